@@ -1,0 +1,107 @@
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import importPlugin from 'eslint-plugin-import';
+
+// Libraries that reach the device: only adapters in src/platform may import them.
+const platformLibraries = [
+  'expo',
+  'expo-*',
+  '@expo/*',
+  '@react-native-async-storage/*',
+  'react-native-webview',
+  'react-native-pager-view',
+  'better-sqlite3',
+];
+
+const screenFolders = ['lists', 'editing', 'groups', 'account'];
+
+export default tseslint.config(
+  {
+    ignores: [
+      'node_modules/**',
+      'dist/**',
+      'dist-native/**',
+      '.expo/**',
+      'e2e/artifacts/**',
+      'coverage/**',
+      'data/**',
+      '**/*.js',
+      '**/*.mjs',
+      '**/*.cjs',
+      'expo-env.d.ts',
+    ],
+  },
+  ...tseslint.configs.recommended,
+  {
+    plugins: { 'react-hooks': reactHooks, import: importPlugin },
+    settings: {
+      'import/resolver': { node: { extensions: ['.ts', '.tsx', '.js'] } },
+      'import/extensions': ['.ts', '.tsx'],
+    },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'warn',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-explicit-any': 'error',
+      'import/no-cycle': ['error', { maxDepth: 12, ignoreExternal: true }],
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'index.ts'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: platformLibraries, message: 'Device libraries are reached through src/platform.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/core/**/*.ts', 'src/core/**/*.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: platformLibraries, message: 'Device libraries are reached through src/platform.' },
+            {
+              group: ['react', 'react-*', 'react/*', '@react-navigation/*', '@react-native/*'],
+              message: 'src/core holds no React.',
+            },
+            {
+              group: ['**/screens/**', '**/shell/**', '**/controls/**'],
+              message: 'src/core does not depend on the interface.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Screens of one folder never import those of another; shared logic lives in core or controls.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            ...screenFolders.map((folder) => ({
+              target: `./src/screens/${folder}`,
+              from: screenFolders.filter((f) => f !== folder).map((f) => `./src/screens/${f}`),
+              message: 'Screens do not import each other; share through core, controls or topics.',
+            })),
+            {
+              target: './src/core',
+              from: ['./src/screens', './src/shell', './src/controls'],
+              message: 'src/core does not depend on the interface.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+);

@@ -1,0 +1,4 @@
+import { registerRoot } from './src/platform/register';
+import { Index } from './src/shell/Index';
+
+registerRoot(Index);

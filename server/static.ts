@@ -1,0 +1,63 @@
+import { createReadStream, statSync } from 'node:fs';
+import type { ServerResponse } from 'node:http';
+import { extname, join, normalize, sep } from 'node:path';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.wasm': 'application/wasm',
+  '.webmanifest': 'application/manifest+json',
+};
+
+/** Headers that give the web build cross-origin isolation, which SQLite on the web needs. */
+export const ISOLATION_HEADERS = {
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Embedder-Policy': 'require-corp',
+  'Cross-Origin-Resource-Policy': 'same-origin',
+} as const;
+
+/**
+ * Serves a file of the web build; unknown paths without an extension get index.html so that
+ * the app's own addresses survive a reload. Returns false when nothing was served.
+ */
+export function serveStatic(root: string, pathname: string, res: ServerResponse): boolean {
+  let rel: string;
+  try {
+    rel = decodeURIComponent(pathname);
+  } catch {
+    return false;
+  }
+  const file = normalize(join(root, rel));
+  if (file !== root && !file.startsWith(root.endsWith(sep) ? root : root + sep)) return false;
+  let target = file;
+  let stat = statSafe(target);
+  if (!stat?.isFile()) {
+    if (extname(rel)) return false;
+    target = join(root, 'index.html');
+    stat = statSafe(target);
+    if (!stat?.isFile()) return false;
+  }
+  res.writeHead(200, {
+    ...ISOLATION_HEADERS,
+    'Content-Type': TYPES[extname(target)] ?? 'application/octet-stream',
+    'Content-Length': stat.size,
+    'Cache-Control': target.endsWith('index.html') ? 'no-cache' : 'public, max-age=3600',
+  });
+  createReadStream(target).pipe(res);
+  return true;
+}
+
+function statSafe(path: string) {
+  try {
+    return statSync(path);
+  } catch {
+    return undefined;
+  }
+}
