@@ -6,6 +6,8 @@ function loadWith(env: Record<string, string | undefined>): Config {
   try {
     let loaded: Config | undefined;
     jest.isolateModules(() => {
+      // A fresh module instance reads the environment anew.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
       loaded = (require('./config') as typeof import('./config')).config;
     });
     return loaded!;
@@ -24,7 +26,12 @@ describe('build configuration', () => {
 
   it.each([
     ['EXPO_PUBLIC_SERVICE_URL', 'https://snipes.example/', 'serviceBaseUrl', 'https://snipes.example'],
-    ['EXPO_PUBLIC_CLIENT_KEY', 'abcd|0123456789abcdefghijklmnopq', 'clientKey', 'abcd|0123456789abcdefghijklmnopq'],
+    [
+      'EXPO_PUBLIC_CLIENT_KEY',
+      'abcd|0123456789abcdefghijklmnopq',
+      'clientKey',
+      'abcd|0123456789abcdefghijklmnopq',
+    ],
     ['EXPO_PUBLIC_REQUEST_TIMEOUT_MS', '1500', 'requestTimeoutMs', 1500],
   ] as const)('%s overrides the default', (name, value, field, expected) => {
     expect(loadWith({ [name]: value })[field]).toBe(expected);

@@ -1,0 +1,2 @@
+/** Database and picture operations of `Storage`. */
+export class StorageDb {}
