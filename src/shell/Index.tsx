@@ -1,14 +1,73 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { StatusBar, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-/** Placeholder root until the shell lands. */
-export function Index() {
+import { alerts } from '../platform/alerts';
+import { pageLanguage } from '../platform/pageLanguage';
+import { lookup, t } from './i18n';
+import { rootNavigator } from './navigation/rootNavigator';
+import { RootController } from './RootController';
+import { ThemeProvider } from './ThemeProvider';
+import { themes } from './themes';
+import { Unlock } from './Unlock';
+
+const PAGE_TAGS: Record<string, string> = { zh_cn: 'zh-Hans' };
+
+function confirmSignOut(controller: RootController) {
+  alerts.alert(lookup('confirmation_title'), lookup('logout_confirm'), [
+    { text: lookup('cancel'), style: 'cancel' },
+    { text: lookup('ok'), style: 'destructive', onPress: () => void controller.signOutFromLock() },
+  ]);
+}
+
+/** The root of the app: runs start-up, then shows the unlock screen or the screen tree. */
+export function Index({ controller: given }: { controller?: RootController } = {}) {
+  const [controller] = useState(() => given ?? new RootController());
+  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+
+  useEffect(() => {
+    void controller.start();
+  }, [controller]);
+
+  useEffect(() => {
+    if (state.language) pageLanguage.setLanguage(PAGE_TAGS[state.language] ?? state.language);
+  }, [state.language]);
+
+  if (!state.loaded) return null;
+  const theme = themes[state.theme];
+  const Root = rootNavigator(state.ready, state.signedIn);
   return (
-    <View testID="root_view" style={styles.root}>
-      <Text>Valtorine</Text>
-    </View>
+    <SafeAreaProvider>
+      <StatusBar barStyle={state.theme === 'dark' ? 'light-content' : 'dark-content'} />
+      <View
+        testID="root_view"
+        style={[styles.root, { backgroundColor: theme.backgroundColor }]}
+        onLayout={(e) => controller.onLayout(e.nativeEvent.layout.width, e.nativeEvent.layout.height)}
+      >
+        {state.lock ? (
+          <Unlock
+            theme={state.theme}
+            onUnlock={() => void controller.unlockBio()}
+            onSignOut={() => confirmSignOut(controller)}
+          />
+        ) : (
+          <ThemeProvider theme={state.theme}>
+            <Root key={state.generation} generation={state.generation} t={t} theme={state.theme} />
+          </ThemeProvider>
+        )}
+      </View>
+      <alerts.Layer
+        colors={{
+          panel: theme.backgroundColorSecondary,
+          text: theme.primaryColor,
+          muted: theme.primaryColorMuted,
+          border: theme.borderColorSecondary,
+          overlay: theme.overlayBackgroundColor,
+          destructive: theme.destructiveColor,
+        }}
+      />
+    </SafeAreaProvider>
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});
+const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -1,0 +1,121 @@
+import { useImperativeHandle, useState, type Ref } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { Utils } from '../shell/core';
+import { getTheme } from '../shell/themes';
+import { MyIcon, type IconName } from './MyIcon';
+import { Text } from './Text';
+
+export type FooterPosition = 'left' | 'center' | 'right';
+
+export type FooterButton = {
+  name: IconName;
+  position: FooterPosition;
+  onPress: () => void;
+  /** False draws the button fully transparent; it keeps its place. */
+  visible?: boolean;
+};
+
+/** The owner's handle; every operation returns the handle so that calls chain. */
+export type FooterHandle = {
+  setButton(button: FooterButton): FooterHandle;
+  setText(text?: string): FooterHandle;
+};
+
+export type FooterProps = {
+  theme?: string;
+  visible?: boolean;
+  textMiddleName?: string;
+  textMiddle?: string;
+  /** Automation prefix of the buttons: prefix + "footer_" + position. */
+  testID?: string;
+  ref?: Ref<FooterHandle>;
+};
+
+/** The bar at the bottom of a screen: up to three icon buttons and a middle text. */
+export function Footer({
+  theme = 'light',
+  visible = true,
+  textMiddleName = '',
+  textMiddle = '',
+  testID = '',
+  ref,
+}: FooterProps) {
+  const [styles] = useState(() => getStyles(theme));
+  const [buttons, setButtons] = useState<Partial<Record<FooterPosition, FooterButton>>>({});
+  const [text, setText] = useState(textMiddle);
+  // The owner drawing the footer with another text replaces what setText left.
+  const [givenText, setGivenText] = useState(textMiddle);
+  if (givenText !== textMiddle) {
+    setGivenText(textMiddle);
+    setText(textMiddle);
+  }
+
+  useImperativeHandle(ref, () => {
+    const handle: FooterHandle = {
+      setButton(button) {
+        setButtons((all) => ({ ...all, [button.position]: button }));
+        return handle;
+      },
+      setText(next) {
+        setText(next ?? '');
+        return handle;
+      },
+    };
+    return handle;
+  }, []);
+
+  if (!visible) return null;
+  const label = text ? textMiddleName : '';
+  const hasMiddle = label !== '' || text !== '';
+
+  const drawButton = (position: FooterPosition) => {
+    const button = buttons[position];
+    if (!button) {
+      if (position === 'center' && hasMiddle) return null;
+      return <View key={position} style={styles.placeholder} />;
+    }
+    return (
+      <MyIcon
+        key={position}
+        name={button.name}
+        size={38}
+        color={styles.icon.color}
+        style={[styles[position], button.visible === false && styles.hidden]}
+        onPress={button.onPress}
+        testID={`${testID}footer_${position}`}
+      />
+    );
+  };
+
+  return (
+    <View style={styles.bar}>
+      {drawButton('left')}
+      {drawButton('center')}
+      {hasMiddle && <Text style={styles.text}>{`${label} ${text}`}</Text>}
+      {drawButton('right')}
+    </View>
+  );
+}
+
+function getStyles(themeName: string) {
+  const theme = getTheme(themeName);
+  return StyleSheet.create({
+    bar: {
+      height: 52,
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      borderTopWidth: 1,
+      borderTopColor: theme.borderColor,
+      backgroundColor: theme.headerBackgroundColor,
+    },
+    icon: { color: theme.primaryColorMuted },
+    left: { marginLeft: 16 },
+    center: {},
+    right: { marginRight: 16 },
+    hidden: { opacity: 0 },
+    placeholder: { width: 40, height: 1 },
+    text: { color: theme.primaryColorMuted, fontSize: Utils.isTablet() ? 14 : 13 },
+  });
+}

@@ -1,0 +1,30 @@
+import { Alert, Platform } from 'react-native';
+
+import { AlertLayer, pushEntry } from './alertLayer';
+import type { AlertsAdapter } from './alerts.types';
+
+export const alerts = {
+  alert(title, message, buttons) {
+    Alert.alert(title, message, buttons);
+  },
+  prompt(title, message, buttons, options = {}) {
+    // Android has no native text prompt; it gets the app's own.
+    if (Platform.OS !== 'ios') {
+      pushEntry(title, message, buttons, options);
+      return;
+    }
+    Alert.prompt(
+      title,
+      message,
+      buttons.map((b) => ({
+        text: b.text,
+        style: b.style,
+        onPress: (value?: string) => b.onPress?.(value ?? ''),
+      })),
+      options.secureTextEntry ? 'secure-text' : 'plain-text',
+      options.defaultValue,
+      options.keyboardType,
+    );
+  },
+  Layer: AlertLayer,
+} satisfies AlertsAdapter;
