@@ -1,4 +1,4 @@
-import type { StyleProp, TextStyle } from 'react-native';
+import { Pressable, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { icons } from '../platform/icons';
 
@@ -26,7 +26,20 @@ export type MyIconProps = {
   testID?: string;
 };
 
-/** One glyph of the icon font, optionally pressable. */
-export function MyIcon(props: MyIconProps) {
-  return <icons.Glyph {...props} />;
+/**
+ * One glyph of the icon font, optionally pressable. A pressable icon is its own touch area, so
+ * that it takes presses, and carries its identifier, while the font is still loading.
+ */
+export function MyIcon({ name, size, color, style, onPress, testID }: MyIconProps) {
+  if (!onPress) return <icons.Glyph name={name} size={size} color={color} style={style} testID={testID} />;
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={onPress}
+      style={style as StyleProp<ViewStyle>}
+    >
+      <icons.Glyph name={name} size={size} color={color} />
+    </Pressable>
+  );
 }

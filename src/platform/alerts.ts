@@ -1,13 +1,13 @@
 import { Alert, Platform } from 'react-native';
 
 import { AlertLayer, pushEntry } from './alertLayer';
-import type { AlertsAdapter } from './alerts.types';
+import type { AlertButton, AlertsAdapter, PromptButton, PromptOptions } from './alerts.types';
 
 export const alerts = {
-  alert(title, message, buttons) {
+  alert(title: string, message?: string, buttons?: AlertButton[]) {
     Alert.alert(title, message, buttons);
   },
-  prompt(title, message, buttons, options = {}) {
+  prompt(title: string, message: string | undefined, buttons: PromptButton[], options: PromptOptions = {}) {
     // Android has no native text prompt; it gets the app's own.
     if (Platform.OS !== 'ios') {
       pushEntry(title, message, buttons, options);

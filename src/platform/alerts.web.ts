@@ -1,12 +1,12 @@
 import { AlertLayer, alertButtons, pushEntry } from './alertLayer';
-import type { AlertsAdapter } from './alerts.types';
+import type { AlertButton, AlertsAdapter, PromptButton, PromptOptions } from './alerts.types';
 
 // The browser shows no native alerts with styled buttons: every alert and prompt is the app's own.
 export const alerts = {
-  alert(title, message, buttons) {
+  alert(title: string, message?: string, buttons?: AlertButton[]) {
     pushEntry(title, message, alertButtons(buttons));
   },
-  prompt(title, message, buttons, options = {}) {
+  prompt(title: string, message: string | undefined, buttons: PromptButton[], options: PromptOptions = {}) {
     pushEntry(title, message, buttons, options);
   },
   Layer: AlertLayer,

@@ -7,7 +7,6 @@ export type IconGlyphProps = {
   size: number;
   color?: string;
   style?: StyleProp<TextStyle>;
-  onPress?: () => void;
   testID?: string;
 };
 

@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { alerts } from '../platform/alerts';
 import { pageLanguage } from '../platform/pageLanguage';
@@ -37,7 +37,7 @@ export function Index({ controller: given }: { controller?: RootController } = {
   const theme = themes[state.theme];
   const Root = rootNavigator(state.ready, state.signedIn);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <StatusBar barStyle={state.theme === 'dark' ? 'light-content' : 'dark-content'} />
       <View
         testID="root_view"

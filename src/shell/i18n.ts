@@ -1,29 +1,31 @@
 import i18next from 'i18next';
 
 import { locale } from '../platform/locale';
+import { matchLanguage } from './localeMatch';
 import {
-  LANGUAGE_CODES,
-  LANGUAGE_NAMES,
+  availableLanguages,
   isLanguageCode,
+  languageCodes,
+  type LanguageCode,
+  type MessageKey,
+} from './translations';
+
+export {
+  availableLanguages,
+  isLanguageCode,
+  languageCodes,
   matchLanguage,
   type LanguageCode,
-} from './languages';
-import { catalogues, type Catalogue, type MessageKey } from './translations';
-
-export { LANGUAGE_CODES, isLanguageCode, matchLanguage, type LanguageCode };
+  type MessageKey,
+};
 
 /** The lookup every screen gets as its `t` parameter. */
 export type Translate = (key: MessageKey) => string;
 
-/** Each interface language with its display name and catalogue, in the order the picker lists them. */
-export const availableLanguages = Object.fromEntries(
-  LANGUAGE_CODES.map((code) => [code, { name: LANGUAGE_NAMES[code], catalogue: catalogues[code] ?? {} }]),
-) as Record<LanguageCode, { name: string; catalogue: Catalogue }>;
-
 const i18n = i18next.createInstance();
 void i18n.init({
   resources: Object.fromEntries(
-    LANGUAGE_CODES.map((code) => [code, { translation: catalogues[code] ?? {} }]),
+    languageCodes.map((code) => [code, { translation: availableLanguages[code].catalogue }]),
   ),
   lng: 'en',
   fallbackLng: 'en',
@@ -60,7 +62,7 @@ export async function switchLanguage(code: string): Promise<void> {
 
 /** The device's best match among the ten languages, if any. */
 export function deviceLanguage(): LanguageCode | undefined {
-  return matchLanguage(locale.getLocales(), LANGUAGE_CODES);
+  return matchLanguage(locale.getLocales(), languageCodes);
 }
 
 /** The stored `language` value if it names one of the ten, else the device's match, else English. */

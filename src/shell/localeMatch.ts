@@ -1,27 +1,5 @@
 import type { DeviceLocale } from '../platform/locale.types';
 
-/** Interface languages by code, each with its display name (the same in every language). */
-export const LANGUAGE_NAMES = {
-  en: 'English',
-  de: 'Deutsch',
-  ru: 'Русский',
-  es: 'Español',
-  it: 'Italiano',
-  fr: 'Français',
-  uk: 'Українська',
-  sl: 'Slovenščina',
-  pl: 'Polski',
-  zh_cn: 'Chinese (Simplified)',
-} as const;
-
-export type LanguageCode = keyof typeof LANGUAGE_NAMES;
-
-export const LANGUAGE_CODES = Object.keys(LANGUAGE_NAMES) as LanguageCode[];
-
-export function isLanguageCode(value: unknown): value is LanguageCode {
-  return typeof value === 'string' && Object.prototype.hasOwnProperty.call(LANGUAGE_NAMES, value);
-}
-
 type Parsed = { language: string; script: string; region: string };
 
 function parse(locale: DeviceLocale): Parsed {

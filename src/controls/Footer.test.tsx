@@ -1,0 +1,48 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createRef } from 'react';
+
+import { Footer, type FooterHandle } from './Footer';
+import { ICON } from './MyIcon';
+
+jest.mock('../shell/core', () => jest.requireActual('../shell/testing/fakeCore'));
+// The font loads in the background; the footer's own parts are what is under test.
+jest.mock('../platform/icons', () => ({ icons: { Glyph: () => null, hasGlyph: () => true } }));
+
+const middle = () => screen.queryByText(/Updated:/);
+
+it('shows the label only with a text, and takes a text the owner draws it with', () => {
+  const { rerender } = render(<Footer textMiddleName="Updated:" />);
+  expect(middle()).toBeNull();
+  rerender(<Footer textMiddleName="Updated:" textMiddle="1/2/2026" />);
+  expect(middle()).toHaveTextContent('Updated: 1/2/2026');
+});
+
+it('setText and setButton chain; a second button at a place replaces the first', () => {
+  const ref = createRef<FooterHandle>();
+  const first = jest.fn();
+  const second = jest.fn();
+  render(<Footer ref={ref} testID="main_view_" textMiddleName="Updated:" />);
+  act(() => {
+    ref.current!.setButton({ name: ICON.REFRESH, position: 'right', onPress: first }).setText('now');
+    ref.current!.setButton({ name: ICON.INFO, position: 'right', onPress: second });
+  });
+  fireEvent.press(screen.getByTestId('main_view_footer_right'));
+  expect(first).not.toHaveBeenCalled();
+  expect(second).toHaveBeenCalled();
+  expect(middle()).toHaveTextContent('Updated: now');
+});
+
+it('a hidden button keeps its place and its action; an invisible footer draws nothing', () => {
+  const ref = createRef<FooterHandle>();
+  const back = jest.fn();
+  const { rerender } = render(<Footer ref={ref} testID="browser_view_" />);
+  act(() => {
+    ref.current!.setButton({ name: ICON.BACK, position: 'left', onPress: back, visible: false });
+  });
+  fireEvent.press(screen.getByTestId('browser_view_footer_left'));
+  expect(back).toHaveBeenCalled();
+  rerender(<Footer ref={ref} testID="browser_view_" visible={false} />);
+  expect(screen.toJSON()).toBeNull();
+  rerender(<Footer ref={ref} testID="browser_view_" />);
+  expect(screen.getByTestId('browser_view_footer_left')).toBeTruthy();
+});

@@ -1,0 +1,75 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import { biometrics } from '../platform/biometrics';
+import { reporter } from '../platform/reporter';
+import { MSG, PubSub } from './core';
+import { Index } from './Index';
+import { fake } from './testing/fakeCore';
+
+jest.mock('./core', () => jest.requireActual('./testing/fakeCore'));
+jest.mock('../platform/locale', () => jest.requireActual('../platform/locale.node'));
+jest.mock('../platform/biometrics', () => ({ biometrics: { sensor: jest.fn(), prompt: jest.fn() } }));
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+jest.mock('../platform/icons', () => ({ icons: { Glyph: () => null, hasGlyph: () => true } }));
+
+const prompt = biometrics.prompt as jest.Mock;
+
+beforeEach(() => {
+  fake.reset();
+  reporter.reset();
+  (biometrics.sensor as jest.Mock).mockResolvedValue('FaceID');
+  prompt.mockReset().mockResolvedValue(true);
+});
+
+async function start(stored: Record<string, string>, creds?: { username: string; token: string }) {
+  for (const [k, v] of Object.entries(stored)) fake.kv.set(k, v);
+  fake.creds = creds;
+  render(<Index />);
+  await act(async () => {});
+}
+
+const anna = { username: 'anna', token: 'tok' };
+
+it('signed out, the sign-in screen shows; a sign-in swaps to the main screen, a sign-out back', async () => {
+  await start({});
+  expect(screen.getByTestId('login_view')).toBeTruthy();
+  await act(async () => PubSub.publish(MSG.LOGIN, true));
+  expect(screen.getByTestId('main_view')).toBeTruthy();
+  await act(async () => PubSub.publish(MSG.LOGIN, false));
+  expect(screen.getByTestId('login_view')).toBeTruthy();
+  expect(reporter.records().screenViews.map((v) => v.screenName)).toEqual(['Login', 'Main', 'Login']);
+});
+
+it('a change of theme redraws the tree in the new theme', async () => {
+  await start({ username: 'anna' }, anna);
+  expect(screen.getByTestId('main_view')).toBeTruthy();
+  await act(async () => PubSub.publish(MSG.SETTINGS.UPDATED, { ui_theme: 'dark' }));
+  expect(screen.getByTestId('main_view')).toBeTruthy();
+  expect(screen.getByTestId('root_view')).toHaveStyle({ backgroundColor: '#121212' });
+});
+
+it('locked, only the unlock screen shows until the prompt passes', async () => {
+  prompt.mockResolvedValueOnce(false);
+  await start({ username: 'anna', biometrics: '1' }, anna);
+  expect(screen.getByTestId('unlock_btn_unlock')).toHaveTextContent('Unlock with Touch ID');
+  expect(screen.queryByTestId('main_view')).toBeNull();
+  await act(async () => fireEvent.press(screen.getByTestId('unlock_btn_unlock')));
+  expect(prompt).toHaveBeenCalledTimes(2);
+  expect(screen.getByTestId('main_view')).toBeTruthy();
+});
+
+it('the unlock screen signs out after a confirmation', async () => {
+  prompt.mockResolvedValue(false);
+  const confirm = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  await start({ username: 'anna', biometrics: '1' }, anna);
+  fireEvent.press(screen.getByTestId('unlock_btn_logout'));
+  const buttons = confirm.mock.calls[0][2]!;
+  expect(buttons.map((b) => b.style)).toEqual(['cancel', 'destructive']);
+  await act(async () => buttons[1].onPress!());
+  expect(fake.creds).toBeUndefined();
+  expect(screen.getByTestId('login_view')).toBeTruthy();
+});

@@ -1,0 +1,274 @@
+import { biometrics } from '../platform/biometrics';
+import { setDeviceLocales } from '../platform/locale.node';
+import { reporter } from '../platform/reporter';
+import { fake } from './testing/fakeCore';
+import { MSG, PubSub, SETTINGS } from './core';
+import { currentLanguage, lookup, switchLanguage } from './i18n';
+import { RootController } from './RootController';
+
+jest.mock('./core', () => jest.requireActual('./testing/fakeCore'));
+jest.mock('../platform/locale', () => jest.requireActual('../platform/locale.node'));
+jest.mock('../platform/biometrics', () => ({ biometrics: { sensor: jest.fn(), prompt: jest.fn() } }));
+
+const sensor = biometrics.sensor as jest.Mock;
+const prompt = biometrics.prompt as jest.Mock;
+
+const locales = (...tags: string[]) =>
+  tags.map((tag) => ({
+    languageTag: tag,
+    languageCode: tag.split('-')[0],
+    regionCode: null,
+    decimalSeparator: '.',
+  }));
+
+beforeEach(async () => {
+  fake.reset();
+  reporter.reset();
+  sensor.mockReset().mockResolvedValue(null);
+  prompt.mockReset().mockResolvedValue(true);
+  setDeviceLocales(locales('en-US'));
+  await switchLanguage('en');
+});
+
+async function started(stored: Record<string, string> = {}, creds?: { username?: string; token?: string }) {
+  for (const [k, v] of Object.entries(stored)) fake.kv.set(k, v);
+  fake.creds = creds;
+  const root = new RootController();
+  await root.start();
+  return root;
+}
+
+const anna = { username: 'anna', token: 'tok' };
+
+describe('start-up decides the tree from what the stores hold', () => {
+  it.each([
+    ['user name and credentials', { username: 'anna' }, anna, true],
+    ['a user name left from a sign-out, no credentials', { username: 'anna' }, undefined, false],
+    ['credentials but no user name setting', {}, anna, false],
+    ['credentials with an empty token', { username: 'anna' }, { username: 'anna', token: '' }, false],
+    ['credentials without a user name', { username: 'anna' }, { token: 'tok' }, false],
+  ])('%s', async (_name, stored, creds, signedIn) => {
+    const root = await started(stored, creds);
+    expect(root.getState()).toMatchObject({ loaded: true, ready: true, signedIn, lock: false });
+    expect(reporter.records().attributes.logged_in).toBe(signedIn ? '2' : '0');
+    expect(reporter.records().userId).toBe(signedIn ? 'anna' : null);
+  });
+
+  it('records start-up for the crash reporter', async () => {
+    await started({ ui_theme: 'dark' });
+    expect(reporter.records().lines).toEqual(['started', 'theme: dark', 'get creds']);
+    expect(reporter.records().attributes.ua).toBe('ValtorineTest/1.0.0 (en-US)');
+  });
+});
+
+describe('theme at start', () => {
+  it.each([
+    ['Dark', 'dark'],
+    ['DARK', 'dark'],
+    ['light', 'light'],
+    ['system', 'light'],
+    ['', 'light'],
+    ['blue', 'light'],
+  ])('ui_theme %p starts in %s', async (value, theme) => {
+    const root = await started({ ui_theme: value });
+    expect(root.getState().theme).toBe(theme);
+  });
+
+  it('nothing stored starts in light', async () => {
+    expect((await started()).getState().theme).toBe('light');
+  });
+});
+
+describe('language at start', () => {
+  it.each([
+    ['auto', ['de-AT'], 'de'],
+    ['auto', ['ja-JP'], 'en'],
+    ['auto', ['ja-JP', 'pl-PL'], 'pl'],
+    ['auto', ['zh-Hans-CN'], 'zh_cn'],
+    ['fr', ['de-DE'], 'fr'],
+    [undefined, ['uk-UA'], 'uk'],
+    [undefined, [], 'en'],
+  ])('stored %p on a device preferring %p speaks %s', async (stored, device, code) => {
+    setDeviceLocales(locales(...device));
+    const root = await started(stored ? { language: stored } : {});
+    expect(currentLanguage()).toBe(code);
+    expect(root.getState().language).toBe(code);
+    // The choice is not written back.
+    expect(fake.kv.get('language')).toBe(stored);
+  });
+});
+
+describe('biometric check and lock', () => {
+  it.each([
+    ['FaceID', '1'],
+    ['TouchID', '1'],
+    ['Biometrics', '1'],
+    [null, '0'],
+  ])('a sensor of kind %p stores biometrics_supported %s', async (kind, stored) => {
+    sensor.mockResolvedValue(kind);
+    await started();
+    expect(fake.kv.get('biometrics_supported')).toBe(stored);
+  });
+
+  it('a failing sensor check counts as unsupported and start-up goes on', async () => {
+    sensor.mockRejectedValue(new Error('no service'));
+    const root = await started({ username: 'anna' }, anna);
+    expect(fake.kv.get('biometrics_supported')).toBe('0');
+    expect(root.getState()).toMatchObject({ ready: true, signedIn: true });
+  });
+
+  it('with the lock on, a passed prompt shows the signed-in tree', async () => {
+    const root = await started({ username: 'anna', biometrics: '1' }, anna);
+    expect(prompt).toHaveBeenCalledWith({
+      promptMessage: lookup('authenticate'),
+      cancelLabel: lookup('cancel'),
+    });
+    expect(root.getState()).toMatchObject({ ready: true, signedIn: true, lock: false });
+  });
+
+  it('a cancelled prompt locks until a later prompt passes', async () => {
+    prompt.mockResolvedValueOnce(false);
+    const root = await started({ username: 'anna', biometrics: '1' }, anna);
+    expect(root.getState()).toMatchObject({ ready: false, lock: true });
+    prompt.mockRejectedValueOnce(new Error('sensor gone'));
+    await root.unlockBio();
+    expect(root.getState()).toMatchObject({ ready: false, lock: true });
+    await root.unlockBio();
+    expect(root.getState()).toMatchObject({ ready: true, signedIn: true, lock: false });
+  });
+
+  it('the lock is not asked for without a signed-in user', async () => {
+    const root = await started({ username: 'anna', biometrics: '1' });
+    expect(prompt).not.toHaveBeenCalled();
+    expect(root.getState()).toMatchObject({ ready: true, signedIn: false, lock: false });
+  });
+
+  it('signing out from the unlock screen forgets the credentials and shows the signed-out tree', async () => {
+    prompt.mockResolvedValue(false);
+    const root = await started({ username: 'anna', biometrics: '1', email: 'a@b.c', ui_images: '0' }, anna);
+    await root.signOutFromLock();
+    expect(fake.creds).toBeUndefined();
+    expect(fake.kv.get('biometrics')).toBe('');
+    expect(fake.kv.get('email')).toBe('');
+    expect(fake.kv.get('username')).toBe('anna');
+    expect(fake.kv.get('ui_images')).toBe('0');
+    expect(root.getState()).toMatchObject({ ready: true, signedIn: false, lock: false });
+  });
+});
+
+describe('stored version', () => {
+  it('an empty ui_rt_vr takes the short version', async () => {
+    await started();
+    expect(fake.kv.get('ui_rt_vr')).toBe('1.0.0');
+  });
+
+  it('a stored version is kept', async () => {
+    await started({ ui_rt_vr: '0.9.1' });
+    expect(fake.kv.get('ui_rt_vr')).toBe('0.9.1');
+  });
+
+  it('failing writes do not keep the splash: start-up goes on with what was read', async () => {
+    fake.failWrites = true;
+    const root = await started({ username: 'anna' }, anna);
+    expect(root.getState()).toMatchObject({ ready: true, signedIn: true });
+  });
+});
+
+describe('while the app runs', () => {
+  it('a theme setting applies when it names a theme, and is ignored when not', async () => {
+    const root = await started();
+    PubSub.publish(MSG.SETTINGS.UPDATED, { ui_theme: 'Dark' });
+    expect(root.getState().theme).toBe('dark');
+    PubSub.publish(MSG.SETTINGS.UPDATED, { ui_theme: 'blue' });
+    expect(root.getState().theme).toBe('dark');
+    PubSub.publish(MSG.SETTINGS.UPDATED, { ui_theme: 'system' });
+    expect(root.getState().theme).toBe('light');
+    PubSub.publish(MSG.SETTINGS.UPDATED, { ui_images: '0' });
+    expect(root.getState().theme).toBe('light');
+  });
+
+  it('a language setting switches the language and reloads the device facts', async () => {
+    const root = await started();
+    const loads = fake.deviceLoads;
+    PubSub.publish(MSG.SETTINGS.UPDATED, { language: 'it' });
+    await new Promise((r) => setImmediate(r));
+    expect(currentLanguage()).toBe('it');
+    expect(root.getState().language).toBe('it');
+    expect(fake.deviceLoads).toBe(loads + 1);
+  });
+
+  it('a failing switch leaves the language and still reloads the device facts', async () => {
+    const root = await started();
+    const loads = fake.deviceLoads;
+    await root.changeLanguage('xx');
+    expect(root.getState().language).toBe('en');
+    expect(fake.deviceLoads).toBe(loads + 1);
+  });
+
+  it('"auto" follows a change of the device locale', async () => {
+    const root = await started();
+    setDeviceLocales(locales('es-MX'));
+    await new Promise((r) => setImmediate(r));
+    expect(root.getState().language).toBe('es');
+  });
+
+  it('sign-in and sign-out swap the tree', async () => {
+    const root = await started();
+    PubSub.publish(MSG.LOGIN, true);
+    expect(root.getState()).toMatchObject({ ready: true, signedIn: true });
+    expect(reporter.records().attributes.logged_in).toBe('1');
+    PubSub.publish(MSG.LOGIN, false);
+    expect(root.getState().signedIn).toBe(false);
+    expect(reporter.records().attributes.logged_in).toBe('0');
+  });
+
+  it('a sign-in announced during start-up only sets the flag', async () => {
+    const root = new RootController();
+    const starting = root.start();
+    PubSub.publish(MSG.LOGIN, true);
+    expect(root.getState()).toMatchObject({ signedIn: true, ready: false });
+    await starting;
+    expect(root.getState().ready).toBe(true);
+  });
+});
+
+describe('layout', () => {
+  async function laidOut(width: number, height: number) {
+    fake.window = { width, height };
+    const root = await started();
+    root.onLayout(width, height);
+    return root;
+  }
+
+  const resize = (root: RootController, width: number, height: number) => {
+    const before = root.getState().generation;
+    fake.window = { width, height };
+    root.onLayout(width + 0.4, height + 0.4);
+    return root.getState().generation !== before;
+  };
+
+  it.each([
+    ['a rotation', 390, 844, 844, 390, true],
+    ['a taller window', 390, 844, 390, 900, false],
+    ['a wider phone window', 390, 844, 500, 844, false],
+    ['widening across the tablet width', 700, 900, 1000, 900, true],
+    ['narrowing across the tablet width', 1000, 900, 700, 900, true],
+  ])('%s redraws: %#', async (_name, w0, h0, w1, h1, redrawn) => {
+    const root = await laidOut(w0, h0);
+    expect(resize(root, w1, h1)).toBe(redrawn);
+  });
+
+  it('nothing redraws before start-up is ready', () => {
+    const root = new RootController();
+    expect(resize(root, 1200, 400)).toBe(false);
+  });
+});
+
+it('every change of a drawn flag counts a new build of the tree', async () => {
+  const root = await started();
+  const before = root.getState().generation;
+  PubSub.publish(MSG.SETTINGS.UPDATED, { ui_theme: 'dark' });
+  PubSub.publish(MSG.SETTINGS.UPDATED, { ui_theme: 'dark' });
+  expect(root.getState().generation).toBe(before + 1);
+  expect(SETTINGS.ui_theme).toBe('system');
+});
