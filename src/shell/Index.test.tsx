@@ -3,8 +3,9 @@ import { Alert } from 'react-native';
 
 import { biometrics } from '../platform/biometrics';
 import { reporter } from '../platform/reporter';
-import { MSG, PubSub } from './core';
+import { MSG, PubSub, Utils } from './core';
 import { Index } from './Index';
+import { Router } from './navigation/Router';
 import { fake } from './testing/fakeCore';
 
 jest.mock('./core', () => jest.requireActual('./testing/fakeCore'));
@@ -72,4 +73,16 @@ it('the unlock screen signs out after a confirmation', async () => {
   await act(async () => buttons[1].onPress!());
   expect(fake.creds).toBeUndefined();
   expect(screen.getByTestId('login_view')).toBeTruthy();
+});
+
+it('on a tablet the menu and the item lists stand side by side, and the panes serve the router', async () => {
+  fake.window = { width: 1180, height: 820 };
+  Utils.calculateDimensions();
+  await start({ username: 'anna' }, anna);
+  expect(screen.getByTestId('main_view')).toBeTruthy();
+  expect(screen.getByTestId('items_view')).toBeTruthy();
+  expect(Router.navigators.details?.isReady()).toBe(true);
+  await act(async () => PubSub.publish(MSG.LOGIN, false));
+  expect(screen.getByTestId('login_view')).toBeTruthy();
+  expect(Router.navigators.details).toBeNull();
 });
