@@ -38,7 +38,7 @@ import {
 import { htmlAnswer, PAGES } from './pages';
 import { Simulation } from './simulation';
 import { Snipes } from './snipes';
-import { isAppPath, serveStatic } from './static';
+import { serveStatic } from './static';
 import { testHook } from './testHooks';
 import { corvex, errorEl, SIGN_IN_FORM } from './xml';
 
@@ -181,11 +181,10 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const seed = storedSeed !== undefined ? Number(storedSeed) : (options.seed ?? 1);
   if (storedSeed === undefined) setMeta(db, 'seed', String(seed));
 
-  let sim: Simulation | undefined;
-  const clock = createClock(options.now, options.liveClock ?? options.now === undefined, (t) =>
-    sim?.runUntil(t),
-  );
-  sim = new Simulation(db, seed, options.settleDelayMs ?? 20_000, options.catalogueSize ?? 300);
+  const live = options.liveClock ?? options.now === undefined;
+  // Moving the clock runs the simulation; the clock only moves once both exist.
+  const clock = createClock(options.now, live, (t) => sim.runUntil(t));
+  const sim = new Simulation(db, seed, options.settleDelayMs ?? 20_000, options.catalogueSize ?? 300);
   const faultSet = new FaultSet();
   const s: Service = {
     db,

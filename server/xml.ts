@@ -2,7 +2,6 @@
 export type Attrs = Record<string, string | number | undefined | null>;
 
 // Characters XML 1.0 does not allow at all are dropped rather than sent.
-// eslint-disable-next-line no-control-regex
 const INVALID = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]/g;
 const ENTITIES: Record<string, string> = {
   '&': '&amp;',
