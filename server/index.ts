@@ -365,10 +365,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const port = (server.address() as AddressInfo).port;
   const shownHost = host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? '127.0.0.1' : host;
   s.url = `http://${shownHost}:${port}`;
-  const ticker =
-    (options.liveClock ?? options.now === undefined)
-      ? setInterval(() => sim.runUntil(clock.now()), 1000)
-      : undefined;
+  // A live clock settles snipes on time even while no one asks.
+  const ticker = live ? setInterval(() => sim.runUntil(clock.now()), 1000) : undefined;
   ticker?.unref();
 
   return {
