@@ -14,7 +14,11 @@ const ENTITIES: Record<string, string> = {
   '\t': '&#9;',
 };
 
+const NEEDS_WORK = /[\u0000-\u001f&<>"'\ufffe\uffff]/;
+
 export function escapeXml(text: string): string {
+  // Most values (numbers, plain titles) need nothing; the test is much cheaper than the replacements.
+  if (!NEEDS_WORK.test(text)) return text;
   return text.replace(INVALID, '').replace(/[&<>"'\n\r\t]/g, (c) => ENTITIES[c]);
 }
 
@@ -24,7 +28,7 @@ export function el(name: string, attrs: Attrs = {}, children: string | string[] 
   for (const key in attrs) {
     const v = attrs[key];
     if (v === undefined || v === null) continue;
-    out += ' ' + key + '="' + escapeXml(String(v)) + '"';
+    out += ' ' + key + '="' + (typeof v === 'number' ? String(v) : escapeXml(v)) + '"';
   }
   const inner = Array.isArray(children) ? children.join('') : children;
   return inner === '' ? out + '/>' : out + '>' + inner + '</' + name + '>';
