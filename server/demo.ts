@@ -33,19 +33,44 @@ const RUNNING: Running[] = [
   { at: 230, plan: 'win', group: 'Spare parts' },
 ];
 
-type Past = { daysAgo: number; outcome: 'won' | 'lost' | 'inactive'; rid?: ReasonId; group?: string };
+type Past = {
+  daysAgo: number;
+  outcome: 'won' | 'lost' | 'inactive';
+  rid?: ReasonId;
+  group?: string;
+  title?: string;
+};
 
+// Ended before the demo starts. No past win in a group with a limit, so its running snipes still bid.
 const PAST: Past[] = [
-  { daysAgo: 0.1, outcome: 'won', group: 'Vinyl records' },
-  { daysAgo: 0.4, outcome: 'lost', rid: REASON.OUTBID },
+  { daysAgo: 0.1, outcome: 'won', group: 'Spare parts', title: 'Tested Cordless Drill Body Only' },
+  {
+    daysAgo: 0.4,
+    outcome: 'lost',
+    rid: REASON.OUTBID,
+    group: 'Camera lenses',
+    title: 'Clean 50mm f/1.8 Prime Lens',
+  },
   { daysAgo: 0.9, outcome: 'inactive' },
   { daysAgo: 1.5, outcome: 'won' },
-  { daysAgo: 2.2, outcome: 'lost', rid: REASON.BID_TOO_LOW },
-  { daysAgo: 3, outcome: 'won', group: 'Camera lenses' },
-  { daysAgo: 3.1, outcome: 'lost', rid: REASON.GROUP_DONE, group: 'Camera lenses' },
-  { daysAgo: 5, outcome: 'won', group: 'Spare parts' },
+  {
+    daysAgo: 2.2,
+    outcome: 'lost',
+    rid: REASON.BID_TOO_LOW,
+    group: 'Vinyl records',
+    title: 'Rare Jazz Quartet LP Original Pressing',
+  },
+  { daysAgo: 3, outcome: 'won', group: 'Spare parts', title: 'Boxed Socket Set 40 Pieces' },
+  { daysAgo: 3.1, outcome: 'lost', rid: REASON.OUTBID },
+  { daysAgo: 5, outcome: 'won' },
   { daysAgo: 6.5, outcome: 'inactive' },
-  { daysAgo: 8, outcome: 'lost', rid: REASON.OUTBID, group: 'Vinyl records' },
+  {
+    daysAgo: 8,
+    outcome: 'lost',
+    rid: REASON.BID_TOO_LOW,
+    group: 'Camera lenses',
+    title: 'Vintage 135mm f/2.8 Telephoto Lens',
+  },
   { daysAgo: 12, outcome: 'won' },
   { daysAgo: 17, outcome: 'inactive' },
   { daysAgo: 25, outcome: 'won' },
@@ -124,9 +149,9 @@ export async function seedDemo(s: Service): Promise<void> {
     s.db
       .prepare(
         `UPDATE auctions SET bids = ?, bin_cents = 0, settled = 1, catalogue = 0, next_event = NULL, top_bidder = ?,
-         top_cents = ? WHERE ebayid = ?`,
+         top_cents = ?, title = ? WHERE ebayid = ?`,
       )
-      .run(bids, won ? item.id : 0, won ? mybid : a.price_cents, a.ebayid);
+      .run(bids, won ? item.id : 0, won ? mybid : a.price_cents, p.title ?? a.title, a.ebayid);
     s.db
       .prepare(
         `UPDATE items SET mybid_cents = ?, schedule = ?, groupid = ?, settled = 1, fired = ?, won = ?, rid = ?, reason = ?,
