@@ -8,5 +8,11 @@ config.resolver.assetExts.push('wasm');
 // project root, so that a checkout that itself lives in a folder named "server" still bundles.
 const inRoot = (folder) =>
   new RegExp('^' + path.join(__dirname, folder).replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '[\\\\/].*');
-config.resolver.blockList = [inRoot('server'), inRoot('e2e'), inRoot('bench'), /\.node\.tsx?$/, /\.test\.tsx?$/];
+config.resolver.blockList = [
+  inRoot('server'),
+  inRoot('e2e'),
+  inRoot('bench'),
+  /\.node\.tsx?$/,
+  /\.test\.tsx?$/,
+];
 module.exports = config;
