@@ -216,7 +216,18 @@ export function ebayRoute(path: string): EbayRoute | undefined {
   if ((m = path.match(/^\/www\.ebay\.sim\/itm\/(?:[^/]+\/)?(\d{1,20})$/)))
     return { kind: 'page', run: (s, c) => item(s, c, m![1]) };
   if ((m = path.match(/^\/www\.ebay\.sim\/usr\/([^/]{1,80})$/)))
-    return { kind: 'page', run: (s, c) => seller(s, c, decodeURIComponent(m![1])) };
+    return {
+      kind: 'page',
+      run: (s, c) => {
+        let name: string;
+        try {
+          name = decodeURIComponent(m![1]);
+        } catch {
+          return notFound('No such seller.');
+        }
+        return seller(s, c, name);
+      },
+    };
   if ((m = path.match(/^\/www\.ebay\.sim\/([a-z]{2,4})\/?$/)))
     return { kind: 'page', run: (s, c) => browse(s, c, m![1]) };
   // The service's entries: /{site}/ebay, /{site}/{number}, /{site}/seller-{name}.
