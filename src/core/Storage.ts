@@ -71,7 +71,8 @@ export class Storage extends StorageDb {
 
   /** The stored text of a key, or undefined when it was never written. Reads the store, not SETTINGS. */
   async getKey(key: string): Promise<string | undefined> {
-    const value = key === SESSION_ENTRY ? await secureStore.getItem(SESSION_ENTRY) : await keyValue.getItem(key);
+    const value =
+      key === SESSION_ENTRY ? await secureStore.getItem(SESSION_ENTRY) : await keyValue.getItem(key);
     return value ?? undefined;
   }
 
@@ -82,7 +83,9 @@ export class Storage extends StorageDb {
   async setKey(key: string, value: string): Promise<void> {
     if (key === PREFS.TOKEN) throw new Error('the token is kept only with the credentials');
     if (key === SESSION_ENTRY) {
-      await (value === '' ? secureStore.deleteItem(SESSION_ENTRY) : secureStore.setItem(SESSION_ENTRY, value));
+      await (value === ''
+        ? secureStore.deleteItem(SESSION_ENTRY)
+        : secureStore.setItem(SESSION_ENTRY, value));
       return;
     }
     if (!EXCLUDED_KEYS.includes(key)) SETTINGS[key] = value;
@@ -147,7 +150,9 @@ export class Storage extends StorageDb {
       ([key, name]) => name !== 'TOKEN' && !name.startsWith('UI_') && !PREFS_KEEP_ON_LOGOUT.includes(key),
     );
     await Promise.all(
-      cleared.map(([key]) => this.setKey(key, '').catch((e: unknown) => console_log('clear key err', key, e))),
+      cleared.map(([key]) =>
+        this.setKey(key, '').catch((e: unknown) => console_log('clear key err', key, e)),
+      ),
     );
     try {
       await this.resetCredentials();

@@ -81,7 +81,15 @@ export class Utils {
         device.getInstallerPackage(),
         device.isEmulator(),
       ]);
-    Object.assign(facts, { model, systemVersion, readableVersion, buildId, buildNumber, installerPackage, emulator });
+    Object.assign(facts, {
+      model,
+      systemVersion,
+      readableVersion,
+      buildId,
+      buildNumber,
+      installerPackage,
+      emulator,
+    });
     facts.shortVersion = shortVersion(readableVersion);
     Utils.makeUserAgent();
     return true;
@@ -145,7 +153,8 @@ export class Utils {
   /** Scales a size given for the 375 by 667 reference screen to the pane. */
   static responsiveWidthBase = (x: number) => (sizes.view.width / REFERENCE.width) * x;
   static responsiveHeightBase = (x: number) => (sizes.view.height / REFERENCE.height) * x;
-  static responsiveBase = (x: number) => Math.min(Utils.responsiveWidthBase(x), Utils.responsiveHeightBase(x));
+  static responsiveBase = (x: number) =>
+    Math.min(Utils.responsiveWidthBase(x), Utils.responsiveHeightBase(x));
 
   /**
    * Opens the mail composer with the support mail. Completes when the mail was sent, saved as a

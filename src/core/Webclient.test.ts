@@ -19,7 +19,10 @@ async function serve(handler: Handler): Promise<Webclient> {
   server = await startLoopback(handler);
   return new Webclient({ baseUrl: server.url });
 }
-const always = (reply: Reply): Handler => () => reply;
+const always =
+  (reply: Reply): Handler =>
+  () =>
+    reply;
 
 async function failure(p: Promise<unknown>): Promise<ServiceError> {
   try {
@@ -54,7 +57,12 @@ afterEach(async () => {
 
 describe('reading an answer', () => {
   it.each([
-    ['form and error together', FORM.replace('</corvex>', '<error code="5" message="x"/></corvex>'), 200, 255],
+    [
+      'form and error together',
+      FORM.replace('</corvex>', '<error code="5" message="x"/></corvex>'),
+      200,
+      255,
+    ],
     ['error code 7', corvex('<error code="7" message="Item not found"/>'), 200, ERROR.CORVEX],
     ['not well formed: HTML page', '<html><body><p>Bad gateway<br></body></html>', 502, ERROR.FETCH_ERROR],
     ['not well formed: truncated', '<corvex><items><item ebayid="1"/>', 200, ERROR.FETCH_ERROR],
@@ -164,7 +172,11 @@ describe('signing in again after an expired session', () => {
   it.each([
     ['without a session id', corvex('<session user="anna"/>'), 'Could not relogin'],
     ['with the form', FORM, 'Could not relogin'],
-    ['with a service error', corvex('<error code="12" message="Bad token"/>'), 'Could not relogin: Bad token'],
+    [
+      'with a service error',
+      corvex('<error code="12" message="Bad token"/>'),
+      'Could not relogin: Bad token',
+    ],
   ])('fails with LOGIN when the sign-in answers %s', async (_name, relogin, message) => {
     await signedIn();
     const wc = await serve(expiringService({ relogin }));
@@ -219,7 +231,13 @@ describe('requests', () => {
   type Op = (wc: Webclient) => Promise<unknown>;
   it.each<[string, Op, string, string, string]>([
     ['doSession', (wc) => wc.doSession(), 'GET', '/login/sessionid', ''],
-    ['doLogin', (wc) => wc.doLogin('an na', 'p&w=1'), 'POST', '/login', 'a=login&login=an%20na&pass=p%26w%3D1'],
+    [
+      'doLogin',
+      (wc) => wc.doLogin('an na', 'p&w=1'),
+      'POST',
+      '/login',
+      'a=login&login=an%20na&pass=p%26w%3D1',
+    ],
     ['doItems', (wc) => wc.doItems(), 'GET', '/main', 'i=1'],
     ['doGroups', (wc) => wc.doGroups(), 'GET', '/main/groups', ''],
     ['doAddNew', (wc) => wc.doAddNew('12345'), 'POST', '/main/addnew', 'newid=12345&q=1&ref=details'],
@@ -238,7 +256,13 @@ describe('requests', () => {
       '/main/updatepage',
       'update=D&ref=details&seq=1&del1=on&id1=501&seq=2&del2=on&id2=502',
     ],
-    ['doDeleteItems of none', (wc) => wc.doDeleteItems([]), 'POST', '/main/updatepage', 'update=D&ref=details'],
+    [
+      'doDeleteItems of none',
+      (wc) => wc.doDeleteItems([]),
+      'POST',
+      '/main/updatepage',
+      'update=D&ref=details',
+    ],
     ['doDeleteGroup', (wc) => wc.doDeleteGroup({ indexid: 7 }), 'POST', '/main/groupsdel', 'id=7'],
     [
       'doSaveGroup of a new group',
@@ -310,9 +334,11 @@ describe('requests', () => {
   });
 
   it('keeps the service cookies from one request to the next, redirects included', async () => {
-    const wc = await serve((req) => {
-      if (req.path === '/login') return { status: 302, headers: { Location: '/login/done', 'Set-Cookie': 'a=1; Path=/' } };
-      if (req.path === '/login/done') return { headers: { 'Set-Cookie': 'sid=S9; Path=/; HttpOnly' }, body: SESSION('S9') };
+    const wc = await serve((req): Reply => {
+      if (req.path === '/login')
+        return { status: 302, headers: { Location: '/login/done', 'Set-Cookie': 'a=1; Path=/' } };
+      if (req.path === '/login/done')
+        return { headers: { 'Set-Cookie': 'sid=S9; Path=/; HttpOnly' }, body: SESSION('S9') };
       return { body: corvex(`<seen cookie="${req.headers.cookie ?? ''}"/>`) };
     });
     const login = await wc.doLogin('anna', 'pw');
@@ -353,7 +379,11 @@ describe('requests', () => {
     const wc = await serve((req) => {
       if (req.path === '/login') {
         expired = false;
-        return { body: corvex(`<session id="SESS-SECRET" token="TOKEN-SECRET"/><error code="9" message="pass=PASS-SECRET token=TOKEN-SECRET"/>`) };
+        return {
+          body: corvex(
+            `<session id="SESS-SECRET" token="TOKEN-SECRET"/><error code="9" message="pass=PASS-SECRET token=TOKEN-SECRET"/>`,
+          ),
+        };
       }
       return { body: expired ? FORM : corvex(`<error code="4" message="sess=SESS-SECRET"/>`) };
     });

@@ -25,7 +25,10 @@ async function request(req: HttpRequest): Promise<HttpResponse> {
     if (response.status >= 300 && response.status < 400 && location && hop < MAX_REDIRECTS) {
       await response.arrayBuffer();
       url = new URL(location, url).toString();
-      if (response.status === 303 || ((response.status === 301 || response.status === 302) && method === 'POST')) {
+      if (
+        response.status === 303 ||
+        ((response.status === 301 || response.status === 302) && method === 'POST')
+      ) {
         method = 'GET';
         body = undefined;
       }

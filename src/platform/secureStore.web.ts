@@ -21,7 +21,10 @@ function open(): Promise<IDBDatabase> {
 }
 
 /** Runs one transaction; `step` issues its requests and returns the one whose result is wanted. */
-async function run<T>(mode: IDBTransactionMode, step: (store: IDBObjectStore) => IDBRequest | void): Promise<T> {
+async function run<T>(
+  mode: IDBTransactionMode,
+  step: (store: IDBObjectStore) => IDBRequest | void,
+): Promise<T> {
   const db = await open();
   return new Promise<T>((resolve, reject) => {
     const tx = db.transaction(STORE, mode);

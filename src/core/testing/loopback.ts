@@ -24,7 +24,13 @@ export async function startLoopback(handler: Handler): Promise<Loopback> {
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', async () => {
       const [path, query = ''] = (req.url ?? '/').split('?');
-      const seen = { method: req.method ?? '', path, query, headers: req.headers, body: Buffer.concat(chunks).toString() };
+      const seen = {
+        method: req.method ?? '',
+        path,
+        query,
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString(),
+      };
       requests.push(seen);
       const reply = await handler(seen, res);
       if (!reply) return;
