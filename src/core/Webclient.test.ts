@@ -192,13 +192,18 @@ describe('signing in again after an expired session', () => {
     expect(logins()).toHaveLength(1);
   });
 
-  it('does not sign the user out when the token cannot be read just now', async () => {
+  it.each([
+    ['the token', () => secureStoreTest.failNextReads(1)],
+    ['the user name', () => keyValueTest.fail('reads')],
+  ])('does not sign the user out when %s cannot be read just now', async (_name, breakStore) => {
     await signedIn();
-    secureStoreTest.failNextReads(1);
+    breakStore();
     const wc = await serve(expiringService());
     const e = await failure(wc.doItems());
     expect(e.code).toBe(ERROR.FETCH_ERROR);
+    keyValueTest.fail(null);
     expect(await new Storage().getCredentials()).toEqual({ username: 'anna', token: 'T-old' });
+    expect(logins()).toHaveLength(0);
   });
 
   it('signs in again once for each of two requests that expire together', async () => {

@@ -114,12 +114,17 @@ export class Webclient {
       if (!(e instanceof ServiceError) || e.code !== ERROR.SESSION_EXPIRED) throw e;
     }
 
-    const username = await this.storage.getKey(PREFS.USERNAME).catch(() => undefined);
-    const credentials = await this.storage.getCredentials();
-    if (credentials.unavailable) {
-      // The token is there but cannot be read just now: not a reason to sign the user out.
-      throw new ServiceError(ERROR.FETCH_ERROR, 'could not read the login token');
+    // A store that cannot be read just now is no reason to sign the user out: that needs LOGIN.
+    const unreadable = () => new ServiceError(ERROR.FETCH_ERROR, 'could not read the login token');
+    let username: string | undefined;
+    try {
+      username = await this.storage.getKey(PREFS.USERNAME);
+    } catch (e) {
+      console_log('get username err', e);
+      throw unreadable();
     }
+    const credentials = await this.storage.getCredentials();
+    if (credentials.unavailable) throw unreadable();
     if (!username || !credentials.token) throw new ServiceError(ERROR.LOGIN, 'No login token');
 
     let relogin: Answer;
