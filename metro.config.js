@@ -1,8 +1,18 @@
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 // SQLite on the web runs as WebAssembly.
 config.resolver.assetExts.push('wasm');
-// Node-only adapters and the stand-in never go into an app bundle.
-config.resolver.blockList = [/\/server\/.*/, /\/e2e\/.*/, /\/bench\/.*/, /\.node\.tsx?$/, /\.test\.tsx?$/];
+// Node-only adapters and the stand-in never go into an app bundle. The folders are anchored at the
+// project root, so that a checkout that itself lives in a folder named "server" still bundles.
+const inRoot = (folder) =>
+  new RegExp('^' + path.join(__dirname, folder).replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '[\\\\/].*');
+config.resolver.blockList = [
+  inRoot('server'),
+  inRoot('e2e'),
+  inRoot('bench'),
+  /\.node\.tsx?$/,
+  /\.test\.tsx?$/,
+];
 module.exports = config;
