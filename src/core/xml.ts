@@ -1,0 +1,73 @@
+import { SaxesParser } from 'saxes';
+
+import type { XmlElement } from './xml.types';
+
+export type ParsedXml = {
+  /** The root element; for a broken document, the part read before the fault. */
+  root?: XmlElement;
+  /** Set when the text is not a well-formed document. */
+  error?: Error;
+};
+
+function element(name: string, attributes: Record<string, string> = {}): XmlElement {
+  return { name, attributes, children: [], text: '' };
+}
+
+/**
+ * Parses an answer. Blank text is a document without elements, not a fault; anything else must be a
+ * well-formed document (an HTML error page or a truncated answer is not).
+ */
+export function parseXml(text: string): ParsedXml {
+  const source = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+  if (source.trim() === '') return {};
+
+  const parser = new SaxesParser({ xmlns: false, position: false });
+  const stack: XmlElement[] = [];
+  let root: XmlElement | undefined;
+  let error: Error | undefined;
+
+  const addText = (t: string) => {
+    const top = stack[stack.length - 1];
+    if (top && !error) top.text += t;
+  };
+  parser.on('error', (e) => {
+    // Keep the first fault and stop building; the parser goes on but what follows is not trusted.
+    error ??= e;
+  });
+  parser.on('opentag', (tag) => {
+    if (error) return;
+    const el = element(tag.name, { ...(tag.attributes as Record<string, string>) });
+    const parent = stack[stack.length - 1];
+    if (parent) parent.children.push(el);
+    else root ??= el;
+    if (!tag.isSelfClosing) stack.push(el);
+  });
+  parser.on('closetag', (tag) => {
+    if (error || tag.isSelfClosing) return;
+    stack.pop();
+  });
+  parser.on('text', addText);
+  parser.on('cdata', addText);
+
+  try {
+    parser.write(source).close();
+  } catch (e) {
+    error ??= e instanceof Error ? e : new Error(String(e));
+  }
+  return error ? { root, error } : { root };
+}
+
+/** The first child element of the given name, if any. */
+export function firstChild(el: XmlElement | undefined, name: string): XmlElement | undefined {
+  return el?.children.find((c) => c.name === name);
+}
+
+/** Every child element of the given name, in document order. */
+export function allChildren(el: XmlElement | undefined, name: string): XmlElement[] {
+  return el ? el.children.filter((c) => c.name === name) : [];
+}
+
+/** An element with nothing in it, the answer that carries no elements. */
+export function emptyElement(name = ''): XmlElement {
+  return element(name);
+}
