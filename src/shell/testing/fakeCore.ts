@@ -46,7 +46,7 @@ export const Storage = {
     fake.kv.set(key, value);
   },
   async getCredentials() {
-    return fake.creds;
+    return fake.creds ?? {};
   },
   async resetCredentials() {
     fake.creds = undefined;
