@@ -51,7 +51,8 @@ export function wrapBetterSqlite(name: string, db: Database.Database) {
       db.exec(sql);
     },
     run: async (sql, params) => runOn(statement(sql), params),
-    all: async <T extends object = SqlRow>(sql: string, params?: SqlParams) => allOn<T>(statement(sql), params),
+    all: async <T extends object = SqlRow>(sql: string, params?: SqlParams) =>
+      allOn<T>(statement(sql), params),
     prepare: async (sql): Promise<SqlStatement> => {
       const stmt = db.prepare(sql);
       return {

@@ -27,7 +27,10 @@ export function serialDatabase(name: string, raw: SqlExecutor, closeRaw: () => P
         const tx: SqlExecutor = {
           exec: async (sql) => (check(), raw.exec(sql)),
           run: async (sql, params) => (check(), raw.run(sql, params)),
-          all: async <T extends object>(sql: string, params?: SqlParams) => (check(), raw.all<T>(sql, params)),
+          all: async <T extends object>(sql: string, params?: SqlParams) => (
+            check(),
+            raw.all<T>(sql, params)
+          ),
           prepare: async (sql) => (check(), raw.prepare(sql)),
         };
         await raw.exec('BEGIN IMMEDIATE');

@@ -26,6 +26,18 @@ const itemStore = () => new ItemStore(databases().items);
 const groupStore = () => new GroupStore(databases().groups);
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
+const background = new Set<Promise<void>>();
+
+/** Completes when the picture work started by earlier reconciles has ended. */
+export async function backgroundWorkDone(): Promise<void> {
+  while (background.size > 0) await Promise.all([...background]);
+}
+
+function inBackground(work: Promise<void>): void {
+  background.add(work);
+  void work.finally(() => background.delete(work));
+}
+
 /** After a reconcile: fetch the list's pictures, then clean the folder; never fails. */
 async function picturesAfterReconcile(stored: readonly Item[], listType: number): Promise<void> {
   try {
@@ -71,7 +83,7 @@ export class StorageDb {
     console_log('db items', list.length);
     const stored = await itemStore().reconcile(list, listType);
     for (const item of stored) this.publishItem(item);
-    void picturesAfterReconcile(stored, listType);
+    inBackground(picturesAfterReconcile(stored, listType));
     return stored;
   }
 
@@ -108,12 +120,22 @@ export class StorageDb {
   }
 
   /** A list by kind (see `ItemListKind`), or its number of rows with `{ count: true }`. */
-  getItems(kind?: ItemListKind | string, group?: unknown, options?: GetItemsOptions & { count?: false }): Promise<Item[]>;
-  getItems(kind: ItemListKind | string | undefined, group: unknown, options: { count: true }): Promise<number>;
+  getItems(
+    kind?: ItemListKind | string,
+    group?: unknown,
+    options?: GetItemsOptions & { count?: false },
+  ): Promise<Item[]>;
+  getItems(
+    kind: ItemListKind | string | undefined,
+    group: unknown,
+    options: { count: true },
+  ): Promise<number>;
   getItems(kind?: string, group?: unknown, options?: GetItemsOptions): Promise<Item[] | number> {
     return Promise.resolve().then((): Promise<Item[] | number> => {
       const store = itemStore();
-      return options?.count ? store.countItems(kind, group, nowSeconds()) : store.getItems(kind, group, nowSeconds());
+      return options?.count
+        ? store.countItems(kind, group, nowSeconds())
+        : store.getItems(kind, group, nowSeconds());
     });
   }
 

@@ -1,6 +1,12 @@
 import type { SqlDatabase, SqlRow, SqlValue } from '../../platform/sqlite.types';
 import { console_log } from '../log';
-import { GROUP_COLUMNS, groupFromCorvex, type Group, type GroupColumn, type GroupSource } from '../records/group';
+import {
+  GROUP_COLUMNS,
+  groupFromCorvex,
+  type Group,
+  type GroupColumn,
+  type GroupSource,
+} from '../records/group';
 import { GROUP_TABLE } from './schema';
 
 const NAMES = GROUP_COLUMNS.map((c) => c.name);

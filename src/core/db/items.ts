@@ -134,10 +134,10 @@ export class ItemStore {
     return (await this.db.all(SELECT_ONE, [String(ebayid), listType])).map(itemFromRow);
   }
 
-  /** `now` in whole seconds; `group` for the kind "group". */
+  /** `now` in whole seconds; `group` for the kind "group". Equal end times keep the rows' order. */
   async getItems(kind: string | undefined, group: unknown, now: number): Promise<Item[]> {
     const q = queryOf(kind);
-    const sql = `SELECT * FROM ${ITEM_TABLE} WHERE ${q.where} ORDER BY endtime ${q.order}, id ${q.order}`;
+    const sql = `SELECT * FROM ${ITEM_TABLE} WHERE ${q.where} ORDER BY endtime ${q.order}, id ASC`;
     return (await this.db.all(sql, q.params(now, toWhole(group)))).map(itemFromRow);
   }
 
@@ -186,9 +186,10 @@ export class ItemStore {
             `SELECT * FROM ${ITEM_TABLE} WHERE list_type = 0 AND indexid = ? AND ebayid = ? ORDER BY id LIMIT 1`,
             [indexid, ebayid],
           )
-        : await tx.all(`SELECT * FROM ${ITEM_TABLE} WHERE list_type = 0 AND indexid = ? ORDER BY id LIMIT 1`, [
-            indexid,
-          ]);
+        : await tx.all(
+            `SELECT * FROM ${ITEM_TABLE} WHERE list_type = 0 AND indexid = ? ORDER BY id LIMIT 1`,
+            [indexid],
+          );
       if (rows.length === 0) return null;
       await tx.run(`DELETE FROM ${ITEM_TABLE} WHERE id = ?`, [rows[0].id]);
       return itemFromRow(rows[0]);

@@ -72,32 +72,33 @@ export type ItemFields = {
 type MappedField = Exclude<keyof ItemFields, 'id' | 'list_type'>;
 
 /** Element attribute, field, and what an absent or empty attribute gives (undefined: left as is). */
-const MAPPING: readonly { attr: string; field: MappedField; empty: string | number | boolean | undefined }[] = [
-  { attr: 'ebayid', field: 'ebayid', empty: undefined },
-  { attr: 'title', field: 'title', empty: undefined },
-  { attr: 'currentbid', field: 'currentbid', empty: 0 },
-  { attr: 'bids', field: 'bids', empty: 0 },
-  { attr: 'buyitnow', field: 'buyitnow', empty: 0 },
-  { attr: 'currency', field: 'currency', empty: '' },
-  { attr: 'endtime', field: 'endtime', empty: 0 },
-  { attr: 'groupid', field: 'groupid', empty: 0 },
-  { attr: 'groupname', field: 'groupname', empty: '' },
-  { attr: 'id', field: 'indexid', empty: 0 },
-  { attr: 'img', field: 'img', empty: '' },
-  { attr: 'mybid0', field: 'mybid', empty: 0 },
-  { attr: 'myseconds', field: 'myseconds', empty: 0 },
-  { attr: 'notes', field: 'notes', empty: '' },
-  { attr: 'qnty', field: 'qnty', empty: 1 },
-  { attr: 'reason', field: 'reason', empty: '' },
-  { attr: 'rid', field: 'reasonid', empty: 0 },
-  { attr: 'schedule', field: 'schedule', empty: true },
-  { attr: 'seller', field: 'seller', empty: '' },
-  { attr: 'sellerfb', field: 'sellerfb', empty: '' },
-  { attr: 'ship', field: 'ship', empty: -1 },
-  { attr: 'updated', field: 'updated', empty: 0 },
-  { attr: 'won', field: 'won', empty: true },
-  { attr: 'cost', field: 'cost', empty: 0 },
-];
+const MAPPING: readonly { attr: string; field: MappedField; empty: string | number | boolean | undefined }[] =
+  [
+    { attr: 'ebayid', field: 'ebayid', empty: undefined },
+    { attr: 'title', field: 'title', empty: undefined },
+    { attr: 'currentbid', field: 'currentbid', empty: 0 },
+    { attr: 'bids', field: 'bids', empty: 0 },
+    { attr: 'buyitnow', field: 'buyitnow', empty: 0 },
+    { attr: 'currency', field: 'currency', empty: '' },
+    { attr: 'endtime', field: 'endtime', empty: 0 },
+    { attr: 'groupid', field: 'groupid', empty: 0 },
+    { attr: 'groupname', field: 'groupname', empty: '' },
+    { attr: 'id', field: 'indexid', empty: 0 },
+    { attr: 'img', field: 'img', empty: '' },
+    { attr: 'mybid0', field: 'mybid', empty: 0 },
+    { attr: 'myseconds', field: 'myseconds', empty: 0 },
+    { attr: 'notes', field: 'notes', empty: '' },
+    { attr: 'qnty', field: 'qnty', empty: 1 },
+    { attr: 'reason', field: 'reason', empty: '' },
+    { attr: 'rid', field: 'reasonid', empty: 0 },
+    { attr: 'schedule', field: 'schedule', empty: true },
+    { attr: 'seller', field: 'seller', empty: '' },
+    { attr: 'sellerfb', field: 'sellerfb', empty: '' },
+    { attr: 'ship', field: 'ship', empty: -1 },
+    { attr: 'updated', field: 'updated', empty: 0 },
+    { attr: 'won', field: 'won', empty: true },
+    { attr: 'cost', field: 'cost', empty: 0 },
+  ];
 
 const KIND = Object.fromEntries(ITEM_COLUMNS.map((c) => [c.name, c.kind])) as Record<ItemColumn, ColumnKind>;
 
@@ -117,7 +118,10 @@ function convert(kind: ColumnKind, raw: unknown): string | number | boolean {
  * Copies one `item` element's attributes into `record` and returns it; `id` and `list_type` are
  * left alone. A numeric attribute that holds no number gives NaN, which renders as empty text.
  */
-export function corvexToDb<T extends object>(source: ItemSource, record: T): T & Omit<ItemFields, 'id' | 'list_type'> {
+export function corvexToDb<T extends object>(
+  source: ItemSource,
+  record: T,
+): T & Omit<ItemFields, 'id' | 'list_type'> {
   const target = record as Record<string, unknown>;
   for (const { attr, field, empty } of MAPPING) {
     const raw = source[attr];
