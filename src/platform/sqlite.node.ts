@@ -61,6 +61,14 @@ export function wrapBetterSqlite(name: string, db: Database.Database) {
         finalize: async () => undefined,
       };
     },
+    // Calls into the driver are cheap: one prepared single-row statement, run per row.
+    runRows: async (build, rows) => {
+      if (rows.length === 0) return 0;
+      const stmt = statement(build(1));
+      let changes = 0;
+      for (const row of rows) changes += stmt.run(...row).changes;
+      return changes;
+    },
   };
   return serialDatabase(name, raw, async () => {
     cache.clear();

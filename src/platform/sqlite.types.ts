@@ -19,6 +19,13 @@ export type SqlExecutor = {
   /** The rows a statement yields (also of a write with RETURNING). */
   all<T extends object = SqlRow>(sql: string, params?: SqlParams): Promise<T[]>;
   prepare(sql: string): Promise<SqlStatement>;
+  /**
+   * Writes many rows with one statement shape: `build(count)` gives the statement for `count`
+   * rows, whose parameters are those rows' values one after the other. The driver picks the
+   * count (one prepared statement per row where calls are cheap, many rows per statement where
+   * each call crosses to another thread). Completes with the number of changed rows.
+   */
+  runRows(build: (count: number) => string, rows: readonly SqlParams[]): Promise<number>;
 };
 
 export type SqlDatabase = SqlExecutor & {

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { setSqliteDirectory, sqlite } from '../../platform/sqlite.node';
 import { addLogListener } from '../log';
-import type { Item } from '../records/item';
+import { Item } from '../records/item';
 import { SETTINGS } from '../settings';
 import { subscribe } from '../topics';
 import { closeDatabases } from './connection';
@@ -135,6 +135,41 @@ describe('reconciling a list with the service', () => {
     expect(numbers(await storage.getItems())).toEqual(['2', '3', '4']);
     expect((await storage.getItem('2'))[0].title).toBe('Changed');
     expect(heard).toEqual(['item.2', 'item.3', 'item.4']);
+  });
+
+  it('stores every field as mapped and reads it back unchanged', async () => {
+    const source = {
+      ...el('7', { title: 'Lens' }),
+      currentbid: '12.5',
+      bids: '3',
+      buyitnow: '40',
+      currency: 'USD',
+      groupid: '7',
+      groupname: 'Cameras',
+      id: '501',
+      img: 'https://pics.example/7.jpg',
+      mybid0: '25.25',
+      myseconds: '6',
+      notes: 'n',
+      qnty: '2',
+      reason: 'Outbid',
+      rid: '4',
+      schedule: '0',
+      seller: 'bob',
+      sellerfb: '120',
+      ship: '4.5',
+      updated: '1699999999',
+      won: '0',
+      cost: '9',
+    };
+    const [stored] = (await storage.saveItems([source], 2))!;
+    expect(await storage.getItem('7', 2)).toEqual(
+      [Item.fromCorvex(source, 2)].map((i) => Object.assign(i, { id: stored.id })),
+    );
+    await storage.saveItem({ ...source, title: 'Again' });
+    expect((await storage.getItem('7'))[0]).toEqual(
+      Object.assign(Item.fromCorvex({ ...source, title: 'Again' }), { id: expect.any(Number) }),
+    );
   });
 
   it('touches only its own list type', async () => {

@@ -29,73 +29,107 @@ const queryOf = (kind: string | undefined): Query =>
   Object.prototype.hasOwnProperty.call(QUERIES, kind ?? '') ? QUERIES[kind as ItemListKind] : QUERIES.all;
 
 const COLUMN_NAMES = ITEM_COLUMNS.map((c) => c.name);
-// Rows per multi-row statement: well inside SQLite's 32766 bound values.
-const CHUNK_ROWS = 500;
 
-function toSql(kind: string, value: unknown): SqlValue {
-  if (value === undefined || value === null) return null;
-  if (kind === 'bool') return value ? 1 : 0;
-  if (kind === 'text') return String(value);
-  return typeof value === 'number' && Number.isFinite(value) ? value : null;
-}
+const textOrNull = (v: string | undefined): SqlValue => (v === undefined || v === null ? null : String(v));
+// NaN and other non-numbers are stored as NULL and read back as NaN.
+const numOrNull = (v: number): SqlValue => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+const asNum = (v: SqlValue): number => (v === null ? NaN : typeof v === 'number' ? v : Number(v));
+const asText = (v: SqlValue): string => (v === null ? '' : String(v));
+const asFlag = (v: SqlValue): boolean => v !== null && v !== 0 && v !== '0';
 
-function pushValues(out: SqlValue[], item: ItemFields): void {
-  const record = item as unknown as Record<string, unknown>;
-  for (const c of ITEM_COLUMNS) out.push(toSql(c.kind, record[c.name]));
+/** An item's values in the order of `ITEM_COLUMNS` (spelled out: it runs for every stored row). */
+export function itemRow(it: ItemFields): SqlValue[] {
+  return [
+    numOrNull(it.list_type),
+    textOrNull(it.ebayid),
+    textOrNull(it.title),
+    numOrNull(it.currentbid),
+    numOrNull(it.bids),
+    numOrNull(it.buyitnow),
+    textOrNull(it.currency),
+    numOrNull(it.endtime),
+    numOrNull(it.indexid),
+    textOrNull(it.img),
+    numOrNull(it.mybid),
+    numOrNull(it.myseconds),
+    textOrNull(it.notes),
+    numOrNull(it.qnty),
+    textOrNull(it.reason),
+    numOrNull(it.reasonid),
+    it.schedule ? 1 : 0,
+    textOrNull(it.seller),
+    textOrNull(it.sellerfb),
+    numOrNull(it.ship),
+    numOrNull(it.updated),
+    it.won ? 1 : 0,
+    numOrNull(it.groupid),
+    textOrNull(it.groupname),
+    numOrNull(it.cost),
+  ];
 }
 
 /** A stored row as an `Item`: 1 and 0 as flags, a missing number as NaN (renders empty). */
-export function itemFromRow(row: SqlRow): Item {
-  const fields: Record<string, unknown> = { id: row.id };
-  for (const c of ITEM_COLUMNS) {
-    const v = row[c.name];
-    if (c.kind === 'bool') fields[c.name] = v !== null && v !== 0 && v !== '0';
-    else if (c.kind === 'text') {
-      if (v !== null) fields[c.name] = String(v);
-      else if (c.name !== 'ebayid' && c.name !== 'title') fields[c.name] = '';
-    } else fields[c.name] = v === null ? NaN : Number(v);
-  }
-  return new Item(fields as Partial<ItemFields>);
+export function itemFromRow(r: SqlRow): Item {
+  const it = new Item();
+  it.id = asNum(r.id);
+  it.list_type = asNum(r.list_type);
+  if (r.ebayid !== null) it.ebayid = String(r.ebayid);
+  if (r.title !== null) it.title = String(r.title);
+  it.currentbid = asNum(r.currentbid);
+  it.bids = asNum(r.bids);
+  it.buyitnow = asNum(r.buyitnow);
+  it.currency = asText(r.currency);
+  it.endtime = asNum(r.endtime);
+  it.indexid = asNum(r.indexid);
+  it.img = asText(r.img);
+  it.mybid = asNum(r.mybid);
+  it.myseconds = asNum(r.myseconds);
+  it.notes = asText(r.notes);
+  it.qnty = asNum(r.qnty);
+  it.reason = asText(r.reason);
+  it.reasonid = asNum(r.reasonid);
+  it.schedule = asFlag(r.schedule);
+  it.seller = asText(r.seller);
+  it.sellerfb = asText(r.sellerfb);
+  it.ship = asNum(r.ship);
+  it.updated = asNum(r.updated);
+  it.won = asFlag(r.won);
+  it.groupid = asNum(r.groupid);
+  it.groupname = asText(r.groupname);
+  it.cost = asNum(r.cost);
+  return it;
 }
 
+const TUPLE = `(${COLUMN_NAMES.map(() => '?').join(', ')})`;
+const CHANGING = COLUMN_NAMES.filter((n) => n !== 'ebayid' && n !== 'list_type');
+// Rows that come back unchanged, most of a refresh, are left as they are instead of rewritten.
+const UPSERT_TAIL =
+  `ON CONFLICT (ebayid, list_type) DO UPDATE SET ${CHANGING.map((n) => `${n} = excluded.${n}`).join(', ')} ` +
+  `WHERE (${CHANGING.join(', ')}) IS NOT (${CHANGING.map((n) => `excluded.${n}`).join(', ')})`;
 const upsertCache = new Map<number, string>();
 function upsertSql(rows: number): string {
   let sql = upsertCache.get(rows);
   if (!sql) {
-    const tuple = `(${COLUMN_NAMES.map(() => '?').join(', ')})`;
-    const updates = COLUMN_NAMES.filter((n) => n !== 'ebayid' && n !== 'list_type')
-      .map((n) => `${n} = excluded.${n}`)
-      .join(', ');
-    sql =
-      `INSERT INTO ${ITEM_TABLE} (${COLUMN_NAMES.join(', ')}) VALUES ${Array(rows).fill(tuple).join(', ')} ` +
-      `ON CONFLICT (ebayid, list_type) DO UPDATE SET ${updates} RETURNING id, ebayid`;
+    sql = `INSERT INTO ${ITEM_TABLE} (${COLUMN_NAMES.join(', ')}) VALUES ${Array(rows).fill(TUPLE).join(', ')} ${UPSERT_TAIL}`;
     upsertCache.set(rows, sql);
   }
   return sql;
 }
 
-const DELETE_GONE =
-  `DELETE FROM ${ITEM_TABLE} WHERE list_type = ? ` +
-  `AND (ebayid IS NULL OR ebayid NOT IN (SELECT value FROM json_each(?)))`;
-const INSERT_ONE = `INSERT INTO ${ITEM_TABLE} (${COLUMN_NAMES.join(', ')}) VALUES (${COLUMN_NAMES.map(() => '?').join(', ')})`;
-const UPDATE_FIELDS = ITEM_COLUMNS.filter((c) => c.name !== 'list_type' && c.name !== 'ebayid');
+// Row numbers and eBay numbers as one JSON text: far cheaper to hand over than a row per item.
+const IDS_OF_LIST = `SELECT json_group_array(json_array(id, ebayid)) AS pairs FROM ${ITEM_TABLE} WHERE list_type = ?`;
+const IDS_OF_NUMBERS = `${IDS_OF_LIST} AND ebayid IN (SELECT value FROM json_each(?))`;
+
+async function idsOf(tx: SqlExecutor, sql: string, params: SqlValue[]): Promise<[number, string | null][]> {
+  const [row] = await tx.all<{ pairs: string }>(sql, params);
+  return row ? (JSON.parse(row.pairs) as [number, string | null][]) : [];
+}
+const DELETE_ROWS = `DELETE FROM ${ITEM_TABLE} WHERE id IN (SELECT value FROM json_each(?))`;
+const INSERT_ONE = `INSERT INTO ${ITEM_TABLE} (${COLUMN_NAMES.join(', ')}) VALUES ${TUPLE}`;
 const UPDATE_ONE =
-  `UPDATE ${ITEM_TABLE} SET ${UPDATE_FIELDS.map((c) => `${c.name} = ?`).join(', ')} ` +
+  `UPDATE ${ITEM_TABLE} SET ${CHANGING.map((n) => `${n} = ?`).join(', ')} ` +
   `WHERE ebayid = ? AND list_type = 0`;
 const SELECT_ONE = `SELECT * FROM ${ITEM_TABLE} WHERE ebayid = ? AND list_type = ? ORDER BY id`;
-
-/** Upserts the items in chunks and returns the row number of each eBay number. */
-async function upsertAll(tx: SqlExecutor, items: readonly Item[]): Promise<Map<string, number>> {
-  const ids = new Map<string, number>();
-  for (let start = 0; start < items.length; start += CHUNK_ROWS) {
-    const chunk = items.slice(start, start + CHUNK_ROWS);
-    const values: SqlValue[] = [];
-    for (const item of chunk) pushValues(values, item);
-    const rows = await tx.all<{ id: number; ebayid: string }>(upsertSql(chunk.length), values);
-    for (const r of rows) ids.set(r.ebayid, r.id);
-  }
-  return ids;
-}
 
 /** The item table: list queries, reconciling a list with the service's, single rows. */
 export class ItemStore {
@@ -122,9 +156,22 @@ export class ItemStore {
     }
     if (skipped > 0) console_log('db items skipped', skipped);
     const ids = await this.db.transaction(async (tx) => {
-      const stored = await upsertAll(tx, items);
-      await tx.run(DELETE_GONE, [listType, JSON.stringify([...numbers])]);
-      return stored;
+      // The rows this list holds now: those the answer names keep their row, the rest go.
+      const known = new Map<string, number>();
+      const gone: number[] = [];
+      for (const [id, ebayid] of await idsOf(tx, IDS_OF_LIST, [listType])) {
+        if (ebayid !== null && numbers.has(ebayid)) known.set(ebayid, id);
+        else gone.push(id);
+      }
+      if (gone.length > 0) await tx.run(DELETE_ROWS, [JSON.stringify(gone)]);
+      await tx.runRows(upsertSql, items.map(itemRow));
+      const added = items.filter((i) => !known.has(i.ebayid!)).map((i) => i.ebayid);
+      if (added.length > 0) {
+        for (const [id, ebayid] of await idsOf(tx, IDS_OF_NUMBERS, [listType, JSON.stringify(added)])) {
+          known.set(String(ebayid), id);
+        }
+      }
+      return known;
     });
     for (const item of items) item.id = ids.get(item.ebayid!);
     return items;
@@ -159,13 +206,12 @@ export class ItemStore {
       const ebayid = item.ebayid!;
       const existing = await tx.all(SELECT_ONE, [ebayid, 0]);
       const inserted = existing.length === 0;
-      const record = item as unknown as Record<string, unknown>;
+      const values = itemRow({ ...item, list_type: 0 });
       if (inserted) {
-        const values: SqlValue[] = [];
-        pushValues(values, { ...item, list_type: 0 });
         console_log('save item', await tx.run(INSERT_ONE, values));
       } else {
-        await tx.run(UPDATE_ONE, [...UPDATE_FIELDS.map((c) => toSql(c.kind, record[c.name])), ebayid]);
+        // The row's values less list type and number, then the number to find the rows by.
+        await tx.run(UPDATE_ONE, [...values.slice(2), ebayid]);
       }
       const back = await tx.all(SELECT_ONE, [ebayid, 0]);
       return { row: back.length > 0 ? itemFromRow(back[0]) : null, inserted };

@@ -17,7 +17,8 @@ type TableDef = {
 export const ITEM_TABLE_DEF: TableDef = {
   name: ITEM_TABLE,
   columns: ITEM_COLUMNS,
-  constraints: ['UNIQUE (ebayid, list_type)'],
+  // The pair is unique; list type first so that the rows of one list are found through it alone.
+  constraints: ['UNIQUE (list_type, ebayid)'],
   // Every list query filters by list type and orders by end time.
   indexes: [`CREATE INDEX IF NOT EXISTS item1_list_endtime ON ${ITEM_TABLE} (list_type, endtime)`],
 };

@@ -69,69 +69,49 @@ export type ItemFields = {
   cost: number;
 };
 
-type MappedField = Exclude<keyof ItemFields, 'id' | 'list_type'>;
-
-/** Element attribute, field, and what an absent or empty attribute gives (undefined: left as is). */
-const MAPPING: readonly { attr: string; field: MappedField; empty: string | number | boolean | undefined }[] =
-  [
-    { attr: 'ebayid', field: 'ebayid', empty: undefined },
-    { attr: 'title', field: 'title', empty: undefined },
-    { attr: 'currentbid', field: 'currentbid', empty: 0 },
-    { attr: 'bids', field: 'bids', empty: 0 },
-    { attr: 'buyitnow', field: 'buyitnow', empty: 0 },
-    { attr: 'currency', field: 'currency', empty: '' },
-    { attr: 'endtime', field: 'endtime', empty: 0 },
-    { attr: 'groupid', field: 'groupid', empty: 0 },
-    { attr: 'groupname', field: 'groupname', empty: '' },
-    { attr: 'id', field: 'indexid', empty: 0 },
-    { attr: 'img', field: 'img', empty: '' },
-    { attr: 'mybid0', field: 'mybid', empty: 0 },
-    { attr: 'myseconds', field: 'myseconds', empty: 0 },
-    { attr: 'notes', field: 'notes', empty: '' },
-    { attr: 'qnty', field: 'qnty', empty: 1 },
-    { attr: 'reason', field: 'reason', empty: '' },
-    { attr: 'rid', field: 'reasonid', empty: 0 },
-    { attr: 'schedule', field: 'schedule', empty: true },
-    { attr: 'seller', field: 'seller', empty: '' },
-    { attr: 'sellerfb', field: 'sellerfb', empty: '' },
-    { attr: 'ship', field: 'ship', empty: -1 },
-    { attr: 'updated', field: 'updated', empty: 0 },
-    { attr: 'won', field: 'won', empty: true },
-    { attr: 'cost', field: 'cost', empty: 0 },
-  ];
-
-const KIND = Object.fromEntries(ITEM_COLUMNS.map((c) => [c.name, c.kind])) as Record<ItemColumn, ColumnKind>;
-
-function convert(kind: ColumnKind, raw: unknown): string | number | boolean {
-  switch (kind) {
-    case 'text':
-      return String(raw);
-    case 'bool':
-      // Only an explicit "0" (or a record's false) means no; anything else, also absent, means yes.
-      return !(raw === false || raw === 0 || String(raw) === '0');
-    default:
-      return toNumber(raw);
-  }
-}
+const absent = (v: unknown) => v === undefined || v === null || v === '';
+const text = (v: unknown, empty: string) => (absent(v) ? empty : String(v));
+const num = (v: unknown, empty: number) => (absent(v) ? empty : typeof v === 'number' ? v : toNumber(v));
+// Only an explicit "0" (or a record's false) means no; anything else, also absent, means yes.
+const flag = (v: unknown) => !(v === '0' || v === false || v === 0);
 
 /**
  * Copies one `item` element's attributes into `record` and returns it; `id` and `list_type` are
- * left alone. A numeric attribute that holds no number gives NaN, which renders as empty text.
+ * left alone, and so are `ebayid` and `title` when the element lacks them. Absent or empty
+ * attributes give the defaults; a numeric attribute that holds no number gives NaN, which renders
+ * as empty text. (Spelled out field by field: it runs for every item of every refresh.)
  */
 export function corvexToDb<T extends object>(
   source: ItemSource,
   record: T,
 ): T & Omit<ItemFields, 'id' | 'list_type'> {
-  const target = record as Record<string, unknown>;
-  for (const { attr, field, empty } of MAPPING) {
-    const raw = source[attr];
-    if (raw === undefined || raw === null || raw === '') {
-      if (empty !== undefined) target[field] = empty;
-    } else {
-      target[field] = convert(KIND[field], raw);
-    }
-  }
-  return record as T & Omit<ItemFields, 'id' | 'list_type'>;
+  const s = source;
+  const r = record as T & ItemFields;
+  if (!absent(s.ebayid)) r.ebayid = String(s.ebayid);
+  if (!absent(s.title)) r.title = String(s.title);
+  r.currentbid = num(s.currentbid, 0);
+  r.bids = num(s.bids, 0);
+  r.buyitnow = num(s.buyitnow, 0);
+  r.currency = text(s.currency, '');
+  r.endtime = num(s.endtime, 0);
+  r.groupid = num(s.groupid, 0);
+  r.groupname = text(s.groupname, '');
+  r.indexid = num(s.id, 0);
+  r.img = text(s.img, '');
+  r.mybid = num(s.mybid0, 0);
+  r.myseconds = num(s.myseconds, 0);
+  r.notes = text(s.notes, '');
+  r.qnty = num(s.qnty, 1);
+  r.reason = text(s.reason, '');
+  r.reasonid = num(s.rid, 0);
+  r.schedule = flag(s.schedule);
+  r.seller = text(s.seller, '');
+  r.sellerfb = text(s.sellerfb, '');
+  r.ship = num(s.ship, -1);
+  r.updated = num(s.updated, 0);
+  r.won = flag(s.won);
+  r.cost = num(s.cost, 0);
+  return r;
 }
 
 function twoDigits(n: number): string {
