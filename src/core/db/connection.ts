@@ -9,7 +9,15 @@ let opening: Promise<Databases> | null = null;
 let current: Databases | null = null;
 
 async function openBoth(): Promise<Databases> {
-  const [items, groups] = await Promise.all([sqlite.open(ITEMS_DATABASE), sqlite.open(GROUPS_DATABASE)]);
+  // One after the other: SQLite on the web fails when two files are opened at once.
+  const items = await sqlite.open(ITEMS_DATABASE);
+  let groups: SqlDatabase;
+  try {
+    groups = await sqlite.open(GROUPS_DATABASE);
+  } catch (e) {
+    await items.close().catch(() => undefined);
+    throw e;
+  }
   try {
     await ensureTable(items, ITEM_TABLE_DEF);
     await ensureTable(groups, GROUP_TABLE_DEF);
