@@ -3,6 +3,7 @@ import { join } from 'node:path';
 
 import { setSqliteDirectory, sqlite } from '../../platform/sqlite.node';
 import { addLogListener } from '../log';
+import { FULL_ITEM_ELEMENT } from '../records/fixtures.node';
 import { Item } from '../records/item';
 import { SETTINGS } from '../settings';
 import { subscribe } from '../topics';
@@ -138,30 +139,7 @@ describe('reconciling a list with the service', () => {
   });
 
   it('stores every field as mapped and reads it back unchanged', async () => {
-    const source = {
-      ...el('7', { title: 'Lens' }),
-      currentbid: '12.5',
-      bids: '3',
-      buyitnow: '40',
-      currency: 'USD',
-      groupid: '7',
-      groupname: 'Cameras',
-      id: '501',
-      img: 'https://pics.example/7.jpg',
-      mybid0: '25.25',
-      myseconds: '6',
-      notes: 'n',
-      qnty: '2',
-      reason: 'Outbid',
-      rid: '4',
-      schedule: '0',
-      seller: 'bob',
-      sellerfb: '120',
-      ship: '4.5',
-      updated: '1699999999',
-      won: '0',
-      cost: '9',
-    };
+    const source = { ...FULL_ITEM_ELEMENT, ebayid: '7', mybid0: '25.25', schedule: '0' };
     const [stored] = (await storage.saveItems([source], 2))!;
     expect(await storage.getItem('7', 2)).toEqual(
       [Item.fromCorvex(source, 2)].map((i) => Object.assign(i, { id: stored.id })),

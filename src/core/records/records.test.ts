@@ -1,3 +1,4 @@
+import { FULL_ITEM_ELEMENT } from './fixtures.node';
 import { floatToFixed, toWhole } from './format';
 import { groupFromCorvex } from './group';
 import { corvexToDb, Item } from './item';
@@ -6,35 +7,7 @@ const NOW = 1_700_000_000; // whole seconds
 
 describe('corvexToDb', () => {
   it('fills every field from the attributes, renaming id, mybid0 and rid', () => {
-    const record = corvexToDb(
-      {
-        ebayid: '123456789012',
-        title: 'Lens',
-        currentbid: '12.50',
-        bids: '3',
-        buyitnow: '40',
-        currency: 'USD',
-        endtime: '1700000100',
-        groupid: '7',
-        groupname: 'Cameras',
-        id: '501',
-        img: 'https://pics.example/1.jpg',
-        mybid0: '25',
-        myseconds: '6',
-        notes: 'n',
-        qnty: '2',
-        reason: 'Outbid',
-        rid: '4',
-        schedule: '1',
-        seller: 'bob',
-        sellerfb: '120',
-        ship: '4.5',
-        updated: '1699999999',
-        won: '0',
-        cost: '9',
-      },
-      { id: 77, list_type: 2 },
-    );
+    const record = corvexToDb(FULL_ITEM_ELEMENT, { id: 77, list_type: 2 });
     expect(record).toEqual({
       id: 77,
       list_type: 2,
