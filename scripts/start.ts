@@ -1,11 +1,20 @@
-import { startStandIn } from '../server/index';
+import { resolve } from 'node:path';
+
+import { parseArgs, run, USAGE } from '../server/main';
 import { ensureWebBuild } from './build-web';
 
+// npm start: the web build (made when missing or stale) served by the stand-in, in demo mode.
 async function main() {
-  const webRoot = ensureWebBuild();
-  const port = Number(process.env.PORT ?? 8080);
-  const standIn = await startStandIn({ port, host: process.env.HOST ?? '127.0.0.1', webRoot });
-  console.log(`\nValtorine is running. Open ${standIn.url}/ in a browser.`);
+  let options;
+  try {
+    options = parseArgs(process.argv.slice(2), process.env, resolve(__dirname, '..'));
+  } catch (e) {
+    console.error(e instanceof Error ? e.message : e);
+    console.error(USAGE);
+    process.exit(2);
+  }
+  ensureWebBuild(options.webRoot);
+  await run(options);
 }
 
 main().catch((e) => {

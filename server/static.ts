@@ -23,11 +23,15 @@ export const ISOLATION_HEADERS = {
   'Cross-Origin-Resource-Policy': 'same-origin',
 } as const;
 
+/** The app's own addresses: they all load index.html, so that a reload keeps the screen. */
+export const isAppPath = (pathname: string) =>
+  pathname === '/' || pathname === '/app' || pathname.startsWith('/app/');
+
 /**
- * Serves a file of the web build; unknown paths without an extension get index.html so that
- * the app's own addresses survive a reload. Returns false when nothing was served.
+ * Serves a file of the web build, or index.html for the app's own addresses.
+ * Returns false when nothing was served.
  */
-export function serveStatic(root: string, pathname: string, res: ServerResponse): boolean {
+export function serveStatic(root: string, pathname: string, res: ServerResponse, date?: Date): boolean {
   let rel: string;
   try {
     rel = decodeURIComponent(pathname);
@@ -39,10 +43,14 @@ export function serveStatic(root: string, pathname: string, res: ServerResponse)
   let target = file;
   let stat = statSafe(target);
   if (!stat?.isFile()) {
-    if (extname(rel)) return false;
+    if (!isAppPath(pathname)) return false;
     target = join(root, 'index.html');
     stat = statSafe(target);
     if (!stat?.isFile()) return false;
+  }
+  if (date) {
+    res.sendDate = false;
+    res.setHeader('Date', date.toUTCString());
   }
   res.writeHead(200, {
     ...ISOLATION_HEADERS,
