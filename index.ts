@@ -1,4 +1,10 @@
 import { registerRoot } from './src/platform/register';
 import { Index } from './src/shell/Index';
 
-registerRoot(Index);
+// A bench-only build (EXPO_PUBLIC_BENCH=reconcile) measures the local store in the browser
+// instead of starting the app; in every other build this branch is dead code.
+if (process.env.EXPO_PUBLIC_BENCH === 'reconcile') {
+  void import('./src/core/db/reconcileBenchPage').then((bench) => bench.runInPage());
+} else {
+  registerRoot(Index);
+}

@@ -1,2 +1,205 @@
-/** Database and picture operations of `Storage`. */
-export class StorageDb {}
+import { console_log } from '../log';
+import type { Group, GroupColumn, GroupSource } from '../records/group';
+import { Item, type ItemSource } from '../records/item';
+import { itemTopic, publish } from '../topics';
+import { closeDatabases, databases, openDatabases, type Databases } from './connection';
+import { GroupStore } from './groups';
+import {
+  checkImage,
+  cleanImages,
+  deleteFile,
+  downloadSaveImage,
+  IMAGE_SIZE,
+  imageInfoPath,
+  imagePath,
+  imageUri,
+  listImages,
+  saveImages,
+  type PictureRecord,
+  type SaveImagesResult,
+} from './images';
+import { ItemStore, type ItemListKind } from './items';
+
+export type GetItemsOptions = { count?: boolean };
+
+const itemStore = () => new ItemStore(databases().items);
+const groupStore = () => new GroupStore(databases().groups);
+const nowSeconds = () => Math.floor(Date.now() / 1000);
+
+const background = new Set<Promise<void>>();
+
+/** Completes when the picture work started by earlier reconciles has ended. */
+export async function backgroundWorkDone(): Promise<void> {
+  while (background.size > 0) await Promise.all([...background]);
+}
+
+function inBackground(work: Promise<void>): void {
+  background.add(work);
+  void work.finally(() => background.delete(work));
+}
+
+/** After a reconcile: fetch the list's pictures, then clean the folder; never fails. */
+async function picturesAfterReconcile(stored: readonly Item[], listType: number): Promise<void> {
+  try {
+    await saveImages(stored, listType);
+    // Listed before the held numbers are read: a picture stored in between is never taken away.
+    const listed = await listImages();
+    const held = await itemStore().heldNumbers();
+    const removed = await cleanImages(listed, held);
+    if (removed > 0) console_log('images cleaned', removed);
+  } catch (e) {
+    console_log('images after save', e);
+  }
+}
+
+/**
+ * Database and picture operations of `Storage`. Holds no state: the connections are opened once
+ * by `init` and shared by every instance.
+ */
+export class StorageDb {
+  /** Opens both databases; completes with them, or with false (logged) when they cannot open. */
+  async init(): Promise<Databases | false> {
+    try {
+      return await openDatabases();
+    } catch (e) {
+      console_log('db init', e);
+      return false;
+    }
+  }
+
+  /** Closes the databases; the next `init` opens them again. */
+  close(): Promise<void> {
+    return closeDatabases();
+  }
+
+  /**
+   * Makes the stored list of `listType` equal to the service's `list`, publishes "item." + number
+   * for each stored record and completes with them in list order; without a list, changes nothing
+   * and completes with nothing. Fails, keeping the previous rows, when the write fails. Pictures
+   * are fetched and the folder cleaned afterwards, without holding up the completion.
+   */
+  async saveItems(list?: readonly ItemSource[] | null, listType = 0): Promise<Item[] | undefined> {
+    if (!list) return undefined;
+    console_log('db items', list.length);
+    const stored = await itemStore().reconcile(list, listType);
+    for (const item of stored) this.publishItem(item);
+    inBackground(picturesAfterReconcile(stored, listType));
+    return stored;
+  }
+
+  /** Stores one item of the snipe list and completes with the row read back (after its picture). */
+  async saveItem(source: ItemSource): Promise<Item> {
+    const item = Item.fromCorvex(source, 0);
+    if (!item.ebayid) throw new Error('Error adding item to DB');
+    const { row, inserted } = await itemStore().saveOne(item);
+    if (!row) throw new Error(inserted ? 'Error adding item to DB' : 'Error updating item in DB');
+    this.publishItem(row);
+    console_log('save image', row.ebayid);
+    await saveImages([row], 0);
+    return row;
+  }
+
+  /**
+   * Deletes the snipe-list row of a service entry (`id` of the answer, or of a record whose `id`
+   * was set from its `indexid`; and its `ebayid` when given), announces it with an empty record
+   * and removes its picture.
+   */
+  async deleteItem(source: ItemSource): Promise<void> {
+    const deleted = await itemStore().deleteOne(source);
+    if (!deleted) throw new Error('Could not find item in DB for deletion');
+    this.publishItem(deleted, new Item());
+    const file = imagePath(deleted.ebayid, IMAGE_SIZE.FULL);
+    const info = imageInfoPath(deleted.ebayid, IMAGE_SIZE.FULL);
+    if (file) await deleteFile(file);
+    if (info) await deleteFile(info);
+  }
+
+  /** The rows of this eBay number on a list (the snipe list when not given). */
+  getItem(ebayid: string, listType = 0): Promise<Item[]> {
+    return Promise.resolve().then(() => itemStore().getItem(ebayid, listType));
+  }
+
+  /** A list by kind (see `ItemListKind`), or its number of rows with `{ count: true }`. */
+  getItems(
+    kind?: ItemListKind | string,
+    group?: unknown,
+    options?: GetItemsOptions & { count?: false },
+  ): Promise<Item[]>;
+  getItems(
+    kind: ItemListKind | string | undefined,
+    group: unknown,
+    options: { count: true },
+  ): Promise<number>;
+  getItems(kind?: string, group?: unknown, options?: GetItemsOptions): Promise<Item[] | number> {
+    return Promise.resolve().then((): Promise<Item[] | number> => {
+      const store = itemStore();
+      return options?.count
+        ? store.countItems(kind, group, nowSeconds())
+        : store.getItems(kind, group, nowSeconds());
+    });
+  }
+
+  /** Deletes every item and group; returns at once. Pictures stay. */
+  clearItemsGroups(): void {
+    for (const [what, clear] of [
+      ['items', () => itemStore().clear()],
+      ['groups', () => groupStore().clear()],
+    ] as const) {
+      Promise.resolve()
+        .then(clear)
+        .catch((e) => console_log('db clear', what, e));
+    }
+  }
+
+  /** Publishes "item." + the record's eBay number, with `payload` or else the record. */
+  publishItem(record: { ebayid?: string }, payload?: unknown): void {
+    publish(itemTopic(record.ebayid), payload === undefined ? record : payload);
+  }
+
+  /** Makes the groups equal to the service's list; without a list, completes with nothing. */
+  async saveGroups(list?: readonly GroupSource[] | null): Promise<Group[] | undefined> {
+    if (!list) return undefined;
+    const stored = await groupStore().reconcile(list);
+    console_log('db groups saved');
+    return stored;
+  }
+
+  getGroups(): Promise<Group[]> {
+    return Promise.resolve().then(() => groupStore().getGroups());
+  }
+
+  /** Groups whose columns equal the given values, e.g. `{ indexid: 12 }`. */
+  getGroup(values: Partial<Record<GroupColumn, unknown>>): Promise<Group[]> {
+    return Promise.resolve().then(() => groupStore().getGroup(values));
+  }
+
+  /** The picture file of an item number; null when the number is not all digits. */
+  getImagePath(ebayid: unknown, size?: string): string | null {
+    return imagePath(ebayid, size);
+  }
+
+  getImageInfoPath(ebayid: unknown, size?: string): string | null {
+    return imageInfoPath(ebayid, size);
+  }
+
+  saveImages(records: readonly PictureRecord[], listType = 0): Promise<SaveImagesResult> {
+    return saveImages(records, listType);
+  }
+
+  downloadSaveImage(record: PictureRecord, file: string, infoFile: string): Promise<string | undefined> {
+    return downloadSaveImage(record, file, infoFile);
+  }
+
+  checkImage(record: PictureRecord): Promise<string | undefined> {
+    return checkImage(record);
+  }
+
+  /** The address an image view shows for a picture file (a file address, or an object URL on the web). */
+  getImageUri(path: string): Promise<string | null> {
+    return imageUri(path);
+  }
+
+  deleteFile(path: string): Promise<void> {
+    return deleteFile(path);
+  }
+}

@@ -1,0 +1,256 @@
+import type { SqlDatabase, SqlExecutor, SqlRow, SqlValue } from '../../platform/sqlite.types';
+import { console_log } from '../log';
+import { toWhole } from '../records/format';
+import { Item, ITEM_COLUMNS, type ItemFields, type ItemSource } from '../records/item';
+import { ITEM_TABLE } from './schema';
+
+/** The list kinds that `getItems` knows; any other kind gives every row of the snipe list. */
+export type ItemListKind = 'active' | 'won' | 'lost' | 'ended' | 'watch' | 'bidding' | 'group';
+
+type Query = { where: string; order: 'ASC' | 'DESC'; params: (now: number, group: number) => SqlValue[] };
+
+// Fixed texts only: nothing a caller gives ever becomes part of a statement.
+const QUERIES: Record<ItemListKind | 'all', Query> = {
+  active: { where: 'list_type = 0 AND endtime > ?', order: 'ASC', params: (now) => [now] },
+  won: { where: 'list_type = 0 AND endtime <= ? AND won = 1', order: 'DESC', params: (now) => [now] },
+  lost: {
+    where: 'list_type = 0 AND endtime <= ? AND won = 0 AND reasonid > 0',
+    order: 'DESC',
+    params: (now) => [now],
+  },
+  ended: { where: 'list_type = 0 AND endtime <= ?', order: 'DESC', params: (now) => [now] },
+  watch: { where: 'list_type = 1', order: 'ASC', params: () => [] },
+  bidding: { where: 'list_type = 2', order: 'ASC', params: () => [] },
+  group: { where: 'list_type = 0 AND groupid = ?', order: 'DESC', params: (_now, group) => [group] },
+  all: { where: 'list_type = 0', order: 'DESC', params: () => [] },
+};
+
+const queryOf = (kind: string | undefined): Query =>
+  Object.prototype.hasOwnProperty.call(QUERIES, kind ?? '') ? QUERIES[kind as ItemListKind] : QUERIES.all;
+
+const COLUMN_NAMES = ITEM_COLUMNS.map((c) => c.name);
+
+const textOrNull = (v: string | undefined): SqlValue => (v === undefined || v === null ? null : String(v));
+// NaN and other non-numbers are stored as NULL and read back as NaN.
+const numOrNull = (v: number): SqlValue => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+const asNum = (v: SqlValue): number => (v === null ? NaN : typeof v === 'number' ? v : Number(v));
+const asText = (v: SqlValue): string => (v === null ? '' : String(v));
+const asFlag = (v: SqlValue): boolean => v !== null && v !== 0 && v !== '0';
+
+/** An item's values in the order of `ITEM_COLUMNS` (spelled out: it runs for every stored row). */
+export function itemRow(it: ItemFields): SqlValue[] {
+  return [
+    numOrNull(it.list_type),
+    textOrNull(it.ebayid),
+    textOrNull(it.title),
+    numOrNull(it.currentbid),
+    numOrNull(it.bids),
+    numOrNull(it.buyitnow),
+    textOrNull(it.currency),
+    numOrNull(it.endtime),
+    numOrNull(it.indexid),
+    textOrNull(it.img),
+    numOrNull(it.mybid),
+    numOrNull(it.myseconds),
+    textOrNull(it.notes),
+    numOrNull(it.qnty),
+    textOrNull(it.reason),
+    numOrNull(it.reasonid),
+    it.schedule ? 1 : 0,
+    textOrNull(it.seller),
+    textOrNull(it.sellerfb),
+    numOrNull(it.ship),
+    numOrNull(it.updated),
+    it.won ? 1 : 0,
+    numOrNull(it.groupid),
+    textOrNull(it.groupname),
+    numOrNull(it.cost),
+  ];
+}
+
+/** A stored row as an `Item`: 1 and 0 as flags, a missing number as NaN (renders empty). */
+export function itemFromRow(r: SqlRow): Item {
+  const it = new Item();
+  it.id = asNum(r.id);
+  it.list_type = asNum(r.list_type);
+  if (r.ebayid !== null) it.ebayid = String(r.ebayid);
+  if (r.title !== null) it.title = String(r.title);
+  it.currentbid = asNum(r.currentbid);
+  it.bids = asNum(r.bids);
+  it.buyitnow = asNum(r.buyitnow);
+  it.currency = asText(r.currency);
+  it.endtime = asNum(r.endtime);
+  it.indexid = asNum(r.indexid);
+  it.img = asText(r.img);
+  it.mybid = asNum(r.mybid);
+  it.myseconds = asNum(r.myseconds);
+  it.notes = asText(r.notes);
+  it.qnty = asNum(r.qnty);
+  it.reason = asText(r.reason);
+  it.reasonid = asNum(r.reasonid);
+  it.schedule = asFlag(r.schedule);
+  it.seller = asText(r.seller);
+  it.sellerfb = asText(r.sellerfb);
+  it.ship = asNum(r.ship);
+  it.updated = asNum(r.updated);
+  it.won = asFlag(r.won);
+  it.groupid = asNum(r.groupid);
+  it.groupname = asText(r.groupname);
+  it.cost = asNum(r.cost);
+  return it;
+}
+
+const TUPLE = `(${COLUMN_NAMES.map(() => '?').join(', ')})`;
+const CHANGING = COLUMN_NAMES.filter((n) => n !== 'ebayid' && n !== 'list_type');
+// Rows that come back unchanged, most of a refresh, are left as they are instead of rewritten.
+const UPSERT_TAIL =
+  `ON CONFLICT (ebayid, list_type) DO UPDATE SET ${CHANGING.map((n) => `${n} = excluded.${n}`).join(', ')} ` +
+  `WHERE (${CHANGING.join(', ')}) IS NOT (${CHANGING.map((n) => `excluded.${n}`).join(', ')})`;
+const upsertCache = new Map<number, string>();
+function upsertSql(rows: number): string {
+  let sql = upsertCache.get(rows);
+  if (!sql) {
+    sql = `INSERT INTO ${ITEM_TABLE} (${COLUMN_NAMES.join(', ')}) VALUES ${Array(rows).fill(TUPLE).join(', ')} ${UPSERT_TAIL}`;
+    upsertCache.set(rows, sql);
+  }
+  return sql;
+}
+
+// Row numbers and eBay numbers as one JSON text: far cheaper to hand over than a row per item.
+const IDS_OF_LIST = `SELECT json_group_array(json_array(id, ebayid)) AS pairs FROM ${ITEM_TABLE} WHERE list_type = ?`;
+const IDS_OF_NUMBERS = `${IDS_OF_LIST} AND ebayid IN (SELECT value FROM json_each(?))`;
+
+async function idsOf(tx: SqlExecutor, sql: string, params: SqlValue[]): Promise<[number, string | null][]> {
+  const [row] = await tx.all<{ pairs: string }>(sql, params);
+  return row ? (JSON.parse(row.pairs) as [number, string | null][]) : [];
+}
+const DELETE_ROWS = `DELETE FROM ${ITEM_TABLE} WHERE id IN (SELECT value FROM json_each(?))`;
+const INSERT_ONE = `INSERT INTO ${ITEM_TABLE} (${COLUMN_NAMES.join(', ')}) VALUES ${TUPLE}`;
+const UPDATE_ONE =
+  `UPDATE ${ITEM_TABLE} SET ${CHANGING.map((n) => `${n} = ?`).join(', ')} ` +
+  `WHERE ebayid = ? AND list_type = 0`;
+const SELECT_ONE = `SELECT * FROM ${ITEM_TABLE} WHERE ebayid = ? AND list_type = ? ORDER BY id`;
+
+/** The item table: list queries, reconciling a list with the service's, single rows. */
+export class ItemStore {
+  constructor(private readonly db: SqlDatabase) {}
+
+  /**
+   * Makes the rows of one list type equal to `list` in one transaction: known numbers are
+   * overwritten (keeping their row), new ones added, the rest deleted. Entries without an eBay
+   * number and repeats of a number are left out. Returns the stored records in list order; when
+   * the write fails it fails and the previous rows stay.
+   */
+  async reconcile(list: readonly ItemSource[], listType: number): Promise<Item[]> {
+    const items: Item[] = [];
+    const numbers = new Set<string>();
+    let skipped = 0;
+    for (const source of list) {
+      const item = Item.fromCorvex(source, listType);
+      if (!item.ebayid || numbers.has(item.ebayid)) {
+        skipped++;
+        continue;
+      }
+      numbers.add(item.ebayid);
+      items.push(item);
+    }
+    if (skipped > 0) console_log('db items skipped', skipped);
+    const ids = await this.db.transaction(async (tx) => {
+      // The rows this list holds now: those the answer names keep their row, the rest go.
+      const known = new Map<string, number>();
+      const gone: number[] = [];
+      for (const [id, ebayid] of await idsOf(tx, IDS_OF_LIST, [listType])) {
+        if (ebayid !== null && numbers.has(ebayid)) known.set(ebayid, id);
+        else gone.push(id);
+      }
+      if (gone.length > 0) await tx.run(DELETE_ROWS, [JSON.stringify(gone)]);
+      await tx.runRows(upsertSql, items.map(itemRow));
+      const added = items.filter((i) => !known.has(i.ebayid!)).map((i) => i.ebayid);
+      if (added.length > 0) {
+        for (const [id, ebayid] of await idsOf(tx, IDS_OF_NUMBERS, [listType, JSON.stringify(added)])) {
+          known.set(String(ebayid), id);
+        }
+      }
+      return known;
+    });
+    for (const item of items) item.id = ids.get(item.ebayid!);
+    return items;
+  }
+
+  async getItem(ebayid: string, listType = 0): Promise<Item[]> {
+    return (await this.db.all(SELECT_ONE, [String(ebayid), listType])).map(itemFromRow);
+  }
+
+  /** `now` in whole seconds; `group` for the kind "group". Equal end times keep the rows' order. */
+  async getItems(kind: string | undefined, group: unknown, now: number): Promise<Item[]> {
+    const q = queryOf(kind);
+    const sql = `SELECT * FROM ${ITEM_TABLE} WHERE ${q.where} ORDER BY endtime ${q.order}, id ASC`;
+    return (await this.db.all(sql, q.params(now, toWhole(group)))).map(itemFromRow);
+  }
+
+  async countItems(kind: string | undefined, group: unknown, now: number): Promise<number> {
+    const q = queryOf(kind);
+    const rows = await this.db.all<{ n: number }>(
+      `SELECT COUNT(*) AS n FROM ${ITEM_TABLE} WHERE ${q.where}`,
+      q.params(now, toWhole(group)),
+    );
+    return rows[0]?.n ?? 0;
+  }
+
+  /**
+   * Stores one item of the snipe list: updates the rows of its number or inserts it, and reads it
+   * back. `row` is null when the read finds nothing.
+   */
+  async saveOne(item: Item): Promise<{ row: Item | null; inserted: boolean }> {
+    return this.db.transaction(async (tx) => {
+      const ebayid = item.ebayid!;
+      const existing = await tx.all(SELECT_ONE, [ebayid, 0]);
+      const inserted = existing.length === 0;
+      const values = itemRow({ ...item, list_type: 0 });
+      if (inserted) {
+        console_log('save item', await tx.run(INSERT_ONE, values));
+      } else {
+        // The row's values less list type and number, then the number to find the rows by.
+        await tx.run(UPDATE_ONE, [...values.slice(2), ebayid]);
+      }
+      const back = await tx.all(SELECT_ONE, [ebayid, 0]);
+      return { row: back.length > 0 ? itemFromRow(back[0]) : null, inserted };
+    });
+  }
+
+  /**
+   * Deletes the snipe-list row of a service entry: its positive number (`id` of the service's
+   * answer) and, when the source names it, its eBay number. Returns the deleted row, or null.
+   */
+  async deleteOne(source: ItemSource): Promise<Item | null> {
+    const indexid = toWhole(source.id);
+    if (indexid <= 0) return null;
+    const ebayid = source.ebayid === undefined || source.ebayid === null ? '' : String(source.ebayid);
+    return this.db.transaction(async (tx) => {
+      const rows = ebayid
+        ? await tx.all(
+            `SELECT * FROM ${ITEM_TABLE} WHERE list_type = 0 AND indexid = ? AND ebayid = ? ORDER BY id LIMIT 1`,
+            [indexid, ebayid],
+          )
+        : await tx.all(
+            `SELECT * FROM ${ITEM_TABLE} WHERE list_type = 0 AND indexid = ? ORDER BY id LIMIT 1`,
+            [indexid],
+          );
+      if (rows.length === 0) return null;
+      await tx.run(`DELETE FROM ${ITEM_TABLE} WHERE id = ?`, [rows[0].id]);
+      return itemFromRow(rows[0]);
+    });
+  }
+
+  async clear(): Promise<void> {
+    await this.db.run(`DELETE FROM ${ITEM_TABLE}`);
+  }
+
+  /** Every eBay number that any list holds. */
+  async heldNumbers(): Promise<Set<string>> {
+    const rows = await this.db.all<{ ebayid: string }>(
+      `SELECT DISTINCT ebayid FROM ${ITEM_TABLE} WHERE ebayid IS NOT NULL`,
+    );
+    return new Set(rows.map((r) => String(r.ebayid)));
+  }
+}
