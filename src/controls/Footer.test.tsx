@@ -4,7 +4,6 @@ import { createRef } from 'react';
 import { Footer, type FooterHandle } from './Footer';
 import { ICON } from './MyIcon';
 
-jest.mock('../shell/core', () => jest.requireActual('../shell/testing/fakeCore'));
 // The font loads in the background; the footer's own parts are what is under test.
 jest.mock('../platform/icons', () => ({ icons: { Glyph: () => null, hasGlyph: () => true } }));
 

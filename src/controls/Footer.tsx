@@ -1,7 +1,7 @@
 import { useImperativeHandle, useState, type Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Utils } from '../shell/core';
+import { Utils } from '../core/Utils';
 import { getTheme } from '../shell/themes';
 import { MyIcon, type IconName } from './MyIcon';
 import { Text } from './Text';

@@ -3,8 +3,6 @@ import { createRef } from 'react';
 
 import { Progress, type ProgressHandle } from './Progress';
 
-jest.mock('../shell/core', () => jest.requireActual('../shell/testing/fakeCore'));
-
 it('shows the text while one is given, replaces it in place, and hides at once on an empty one', () => {
   const ref = createRef<ProgressHandle>();
   render(<Progress ref={ref} theme="dark" />);

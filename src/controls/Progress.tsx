@@ -1,7 +1,7 @@
 import { useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { ActivityIndicator, Animated, Easing, Modal, Platform, StyleSheet, View } from 'react-native';
 
-import { Utils } from '../shell/core';
+import { Utils } from '../core/Utils';
 import { getTheme } from '../shell/themes';
 import { Text } from './Text';
 

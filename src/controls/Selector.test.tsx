@@ -4,8 +4,6 @@ import { ActionSheetIOS, Platform, Text } from 'react-native';
 
 import { Selector, type SelectorHandle } from './Selector';
 
-jest.mock('../shell/core', () => jest.requireActual('../shell/testing/fakeCore'));
-
 type Option = { key: string; label: string };
 const options: Option[] = [
   { key: '30', label: 'Add Item Number' },

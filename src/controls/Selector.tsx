@@ -1,7 +1,7 @@
 import { useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
 import { ActionSheetIOS, Modal, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { Utils } from '../shell/core';
+import { Utils } from '../core/Utils';
 import type { Translate } from '../shell/i18n';
 import { getTheme } from '../shell/themes';
 import { Text } from './Text';
