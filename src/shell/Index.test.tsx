@@ -1,34 +1,33 @@
+import './testing/fakeDevice';
+
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
+import { Storage as CoreStorage } from '../core/Storage';
 import { biometrics } from '../platform/biometrics';
+import { deviceTest } from '../platform/device.node';
+import { keyValue, keyValueTest } from '../platform/keyValue.node';
 import { reporter } from '../platform/reporter';
+import { secureStoreTest } from '../platform/secureStore.node';
 import { MSG, PubSub, Utils } from './core';
 import { Index } from './Index';
 import { Router } from './navigation/Router';
-import { fake } from './testing/fakeCore';
-
-jest.mock('./core', () => jest.requireActual('./testing/fakeCore'));
-jest.mock('../platform/locale', () => jest.requireActual('../platform/locale.node'));
-jest.mock('../platform/biometrics', () => ({ biometrics: { sensor: jest.fn(), prompt: jest.fn() } }));
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
-jest.mock('../platform/icons', () => ({ icons: { Glyph: () => null, hasGlyph: () => true } }));
 
 const prompt = biometrics.prompt as jest.Mock;
 
 beforeEach(() => {
-  fake.reset();
+  keyValueTest.reset();
+  secureStoreTest.reset();
+  deviceTest.set({ window: { width: 390, height: 844 } });
+  Utils.calculateDimensions();
   reporter.reset();
   (biometrics.sensor as jest.Mock).mockResolvedValue('FaceID');
   prompt.mockReset().mockResolvedValue(true);
 });
 
 async function start(stored: Record<string, string>, creds?: { username: string; token: string }) {
-  for (const [k, v] of Object.entries(stored)) fake.kv.set(k, v);
-  fake.creds = creds;
+  for (const [k, v] of Object.entries(stored)) await keyValue.setItem(k, v);
+  if (creds) await new CoreStorage().setCredentials(creds.username, creds.token);
   render(<Index />);
   await act(async () => {});
 }
@@ -71,12 +70,12 @@ it('the unlock screen signs out after a confirmation', async () => {
   const buttons = confirm.mock.calls[0][2]!;
   expect(buttons.map((b) => b.style)).toEqual(['cancel', 'destructive']);
   await act(async () => buttons[1].onPress!());
-  expect(fake.creds).toBeUndefined();
+  expect(await new CoreStorage().getCredentials()).toEqual({});
   expect(screen.getByTestId('login_view')).toBeTruthy();
 });
 
 it('on a tablet the menu and the item lists stand side by side, and the panes serve the router', async () => {
-  fake.window = { width: 1180, height: 820 };
+  deviceTest.set({ window: { width: 1180, height: 820 } });
   Utils.calculateDimensions();
   await start({ username: 'anna' }, anna);
   expect(screen.getByTestId('main_view')).toBeTruthy();

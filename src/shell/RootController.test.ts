@@ -1,14 +1,16 @@
+import './testing/fakeDevice';
+
+import { SETTINGS } from '../core/settings';
+import { Storage as CoreStorage } from '../core/Storage';
 import { biometrics } from '../platform/biometrics';
+import { deviceTest } from '../platform/device.node';
+import { keyValue, keyValueTest } from '../platform/keyValue.node';
 import { setDeviceLocales } from '../platform/locale.node';
 import { reporter } from '../platform/reporter';
-import { fake } from './testing/fakeCore';
-import { MSG, PubSub, SETTINGS } from './core';
+import { secureStoreTest } from '../platform/secureStore.node';
+import { MSG, PubSub, Utils } from './core';
 import { currentLanguage, lookup, switchLanguage } from './i18n';
 import { RootController } from './RootController';
-
-jest.mock('./core', () => jest.requireActual('./testing/fakeCore'));
-jest.mock('../platform/locale', () => jest.requireActual('../platform/locale.node'));
-jest.mock('../platform/biometrics', () => ({ biometrics: { sensor: jest.fn(), prompt: jest.fn() } }));
 
 const sensor = biometrics.sensor as jest.Mock;
 const prompt = biometrics.prompt as jest.Mock;
@@ -21,8 +23,13 @@ const locales = (...tags: string[]) =>
     decimalSeparator: '.',
   }));
 
+const roots: RootController[] = [];
+const kv = () => keyValueTest.snapshot();
+
 beforeEach(async () => {
-  fake.reset();
+  keyValueTest.reset();
+  secureStoreTest.reset();
+  deviceTest.reset();
   reporter.reset();
   sensor.mockReset().mockResolvedValue(null);
   prompt.mockReset().mockResolvedValue(true);
@@ -30,13 +37,26 @@ beforeEach(async () => {
   await switchLanguage('en');
 });
 
-async function started(stored: Record<string, string> = {}, creds?: { username?: string; token?: string }) {
-  for (const [k, v] of Object.entries(stored)) fake.kv.set(k, v);
-  fake.creds = creds;
+afterEach(() => {
+  for (const root of roots.splice(0)) root.stop();
+  jest.restoreAllMocks();
+});
+
+function newRoot() {
   const root = new RootController();
+  roots.push(root);
+  return root;
+}
+
+async function started(settings: Record<string, string> = {}, creds?: { username?: string; token?: string }) {
+  for (const [k, v] of Object.entries(settings)) await keyValue.setItem(k, v);
+  if (creds) await new CoreStorage().setCredentials(creds.username as string, creds.token as string);
+  const root = newRoot();
   await root.start();
   return root;
 }
+
+const credentials = () => new CoreStorage().getCredentials();
 
 const anna = { username: 'anna', token: 'tok' };
 
@@ -57,7 +77,8 @@ describe('start-up decides the tree from what the stores hold', () => {
   it('records start-up for the crash reporter', async () => {
     await started({ ui_theme: 'dark' });
     expect(reporter.records().lines).toEqual(['started', 'theme: dark', 'get creds']);
-    expect(reporter.records().attributes.ua).toBe('ValtorineTest/1.0.0 (en-US)');
+    expect(reporter.records().attributes.ua).toBe(Utils.getUserAgent());
+    expect(Utils.getUserAgent()).toMatch(/^Valtorine\w*\/1\.0\.0 \(en-US\)$/);
   });
 });
 
@@ -94,7 +115,7 @@ describe('language at start', () => {
     expect(currentLanguage()).toBe(code);
     expect(root.getState().language).toBe(code);
     // The choice is not written back.
-    expect(fake.kv.get('language')).toBe(stored);
+    expect(kv().language).toBe(stored);
   });
 });
 
@@ -107,13 +128,13 @@ describe('biometric check and lock', () => {
   ])('a sensor of kind %p stores biometrics_supported %s', async (kind, stored) => {
     sensor.mockResolvedValue(kind);
     await started();
-    expect(fake.kv.get('biometrics_supported')).toBe(stored);
+    expect(kv().biometrics_supported).toBe(stored);
   });
 
   it('a failing sensor check counts as unsupported and start-up goes on', async () => {
     sensor.mockRejectedValue(new Error('no service'));
     const root = await started({ username: 'anna' }, anna);
-    expect(fake.kv.get('biometrics_supported')).toBe('0');
+    expect(kv().biometrics_supported).toBe('0');
     expect(root.getState()).toMatchObject({ ready: true, signedIn: true });
   });
 
@@ -147,11 +168,11 @@ describe('biometric check and lock', () => {
     prompt.mockResolvedValue(false);
     const root = await started({ username: 'anna', biometrics: '1', email: 'a@b.c', ui_images: '0' }, anna);
     await root.signOutFromLock();
-    expect(fake.creds).toBeUndefined();
-    expect(fake.kv.get('biometrics')).toBe('');
-    expect(fake.kv.get('email')).toBe('');
-    expect(fake.kv.get('username')).toBe('anna');
-    expect(fake.kv.get('ui_images')).toBe('0');
+    expect(await credentials()).toEqual({});
+    expect(kv().biometrics).toBe('');
+    expect(kv().email).toBe('');
+    expect(kv().username).toBe('anna');
+    expect(kv().ui_images).toBe('0');
     expect(root.getState()).toMatchObject({ ready: true, signedIn: false, lock: false });
   });
 });
@@ -159,17 +180,18 @@ describe('biometric check and lock', () => {
 describe('stored version', () => {
   it('an empty ui_rt_vr takes the short version', async () => {
     await started();
-    expect(fake.kv.get('ui_rt_vr')).toBe('1.0.0');
+    expect(kv().ui_rt_vr).toBe('1.0.0');
   });
 
   it('a stored version is kept', async () => {
     await started({ ui_rt_vr: '0.9.1' });
-    expect(fake.kv.get('ui_rt_vr')).toBe('0.9.1');
+    expect(kv().ui_rt_vr).toBe('0.9.1');
   });
 
   it('failing writes do not keep the splash: start-up goes on with what was read', async () => {
-    fake.failWrites = true;
-    const root = await started({ username: 'anna' }, anna);
+    await keyValue.setItem('username', 'anna');
+    keyValueTest.fail('writes');
+    const root = await started({}, anna);
     expect(root.getState()).toMatchObject({ ready: true, signedIn: true });
   });
 });
@@ -189,20 +211,20 @@ describe('while the app runs', () => {
 
   it('a language setting switches the language and reloads the device facts', async () => {
     const root = await started();
-    const loads = fake.deviceLoads;
+    const loads = jest.spyOn(Utils, 'loadData');
     PubSub.publish(MSG.SETTINGS.UPDATED, { language: 'it' });
     await new Promise((r) => setImmediate(r));
     expect(currentLanguage()).toBe('it');
     expect(root.getState().language).toBe('it');
-    expect(fake.deviceLoads).toBe(loads + 1);
+    expect(loads).toHaveBeenCalledTimes(1);
   });
 
   it('a failing switch leaves the language and still reloads the device facts', async () => {
     const root = await started();
-    const loads = fake.deviceLoads;
+    const loads = jest.spyOn(Utils, 'loadData');
     await root.changeLanguage('xx');
     expect(root.getState().language).toBe('en');
-    expect(fake.deviceLoads).toBe(loads + 1);
+    expect(loads).toHaveBeenCalledTimes(1);
   });
 
   it('"auto" follows a change of the device locale', async () => {
@@ -223,7 +245,7 @@ describe('while the app runs', () => {
   });
 
   it('a sign-in announced during start-up only sets the flag', async () => {
-    const root = new RootController();
+    const root = newRoot();
     const starting = root.start();
     PubSub.publish(MSG.LOGIN, true);
     expect(root.getState()).toMatchObject({ signedIn: true, ready: false });
@@ -234,7 +256,8 @@ describe('while the app runs', () => {
 
 describe('layout', () => {
   async function laidOut(width: number, height: number) {
-    fake.window = { width, height };
+    deviceTest.set({ window: { width, height } });
+    Utils.calculateDimensions();
     const root = await started();
     root.onLayout(width, height);
     return root;
@@ -242,7 +265,7 @@ describe('layout', () => {
 
   const resize = (root: RootController, width: number, height: number) => {
     const before = root.getState().generation;
-    fake.window = { width, height };
+    deviceTest.set({ window: { width, height } });
     root.onLayout(width + 0.4, height + 0.4);
     return root.getState().generation !== before;
   };
@@ -259,7 +282,7 @@ describe('layout', () => {
   });
 
   it('nothing redraws before start-up is ready', () => {
-    const root = new RootController();
+    const root = newRoot();
     expect(resize(root, 1200, 400)).toBe(false);
   });
 });

@@ -56,6 +56,7 @@ export class RootController {
   };
   private listeners = new Set<() => void>();
   private started = false;
+  private ends: (() => void)[] = [];
   private prompting = false;
   private remembered = Utils.getWinDimensions();
 
@@ -87,10 +88,15 @@ export class RootController {
       .catch(() => {});
 
     // Held for the life of the app.
-    locale.addLocaleListener(() => void this.changeLanguage(SETTINGS.language));
-    PubSub.subscribe(MSG.SETTINGS.UPDATED, (_topic, payload) => this.onThemeSetting(payload));
-    PubSub.subscribe(MSG.SETTINGS.UPDATED, (_topic, payload) => this.onLanguageSetting(payload));
-    PubSub.subscribe(MSG.LOGIN, (_topic, payload) => this.onLogin(payload));
+    const tokens = [
+      PubSub.subscribe(MSG.SETTINGS.UPDATED, (_topic, payload) => this.onThemeSetting(payload)),
+      PubSub.subscribe(MSG.SETTINGS.UPDATED, (_topic, payload) => this.onLanguageSetting(payload)),
+      PubSub.subscribe(MSG.LOGIN, (_topic, payload) => this.onLogin(payload)),
+    ];
+    this.ends = [
+      locale.addLocaleListener(() => void this.changeLanguage(SETTINGS.language)),
+      ...tokens.map((token) => () => PubSub.unsubscribe(token)),
+    ];
 
     const [, , language] = await Promise.all([
       Utils.loadData().catch((e: unknown) => console_log('error initing', 'device facts', e)),
@@ -129,6 +135,11 @@ export class RootController {
       console_log('error initing', e);
       this.set({ ready: true });
     }
+  }
+
+  /** Ends the subscriptions and the locale listener; the app's root never stops, tests' roots do. */
+  stop(): void {
+    for (const end of this.ends.splice(0)) end();
   }
 
   /** A start-up write that fails is logged; the sequence goes on with what was read. */

@@ -1,3 +1,5 @@
+import '../testing/fakeDevice';
+
 import {
   NavigationContainer,
   createNavigationContainerRef,
@@ -7,19 +9,17 @@ import {
 import { act, render } from '@testing-library/react-native';
 
 import { MSG, PubSub } from '../core';
-import { fake } from '../testing/fakeCore';
 import { t } from '../i18n';
 import { Router } from './Router';
 import { ScreenEnvProvider } from './screenParams';
 import { LoggedIn } from './stacks';
 
-jest.mock('../core', () => jest.requireActual('../testing/fakeCore'));
-
 const heard: string[] = [];
+let hearing: ReturnType<typeof PubSub.subscribe>;
+afterEach(() => PubSub.unsubscribe(hearing));
 beforeEach(() => {
-  fake.reset();
   heard.length = 0;
-  PubSub.subscribe(MSG.NAVIGATE.DESTINATION_DETAILS, (_topic, name) => heard.push(String(name)));
+  hearing = PubSub.subscribe(MSG.NAVIGATE.DESTINATION_DETAILS, (_topic, name) => heard.push(String(name)));
   Router.navigators = { main: null, details: null };
   Router.detailsName = 'ItemsActive';
 });

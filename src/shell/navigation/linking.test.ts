@@ -2,8 +2,6 @@ import { getStateFromPath, type NavigationState, type PartialState } from '@reac
 
 import { addressParams, linkingFor } from './linking';
 
-jest.mock('../core', () => jest.requireActual('../testing/fakeCore'));
-
 type State = PartialState<NavigationState>;
 const phone = linkingFor({ signedIn: true, tablet: false, web: true });
 const tablet = linkingFor({ signedIn: true, tablet: true, web: true });
