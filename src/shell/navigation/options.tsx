@@ -73,7 +73,10 @@ export function tabBarOptions(): MaterialTopTabNavigationOptions {
     tabBarScrollEnabled: false,
     swipeEnabled: false,
     tabBarStyle: styles.tabBar,
-    tabBarLabelStyle: { fontWeight: 'bold', fontSize: Utils.responsiveWidthBase(10) },
+    // Drawn by the app's own label, which keeps its size whatever the system's text size.
+    tabBarLabel: ({ color, children }) => (
+      <Text style={[styles.tabLabel, { color, fontSize: Utils.responsiveWidthBase(10) }]}>{children}</Text>
+    ),
     tabBarActiveTintColor: '#fff',
     tabBarInactiveTintColor: '#ffffff77',
     tabBarIndicatorStyle: styles.indicator,
@@ -82,6 +85,7 @@ export function tabBarOptions(): MaterialTopTabNavigationOptions {
 
 const styles = StyleSheet.create({
   title: { fontSize: 17, fontWeight: '600' },
+  tabLabel: { fontWeight: 'bold', textAlign: 'center' },
   tabBar: {
     backgroundColor: '#666666',
     borderBottomWidth: 0,
