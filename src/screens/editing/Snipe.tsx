@@ -413,8 +413,9 @@ export function Snipe({ navigation, route }: ScreenProps) {
   const ended = useClockValue(() => live.current.item?.isEnded ?? false);
   const changed = !!item && !!form && hasChanges(item, form);
 
+  // Header content as options: it holds controls, which the navigation state should not.
   useEffect(() => {
-    navigation.setParams({
+    navigation.setOptions({
       title: t('snipe'),
       headerLeft: ({ tintColor }: { tintColor?: string }) => (
         <Pressable

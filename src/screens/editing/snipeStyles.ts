@@ -43,7 +43,10 @@ export function snipeStyles(themeName: string) {
     value: { flex: 1, color: theme.primaryColor, fontSize: font, textAlign: 'right' },
     currency: { color: theme.secondaryColorMuted, fontSize: font, marginRight: 8 },
     input: {
-      flex: 1,
+      flexGrow: 1,
+      flexShrink: 1,
+      flexBasis: 0,
+      minWidth: 0,
       minHeight: 40,
       fontSize: font + 1,
       color: theme.primaryColor,

@@ -98,13 +98,13 @@ export function ItemsList({ navigation, route }: ScreenProps) {
   // The title: the tab's label, or the group's name in the header.
   useEffect(() => {
     if (kind !== 'group') {
-      navigation.setParams({ title: KIND_TITLES[kind] ? t(KIND_TITLES[kind]) : '' });
+      navigation.setOptions({ title: KIND_TITLES[kind] ? t(KIND_TITLES[kind]) : '' });
     } else if (group?.name !== undefined) {
-      navigation.setParams({ title: group.name });
+      navigation.setOptions({ title: group.name });
     } else {
       storage
         .getGroup({ indexid: Number(groupId) || 0 })
-        .then((found) => live.current.mounted && navigation.setParams({ title: found[0]?.name ?? '' }))
+        .then((found) => live.current.mounted && navigation.setOptions({ title: found[0]?.name ?? '' }))
         .catch((e: unknown) => console_log('group title', e));
     }
   }, [navigation, storage, kind, group?.name, groupId, t]);

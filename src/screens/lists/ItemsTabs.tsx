@@ -108,7 +108,7 @@ export function ItemsTabs({ navigation, route }: ScreenProps) {
 
   const styles = useMemo(() => getStyles(theme), [theme]);
   useEffect(() => {
-    navigation.setParams({
+    navigation.setOptions({
       title: t('items_title'),
       headerRight: ({ tintColor }: { tintColor?: string }) => (
         <Pressable testID="itemslist_btn_edit" accessibilityRole="button" onPress={onClick} hitSlop={8}>
@@ -132,9 +132,7 @@ export function ItemsTabs({ navigation, route }: ScreenProps) {
             ...tabBarOptions(),
             // Tabs are drawn when first shown; until then the label comes from the kind.
             lazy: true,
-            title:
-              String((tab.params as { title?: unknown } | undefined)?.title ?? '') ||
-              t(KIND_TITLES[ITEM_TABS[tab.name as TabName]]),
+            title: t(KIND_TITLES[ITEM_TABS[tab.name as TabName]]),
           })}
         >
           {TAB_NAMES.map((name) => (

@@ -96,7 +96,6 @@ export function cellStyles(themeName: string, m: RowMetrics) {
       color: theme.primaryColor,
       fontSize: m.titleFont,
       lineHeight: m.titleLine,
-      height: 2 * m.titleLine,
       fontWeight: '600',
     },
     line: { flexDirection: 'row', alignItems: 'center', height: m.line },
