@@ -20,7 +20,8 @@ import {
 } from './images';
 import { ItemStore, type ItemListKind } from './items';
 
-export type GetItemsOptions = { count?: boolean };
+/** `count`: the number of rows instead of the rows; `limit`: only the first rows of the list. */
+export type GetItemsOptions = { count?: boolean; limit?: number };
 
 const itemStore = () => new ItemStore(databases().items);
 const groupStore = () => new GroupStore(databases().groups);
@@ -119,7 +120,10 @@ export class StorageDb {
     return Promise.resolve().then(() => itemStore().getItem(ebayid, listType));
   }
 
-  /** A list by kind (see `ItemListKind`), or its number of rows with `{ count: true }`. */
+  /**
+   * A list by kind (see `ItemListKind`), or its number of rows with `{ count: true }`; with
+   * `{ limit }` only its first rows.
+   */
   getItems(
     kind?: ItemListKind | string,
     group?: unknown,
@@ -135,7 +139,7 @@ export class StorageDb {
       const store = itemStore();
       return options?.count
         ? store.countItems(kind, group, nowSeconds())
-        : store.getItems(kind, group, nowSeconds());
+        : store.getItems(kind, group, nowSeconds(), options?.limit);
     });
   }
 

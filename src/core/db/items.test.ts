@@ -100,6 +100,8 @@ describe('list queries', () => {
   ])('%s', async (_name, kind, group, expected) => {
     expect(numbers(await storage.getItems(kind, group))).toEqual(expected);
     expect(await storage.getItems(kind, group, { count: true })).toBe(expected.length);
+    // The first rows only: what a list shows before the rest arrives.
+    expect(numbers(await storage.getItems(kind, group, { limit: 2 }))).toEqual(expected.slice(0, 2));
   });
 
   it('reads rows back as records with their display values', async () => {

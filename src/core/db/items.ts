@@ -181,11 +181,19 @@ export class ItemStore {
     return (await this.db.all(SELECT_ONE, [String(ebayid), listType])).map(itemFromRow);
   }
 
-  /** `now` in whole seconds; `group` for the kind "group". Equal end times keep the rows' order. */
-  async getItems(kind: string | undefined, group: unknown, now: number): Promise<Item[]> {
+  /**
+   * `now` in whole seconds; `group` for the kind "group". Equal end times keep the rows' order.
+   * `limit`, a whole number above 0, gives only the first rows of the list.
+   */
+  async getItems(kind: string | undefined, group: unknown, now: number, limit?: number): Promise<Item[]> {
     const q = queryOf(kind);
-    const sql = `SELECT * FROM ${ITEM_TABLE} WHERE ${q.where} ORDER BY endtime ${q.order}, id ASC`;
-    return (await this.db.all(sql, q.params(now, toWhole(group)))).map(itemFromRow);
+    const params = q.params(now, toWhole(group));
+    let sql = `SELECT * FROM ${ITEM_TABLE} WHERE ${q.where} ORDER BY endtime ${q.order}, id ASC`;
+    if (limit !== undefined && Number.isSafeInteger(limit) && limit > 0) {
+      sql += ' LIMIT ?';
+      params.push(limit);
+    }
+    return (await this.db.all(sql, params)).map(itemFromRow);
   }
 
   async countItems(kind: string | undefined, group: unknown, now: number): Promise<number> {

@@ -85,7 +85,7 @@ export function SnipeFormRows(props: SnipeFormRowsProps) {
         />
       </View>,
       <View key="bid" style={styles.row}>
-        <Text style={styles.label}>{t('maximum_bid')}:</Text>
+        <Text style={styles.labelWide}>{t('maximum_bid')}:</Text>
         <Text style={styles.currency}>{item.currency}</Text>
         <TextInput
           testID="snipe_inp_mybid"

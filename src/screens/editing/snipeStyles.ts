@@ -43,9 +43,8 @@ export function snipeStyles(themeName: string) {
     value: { flex: 1, color: theme.primaryColor, fontSize: font, textAlign: 'right' },
     currency: { color: theme.secondaryColorMuted, fontSize: font, marginRight: 8 },
     input: {
-      flexGrow: 1,
+      width: tablet ? 200 : 150,
       flexShrink: 1,
-      flexBasis: 0,
       minWidth: 0,
       minHeight: 40,
       fontSize: font + 1,

@@ -29,6 +29,12 @@ export const KIND_TITLES: Record<string, MessageKey> = {
 
 const keyOf = (item: Item) => item.key;
 
+/** Rows read and drawn before the rest of a list: more than a tall window shows. */
+const FIRST_ROWS = 24;
+
+/** Resolves once the frame being drawn now has been painted. */
+const afterPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
 /**
  * One list of items from the local database: a tab of the item tabs, or the items of one group.
  * It reloads when it is shown again and when the main refresh has stored new items.
@@ -71,7 +77,11 @@ export function ItemsList({ navigation, route }: ScreenProps) {
   live.current.data = data;
   live.current.editMode = editMode;
 
-  /** Reads the list; a soft load (on focus) is dropped while one runs, others run after it. */
+  /**
+   * Reads the list; a soft load (on focus) is dropped while one runs, others run after it. The
+   * first load shows the first rows as soon as they are read and then the whole list, so that a
+   * long list opens as fast as a short one.
+   */
   const loadItems = useCallback(
     (soft = false) => {
       const state = live.current;
@@ -81,15 +91,25 @@ export function ItemsList({ navigation, route }: ScreenProps) {
       }
       state.running = true;
       const groupNumber = kind === 'group' ? groupId : 0;
-      storage
-        .getItems(kind, groupNumber)
-        .then((stored) => {
+      const show = (stored: Item[]) => {
+        const items = state.gone.size ? stored.filter((it) => !state.gone.has(String(it.ebayid))) : stored;
+        state.loaded = true;
+        setData(items);
+        setEmptyMessage(items.length > 0 ? '' : t('no_items'));
+      };
+      const read = async () => {
+        if (!state.loaded) {
+          const first = await storage.getItems(kind, groupNumber, { limit: FIRST_ROWS });
           if (!state.mounted) return;
-          const items = state.gone.size ? stored.filter((it) => !state.gone.has(String(it.ebayid))) : stored;
-          state.loaded = true;
-          setData(items);
-          setEmptyMessage(items.length > 0 ? '' : t('no_items'));
-        })
+          show(first);
+          if (first.length < FIRST_ROWS) return;
+          await afterPaint();
+          if (!state.mounted) return;
+        }
+        const all = await storage.getItems(kind, groupNumber);
+        if (state.mounted) show(all);
+      };
+      read()
         .catch((e: unknown) => {
           console_log('items load', kind, e);
           if (state.mounted && !state.loaded) setEmptyMessage(t('no_items'));

@@ -92,16 +92,25 @@ export function cellStyles(themeName: string, m: RowMetrics) {
     },
     image: { width: '100%', height: '100%' },
     lines: { flex: 1, marginLeft: 12, justifyContent: 'center' },
+    // A drag that reveals the delete action selects no text (a mouse drag on the web would).
     title: {
+      userSelect: 'none',
       color: theme.primaryColor,
       fontSize: m.titleFont,
       lineHeight: m.titleLine,
       fontWeight: '600',
     },
     line: { flexDirection: 'row', alignItems: 'center', height: m.line },
-    text: { color: theme.secondaryColor, fontSize: m.font, lineHeight: m.line, flexShrink: 1 },
+    text: {
+      userSelect: 'none',
+      color: theme.secondaryColor,
+      fontSize: m.font,
+      lineHeight: m.line,
+      flexShrink: 1,
+    },
     bold: { fontWeight: 'bold' },
     number: {
+      userSelect: 'none',
       marginLeft: 'auto',
       paddingLeft: 8,
       color: theme.secondaryColorMuted,
