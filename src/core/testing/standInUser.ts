@@ -1,4 +1,5 @@
-import type { AuctionSpec, SnipeSpec, StandIn } from '../../../server/index';
+import { startStandIn, type AuctionSpec, type SnipeSpec, type StandIn } from '../../../server/index';
+import { closeStorage, freshStorage } from '../db/testing.node';
 import type { Item } from '../records/item';
 import { PREFS } from '../settings';
 import { Storage } from '../Storage';
@@ -53,4 +54,27 @@ export async function signedInUser(
 export function useNodeFetch(): void {
   const node = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
   if (node) globalThis.fetch = node;
+}
+
+/**
+ * For a test file of screens that talk to the stand-in: one stand-in with faults for the file,
+ * fresh databases and no faults for every test, a quiet log, and every spy undone after each test.
+ */
+export function standInForScreens(): { readonly standIn: StandIn } {
+  const held = {} as { standIn: StandIn };
+  beforeAll(async () => {
+    useNodeFetch();
+    held.standIn = await startStandIn({ port: 0, faults: true });
+  });
+  afterAll(async () => {
+    await closeStorage();
+    await held.standIn.close();
+  });
+  beforeEach(async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await freshStorage();
+    held.standIn.faults.clear();
+  });
+  afterEach(() => jest.restoreAllMocks());
+  return held;
 }

@@ -4,13 +4,12 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert, Platform, type AlertButton } from 'react-native';
 
-import { startStandIn, type StandIn } from '../../../server/index';
+import type { StandIn } from '../../../server/index';
 import { config } from '../../config';
-import { closeStorage, freshStorage } from '../../core/db/testing.node';
 import { Item } from '../../core/records/item';
 import { SETTINGS } from '../../core/settings';
 import { Storage } from '../../core/Storage';
-import { signedInUser, useNodeFetch, type Listing } from '../../core/testing/standInUser';
+import { signedInUser, standInForScreens, type Listing } from '../../core/testing/standInUser';
 import { MSG, subscribe } from '../../core/topics';
 import { t } from '../../shell/i18n';
 import { openUrlTest } from '../../platform/openUrl.node';
@@ -20,28 +19,17 @@ import { LoggedIn } from '../../shell/navigation/stacks';
 jest.mock('../../platform/http', () => jest.requireActual('../../platform/http.node'));
 jest.mock('../../platform/openUrl', () => jest.requireActual('../../platform/openUrl.node'));
 
+const env = standInForScreens();
 let standIn: StandIn;
 let alert: jest.SpyInstance;
 
-beforeAll(async () => {
-  useNodeFetch();
-  standIn = await startStandIn({ port: 0, faults: true });
-});
-afterAll(async () => {
-  await closeStorage();
-  await standIn.close();
-});
-
-beforeEach(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+beforeEach(() => {
+  standIn = env.standIn;
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   // The screens' own clients go to the stand-in.
   jest.replaceProperty(config, 'serviceBaseUrl', standIn.url);
-  await freshStorage();
   SETTINGS.ui_images = '0';
-  standIn.faults.clear();
 });
-afterEach(() => jest.restoreAllMocks());
 
 async function openEditor(listing: Listing = {}, groups: string[] = []) {
   const user = await signedInUser(standIn, [{ endsIn: 3600, price: 12, ...listing }], groups);

@@ -23,32 +23,49 @@ export type SnipeFormRowsProps = Common & {
   onChangeGroup(choice: GroupChoice): void;
 };
 
-function ChoiceRow({
-  label,
-  value,
-  testID,
-  styles,
-  theme,
-}: {
+type ChoiceRowProps<T extends object> = {
+  name: 'group' | 'mytime';
   label: string;
   value: string;
-  testID: string;
-  styles: SnipeStyles;
+  choices: T[];
+  keyField?: string;
+  valueField?: string;
+  onChange(choice: T): void;
   theme: string;
-}) {
+  t: Translate;
+  styles: SnipeStyles;
+};
+
+/** A row showing a choice; tapping it opens the selector over the choices, which may change later. */
+function ChoiceRow<T extends object>(props: ChoiceRowProps<T>) {
+  const { name, label, value, choices, theme, t, styles } = props;
+  const selector = useRef<SelectorHandle<T>>(null);
+  useEffect(() => selector.current?.loadData(choices), [choices]);
   return (
-    <View testID={testID} style={styles.row}>
-      <Text style={styles.label}>{label}:</Text>
-      <Text style={styles.value} numberOfLines={1}>
-        {value}
-      </Text>
-      <MyIcon
-        name={ICON.FORWARD}
-        size={18}
-        color={getTheme(theme).primaryColorMuted}
-        style={styles.chevron}
-      />
-    </View>
+    <Selector<T>
+      ref={selector}
+      data={choices}
+      keyField={props.keyField}
+      valueField={props.valueField}
+      title={label}
+      onChange={props.onChange}
+      theme={theme}
+      t={t}
+      testID={`snipe_${name}_`}
+    >
+      <View testID={`snipe_txt_${name}`} style={styles.row}>
+        <Text style={styles.label}>{label}:</Text>
+        <Text style={styles.value} numberOfLines={1}>
+          {value}
+        </Text>
+        <MyIcon
+          name={ICON.FORWARD}
+          size={18}
+          color={getTheme(theme).primaryColorMuted}
+          style={styles.chevron}
+        />
+      </View>
+    </Selector>
   );
 }
 
@@ -56,9 +73,6 @@ function ChoiceRow({
 export function SnipeFormRows(props: SnipeFormRowsProps) {
   const { item, t, theme, styles, form, groups, leadTimes } = props;
   const binOnly = item.isBINonly;
-  // The groups arrive from the store after the form is drawn.
-  const groupSelector = useRef<SelectorHandle<GroupChoice>>(null);
-  useEffect(() => groupSelector.current?.loadData(groups), [groups]);
   const rows: ReactNode[] = [];
   if (binOnly) {
     rows.push(
@@ -102,49 +116,33 @@ export function SnipeFormRows(props: SnipeFormRowsProps) {
       </View>,
     );
   }
+  const common = { theme, t, styles };
   if (SETTINGS[PREFS.UI_GROUPS] !== '0') {
     rows.push(
-      <Selector<GroupChoice>
+      <ChoiceRow<GroupChoice>
         key="group"
-        ref={groupSelector}
-        data={groups}
+        name="group"
+        label={t('group')}
+        value={form.mygroupText}
+        choices={groups}
         keyField="indexid"
         valueField="name"
-        title={t('group')}
         onChange={props.onChangeGroup}
-        theme={theme}
-        t={t}
-        testID="snipe_group_"
-      >
-        <ChoiceRow
-          label={t('group')}
-          value={form.mygroupText}
-          testID="snipe_txt_group"
-          styles={styles}
-          theme={theme}
-        />
-      </Selector>,
+        {...common}
+      />,
     );
   }
   if (!binOnly && SETTINGS[PREFS.UI_MYTIME] !== '0') {
     rows.push(
-      <Selector<LeadTimeChoice>
+      <ChoiceRow<LeadTimeChoice>
         key="mytime"
-        data={leadTimes}
-        title={t('my_time')}
+        name="mytime"
+        label={t('my_time')}
+        value={form.mysecondsText}
+        choices={leadTimes}
         onChange={props.onChangeSeconds}
-        theme={theme}
-        t={t}
-        testID="snipe_mytime_"
-      >
-        <ChoiceRow
-          label={t('my_time')}
-          value={form.mysecondsText}
-          testID="snipe_txt_mytime"
-          styles={styles}
-          theme={theme}
-        />
-      </Selector>,
+        {...common}
+      />,
     );
   }
   return <>{rows}</>;

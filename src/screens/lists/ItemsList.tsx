@@ -17,6 +17,7 @@ import { isItemTab, type ScreenProps } from '../../shell/navigation/params';
 import { getTheme } from '../../shell/themes';
 import { ItemsListCell } from './ItemsListCell';
 import { cellStyles, rowMetrics, rowOffsets } from './itemsListLayout';
+import { keepUnchanged } from './keepUnchanged';
 import { ItemsTabsContext, NO_SELECTION } from './itemsTabsContext';
 
 /** The title of each list kind shown as a tab. */
@@ -92,7 +93,9 @@ export function ItemsList({ navigation, route }: ScreenProps) {
       state.running = true;
       const groupNumber = kind === 'group' ? groupId : 0;
       const show = (stored: Item[]) => {
-        const items = state.gone.size ? stored.filter((it) => !state.gone.has(String(it.ebayid))) : stored;
+        const kept = state.gone.size ? stored.filter((it) => !state.gone.has(String(it.ebayid))) : stored;
+        const items = keepUnchanged(state.data, kept);
+        state.data = items;
         state.loaded = true;
         setData(items);
         setEmptyMessage(items.length > 0 ? '' : t('no_items'));

@@ -189,7 +189,11 @@ function ItemsListCellRow(props: ItemsListCellProps) {
         testID={`items_view_${ebayid}`}
         accessibilityState={{ selected: editMode && selected }}
         onPress={onPress}
-        style={[styles.row, { height: rowHeight(item, metrics) }, editMode && selected && styles.selectedRow]}
+        style={({ pressed }) => [
+          styles.row,
+          { height: rowHeight(item, metrics) },
+          (pressed || (editMode && selected)) && styles.selectedRow,
+        ]}
       >
         {editMode && (
           <MyIcon

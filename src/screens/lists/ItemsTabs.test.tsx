@@ -4,11 +4,10 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { startStandIn, type StandIn } from '../../../server/index';
+import type { StandIn } from '../../../server/index';
 import { config } from '../../config';
-import { closeStorage, freshStorage } from '../../core/db/testing.node';
 import { Storage } from '../../core/Storage';
-import { signedInUser, useNodeFetch } from '../../core/testing/standInUser';
+import { signedInUser, standInForScreens } from '../../core/testing/standInUser';
 import { MSG, subscribe } from '../../core/topics';
 import { Webclient } from '../../core/Webclient';
 import { t } from '../../shell/i18n';
@@ -17,25 +16,14 @@ import { LoggedIn } from '../../shell/navigation/stacks';
 
 jest.mock('../../platform/http', () => jest.requireActual('../../platform/http.node'));
 
+const env = standInForScreens();
 let standIn: StandIn;
 let alert: jest.SpyInstance;
 
-beforeAll(async () => {
-  useNodeFetch();
-  standIn = await startStandIn({ port: 0, faults: true });
-});
-afterAll(async () => {
-  await closeStorage();
-  await standIn.close();
-});
-
-beforeEach(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+beforeEach(() => {
+  standIn = env.standIn;
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-  await freshStorage();
-  standIn.faults.clear();
 });
-afterEach(() => jest.restoreAllMocks());
 
 /** A user with `count` running items, signed in, and the item tabs open on the active list. */
 async function openTabs(count: number) {
