@@ -169,10 +169,13 @@ describe.each([
     await page.reload();
     const list = await openActiveTab(page, username);
     await list.getByTestId(`items_view_${numbers[2]}`).waitFor();
+    // The pictures arrive after the rows.
+    await list.locator('img').nth(2).waitFor({ state: 'attached' });
     await screenshot(page, `lists-active-${theme}-${name}`);
     await list.getByTestId(`items_view_${numbers[0]}`).click();
     await page.getByTestId('snipe_inp_mybid').waitFor();
     await page.getByTestId('snipe_inp_mybid').fill('31');
+    await page.getByTestId('snipe_view').locator('img').first().waitFor({ state: 'attached' });
     await screenshot(page, `lists-snipe-${theme}-${name}`);
     await context.close();
   });

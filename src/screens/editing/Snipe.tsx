@@ -22,12 +22,13 @@ import { Utils } from '../../core/Utils';
 import { Webclient, type Answer } from '../../core/Webclient';
 import { alertSoon } from '../../controls/alertSoon';
 import { Footer, type FooterHandle } from '../../controls/Footer';
-import { ICON, MyIcon } from '../../controls/MyIcon';
+import { ICON } from '../../controls/MyIcon';
 import { Progress, type ProgressHandle } from '../../controls/Progress';
 import { Text } from '../../controls/Text';
 import { useClockValue } from '../../controls/useSecondTick';
 import { alerts } from '../../platform/alerts';
 import { backKey } from '../../platform/backKey';
+import { icons } from '../../platform/icons';
 import { openUrl } from '../../platform/openUrl';
 import type { ScreenProps } from '../../shell/navigation/params';
 import {
@@ -426,7 +427,8 @@ export function Snipe({ navigation, route }: ScreenProps) {
           style={styles.back}
           onPress={() => actions.current.onClickBack()}
         >
-          <MyIcon name={ICON.BACK} size={28} color={tintColor} />
+          {/* The platform's own back sign, as on the other screens. */}
+          <icons.Glyph name={Platform.OS === 'ios' ? ICON.BACK : 'arrow-back'} size={24} color={tintColor} />
         </Pressable>
       ),
       headerRight:

@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import { Utils } from '../../core/Utils';
 import { getTheme } from '../../shell/themes';
@@ -8,6 +8,8 @@ export function snipeStyles(themeName: string) {
   const theme = getTheme(themeName);
   const tablet = Utils.isTablet();
   const font = tablet ? 17 : 16;
+  // The dark theme's red is a background colour, too dim for text; its button colour is the Save's.
+  const attention = theme.name === 'dark' ? theme.buttonColor : theme.destructiveColor;
   return StyleSheet.create({
     view: { flex: 1, backgroundColor: theme.backgroundColor },
     flex: { flex: 1 },
@@ -29,7 +31,7 @@ export function snipeStyles(themeName: string) {
       paddingTop: 12,
       paddingBottom: 8,
     },
-    notSaved: { color: theme.destructiveColor, fontWeight: 'normal', fontSize: font },
+    notSaved: { color: attention, fontWeight: 'normal', fontSize: font },
     row: {
       flexDirection: 'row',
       alignItems: 'center',
@@ -57,13 +59,13 @@ export function snipeStyles(themeName: string) {
       textAlign: 'right',
       backgroundColor: theme.backgroundColor,
     },
-    warning: { color: theme.destructiveColor, fontSize: font, fontWeight: '600', paddingVertical: 14 },
+    warning: { color: attention, fontSize: font, fontWeight: '600', paddingVertical: 14 },
     chevron: { marginLeft: 6 },
     headerButton: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 16, marginRight: 4 },
     headerButtonOn: { backgroundColor: theme.buttonColor },
     headerButtonText: { fontSize: 17 },
     headerButtonTextOn: { color: theme.buttonFontColor, fontWeight: 'bold' },
-    back: { paddingHorizontal: 8, paddingVertical: 4 },
+    back: { paddingHorizontal: 6, paddingVertical: 4, marginLeft: Platform.OS === 'ios' ? 0 : 5 },
     missing: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
     missingText: { color: theme.primaryColorMuted, fontSize: font },
   });

@@ -55,7 +55,9 @@ export function ItemsList({ navigation, route }: ScreenProps) {
   const styles = useMemo(() => cellStyles(theme, metrics), [theme, metrics]);
   const colors = useMemo(() => {
     const th = getTheme(theme);
-    return { icon: th.primaryColorMuted, selected: th.destructiveColor, action: '#fff' };
+    // The dark theme's red is a background colour, too dim for an icon on its own.
+    const selected = th.name === 'dark' ? th.buttonColor : th.destructiveColor;
+    return { icon: th.primaryColorMuted, selected, action: '#fff' };
   }, [theme]);
 
   const [data, setData] = useState<Item[]>([]);
