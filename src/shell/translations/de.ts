@@ -164,6 +164,7 @@ export const de: Catalogue = {
   ebay_username: 'eBay-Mitgliedsname',
   ebay_verify: 'Prüfen',
   ebay_verify_title: 'Verknüpfung prüfen',
+  browser_opened_outside: 'Diese Seite wurde in einem neuen Browser-Tab geöffnet.',
   link: 'Verknüpfen',
 
   biometric_not_enabled_error:

@@ -180,6 +180,7 @@ export const en = {
   ebay_username: 'eBay Username',
   ebay_verify: 'Verify',
   ebay_verify_title: 'Verify Link',
+  browser_opened_outside: 'This page opened in a new browser tab.',
   link: 'Link',
 
   // Preferences

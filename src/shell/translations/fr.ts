@@ -167,6 +167,7 @@ export const fr: Catalogue = {
   ebay_username: 'Pseudo eBay',
   ebay_verify: 'Vérifier',
   ebay_verify_title: 'Vérifier l’association',
+  browser_opened_outside: 'Cette page s’est ouverte dans un nouvel onglet du navigateur.',
 
   biometric_not_enabled_error: 'Capteur biométrique désactivé ou non pris en charge sur votre appareil',
   combine_add_items: 'Regrouper «\u00a0Ajouter des objets\u00a0»',

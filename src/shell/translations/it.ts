@@ -164,6 +164,7 @@ export const it: Catalogue = {
   ebay_username: 'Nome utente eBay',
   ebay_verify: 'Verifica',
   ebay_verify_title: 'Verifica collegamento',
+  browser_opened_outside: 'Questa pagina è stata aperta in una nuova scheda del browser.',
   link: 'Collega',
 
   biometric_not_enabled_error: 'Sensore biometrico non attivo o non supportato dal dispositivo',

@@ -164,6 +164,7 @@ export const pl: Catalogue = {
   ebay_username: 'Nazwa użytkownika eBay',
   ebay_verify: 'Sprawdź',
   ebay_verify_title: 'Sprawdź powiązanie',
+  browser_opened_outside: 'Ta strona została otwarta w nowej karcie przeglądarki.',
   link: 'Powiąż',
 
   biometric_not_enabled_error: 'Czujnik biometryczny jest wyłączony lub nieobsługiwany na tym urządzeniu',

@@ -164,6 +164,7 @@ export const ru: Catalogue = {
   ebay_username: 'Имя пользователя eBay',
   ebay_verify: 'Проверить',
   ebay_verify_title: 'Проверить привязку',
+  browser_opened_outside: 'Эта страница открыта в новой вкладке браузера.',
   link: 'Привязать',
 
   biometric_not_enabled_error: 'Биометрический датчик не включён или не поддерживается на вашем устройстве',

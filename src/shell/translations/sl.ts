@@ -164,6 +164,7 @@ export const sl: Catalogue = {
   ebay_username: 'Uporabniško ime eBay',
   ebay_verify: 'Preveri',
   ebay_verify_title: 'Preveri povezavo',
+  browser_opened_outside: 'Ta stran se je odprla v novem zavihku brskalnika.',
   link: 'Poveži',
 
   biometric_not_enabled_error: 'Biometrični senzor ni omogočen ali ga vaša naprava ne podpira',

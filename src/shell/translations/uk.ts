@@ -164,6 +164,7 @@ export const uk: Catalogue = {
   ebay_username: 'Ім’я користувача eBay',
   ebay_verify: 'Перевірити',
   ebay_verify_title: 'Перевірити прив’язку',
+  browser_opened_outside: 'Цю сторінку відкрито в новій вкладці браузера.',
   link: 'Прив’язати',
 
   biometric_not_enabled_error: 'Біометричний датчик не ввімкнено або він не підтримується на вашому пристрої',
