@@ -180,3 +180,12 @@ it('only the service code 30 means "not linked"', () => {
   expect(isNotLinked(new ServiceError(ERROR.FETCH_ERROR, '30'))).toBe(false);
   expect(isNotLinked(new Error('30'))).toBe(false);
 });
+
+it('a fetch asked for while one runs shares it: one request serves both list screens', async () => {
+  const doImport = jest.fn(async () => parseXml(corvex('<watch/><bidding/>')).root!);
+  const [a, b] = await Promise.all([fetchImport({ doImport }, storage), fetchImport({ doImport }, storage)]);
+  expect(doImport).toHaveBeenCalledTimes(1);
+  expect(b).toBe(a);
+  await fetchImport({ doImport }, storage);
+  expect(doImport).toHaveBeenCalledTimes(2);
+});

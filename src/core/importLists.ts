@@ -91,15 +91,30 @@ export type ImportFetch =
   | { kind: 'notLinked'; error: unknown }
   | { kind: 'failed'; error: unknown };
 
+let running: Promise<ImportFetch> | undefined;
+
 /**
  * Fetches both lists and makes the stored ones equal to them, the watch list first, then writes
- * the time. `onStored` hears each list as soon as it is stored.
+ * the time. `onStored` hears each list as soon as it is stored. One request serves both lists, so
+ * a fetch asked for while one runs (the other list's screen opening too) shares its outcome.
  */
-export async function fetchImport(
+export function fetchImport(
   webclient: ImportService,
   storage: ImportStore,
   onStored?: (list: ImportListName, items: Item[]) => void,
   now: () => number = Date.now,
+): Promise<ImportFetch> {
+  running ??= fetchBoth(webclient, storage, onStored, now).finally(() => {
+    running = undefined;
+  });
+  return running;
+}
+
+async function fetchBoth(
+  webclient: ImportService,
+  storage: ImportStore,
+  onStored: ((list: ImportListName, items: Item[]) => void) | undefined,
+  now: () => number,
 ): Promise<ImportFetch> {
   try {
     const records = importRecords(await webclient.doImport());

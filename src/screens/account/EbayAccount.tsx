@@ -166,12 +166,17 @@ export function EbayAccount({ navigation, route }: ScreenProps) {
           <View style={styles.row}>
             <Text style={styles.label}>{t('ebay_status')}:</Text>
             <View style={styles.value}>
-              <Text
-                testID="ebay_txt_status"
-                style={[styles.status, troubled ? styles.bad : linked ? styles.good : styles.warn]}
-              >
-                {t(link.status)}
-              </Text>
+              <View style={[styles.pill, troubled ? styles.bad : linked ? styles.good : styles.warn]}>
+                <Text
+                  testID="ebay_txt_status"
+                  style={[
+                    styles.status,
+                    troubled ? styles.badText : linked ? styles.goodText : styles.warnText,
+                  ]}
+                >
+                  {t(link.status)}
+                </Text>
+              </View>
               {!linked && (
                 <SmallButton
                   testID="ebay_btn_link"
@@ -207,7 +212,13 @@ export function EbayAccount({ navigation, route }: ScreenProps) {
           ).map(([label, button, testID, action], i) => (
             <View key={testID} style={[styles.row, i > 0 && styles.divided]}>
               <Text style={styles.label}>{t(label)}:</Text>
-              <SmallButton testID={testID} text={t(button)} styles={styles} onPress={() => run(action)} />
+              <SmallButton
+                testID={testID}
+                text={t(button)}
+                styles={styles}
+                destructive={action === EBAY_ACTION.EBAY_REVOKE}
+                onPress={() => run(action)}
+              />
             </View>
           ))}
         </View>
@@ -228,11 +239,13 @@ function SmallButton({
   testID,
   text,
   styles,
+  destructive,
   onPress,
 }: {
   testID: string;
   text: string;
   styles: ReturnType<typeof getStyles>;
+  destructive?: boolean;
   onPress(): void;
 }) {
   return (
@@ -240,7 +253,7 @@ function SmallButton({
       testID={testID}
       accessibilityRole="button"
       onPress={onPress}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.button, destructive && styles.destructive, pressed && styles.pressed]}
     >
       <Text style={styles.buttonText}>{text}</Text>
     </Pressable>
@@ -275,10 +288,14 @@ function getStyles(themeName: string) {
     label: { flex: 1, fontSize: 15, color: theme.primaryColor },
     value: { flexDirection: 'row', alignItems: 'center' },
     text: { fontSize: 15, color: theme.primaryColorMuted, flexShrink: 1, textAlign: 'right' },
-    status: { fontSize: 15, fontWeight: '700' },
-    good: { color: theme.secondaryColor },
-    warn: { color: theme.primaryColor },
-    bad: { color: theme.destructiveColor },
+    pill: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3 },
+    status: { fontSize: 14, fontWeight: '700' },
+    good: { backgroundColor: theme.buttonColor },
+    goodText: { color: theme.buttonFontColor },
+    warn: { backgroundColor: theme.headerBackgroundColor },
+    warnText: { color: theme.primaryColor },
+    bad: { backgroundColor: theme.destructiveColor },
+    badText: { color: '#fff' },
     muted: { color: theme.primaryColorMuted },
     button: {
       marginLeft: 12,
@@ -289,6 +306,7 @@ function getStyles(themeName: string) {
       alignItems: 'center',
       backgroundColor: theme.buttonColorSecondary,
     },
+    destructive: { backgroundColor: theme.destructiveColor },
     pressed: { opacity: 0.7 },
     buttonText: {
       fontSize: 14,

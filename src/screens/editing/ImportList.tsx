@@ -52,10 +52,13 @@ export function ImportList({ navigation, route }: ScreenProps) {
 
   const fetchDataFailed = useCallback(
     (result: Extract<ImportFetch, { kind: 'notLinked' | 'failed' }>) => {
+      // Both lists' screens hear a shared fetch; the one on show speaks.
+      const speak = navigation.isFocused();
       if (result.kind === 'notLinked') {
         notLinked.current = true;
         // Not "Loading..." for ever: the list waits for the link.
         setEmptyMessage(t('ebay_account_not_linked'));
+        if (!speak) return;
         alerts.alert(t('error'), t('ebay_account_not_linked'), [
           { text: t('close'), style: 'cancel' },
           { text: t('relink'), onPress: () => navigation.navigate('EbayAccount') },
@@ -63,7 +66,7 @@ export function ImportList({ navigation, route }: ScreenProps) {
         return;
       }
       setEmptyMessage('');
-      alerts.alert(t('error'), t('unknown_error'));
+      if (speak) alerts.alert(t('error'), t('unknown_error'));
     },
     [navigation, t],
   );
@@ -72,7 +75,7 @@ export function ImportList({ navigation, route }: ScreenProps) {
     if (fetching.current) return;
     fetching.current = true;
     setRefreshing(true);
-    progress.current?.updateModal(t('fetching_list') + '...');
+    if (navigation.isFocused()) progress.current?.updateModal(t('fetching_list') + '...');
     const result = await fetchImport(services.webclient, services.storage, (name, items) => {
       if (name === list && open.current) setItems(items);
     });
@@ -82,11 +85,13 @@ export function ImportList({ navigation, route }: ScreenProps) {
     progress.current?.updateModal('');
     if (result.kind === 'stored') {
       notLinked.current = false;
+      // Also when the other list's screen started the fetch that this one joined.
+      setItems(result[list]);
       setLastUpdated(dateTime(result.updated));
     } else if (result.kind !== 'nothing') {
       fetchDataFailed(result);
     }
-  }, [fetchDataFailed, list, services, setItems, t]);
+  }, [fetchDataFailed, list, navigation, services, setItems, t]);
 
   const loadLastUpdated = useCallback(async () => {
     const opening = importOpening(Date.now());
