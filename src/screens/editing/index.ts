@@ -1,6 +1,3 @@
-import { makePlaceholder } from '../../controls/Placeholder';
-
-// Placeholders until the screens of this folder are built.
-export const Snipe = makePlaceholder('Snipe', 'snipe_view');
+export { Snipe } from './Snipe';
 export { AddNewItem } from './AddNewItem';
 export { ImportList } from './ImportList';
