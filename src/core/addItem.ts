@@ -1,7 +1,7 @@
+import { firstItemOf } from './answers';
 import { console_log } from './log';
 import type { Item, ItemSource } from './records/item';
 import type { Answer } from './Webclient';
-import { firstChild } from './xml';
 
 /** What adding an item by its eBay number came to. */
 export type AddOutcome =
@@ -19,7 +19,7 @@ type Saver = { saveItem(source: ItemSource): Promise<Item> };
 
 /** The attributes of the added item in an add answer, when they carry a non-empty `id`. */
 export function addedItemSource(answer: Answer | undefined): ItemSource | undefined {
-  const attributes = firstChild(firstChild(answer, 'items'), 'item')?.attributes;
+  const attributes = firstItemOf(answer);
   return attributes?.id ? attributes : undefined;
 }
 

@@ -48,7 +48,8 @@ export function browserTitle(reported: string | undefined, address: string, base
  */
 export function closesAt(address: string, marker: string, base: string): boolean {
   const url = parse(address);
-  const target = parse(marker) ?? parse(base.replace(/\/+$/, '') + (marker.startsWith('/') ? '' : '/') + marker);
+  const target =
+    parse(marker) ?? parse(base.replace(/\/+$/, '') + (marker.startsWith('/') ? '' : '/') + marker);
   if (!url || !target || url.origin !== target.origin) return false;
   const path = target.pathname.replace(/\/+$/, '') || '/';
   if (url.pathname !== path && !url.pathname.startsWith(path === '/' ? '/' : path + '/')) return false;

@@ -122,7 +122,8 @@ async function fetchBoth(
     const stored = { watch: [] as Item[], bidding: [] as Item[] };
     for (const list of ['watch', 'bidding'] as const) {
       stored[list] =
-        (await storage.saveItems(records[list], list === 'watch' ? LIST_TYPE.WATCH : LIST_TYPE.BIDDING)) ?? [];
+        (await storage.saveItems(records[list], list === 'watch' ? LIST_TYPE.WATCH : LIST_TYPE.BIDDING)) ??
+        [];
       onStored?.(list, stored[list]);
     }
     const updated = now();

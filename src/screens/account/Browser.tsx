@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { config } from '../../config';
 import { Footer, type FooterHandle } from '../../controls/Footer';
+import { alertSoon } from '../../controls/alertSoon';
 import { ICON, MyIcon } from '../../controls/MyIcon';
 import { Progress, type ProgressHandle } from '../../controls/Progress';
 import { Text } from '../../controls/Text';
@@ -18,7 +19,6 @@ import { console_log } from '../../core/log';
 import { Storage } from '../../core/Storage';
 import { Utils } from '../../core/Utils';
 import { Webclient } from '../../core/Webclient';
-import { alerts } from '../../platform/alerts';
 import { webview } from '../../platform/webview';
 import type { WebLoadError, WebNavigationState, WebViewHandle } from '../../platform/webview.types';
 import type { ScreenProps } from '../../shell/navigation/params';
@@ -89,14 +89,14 @@ export function Browser({ navigation, route }: ScreenProps) {
       return;
     }
     const key = addErrorKey(outcome);
-    if (key) alerts.alert(t('error'), t(key));
+    if (key) alertSoon(t('error'), t(key));
   }, [navigation, setup, t]);
 
   const showAdd = useCallback(
     (add: boolean) => {
       if (shown.current.add === add) return;
       shown.current.add = add;
-      navigation.setParams({
+      navigation.setOptions({
         headerRight: add
           ? ({ tintColor }: { tintColor?: string }) => (
               <MyIcon name={ICON.ADD} size={30} color={tintColor} onPress={onAdd} testID="header-right" />
@@ -111,7 +111,7 @@ export function Browser({ navigation, route }: ScreenProps) {
     (title: string) => {
       if (shown.current.title === title) return;
       shown.current.title = title;
-      navigation.setParams({ title });
+      navigation.setOptions({ title });
     },
     [navigation],
   );

@@ -119,7 +119,7 @@ export function EbayAccount({ navigation, route }: ScreenProps) {
 
   useEffect(() => {
     open.current = true;
-    navigation.setParams({ title: t('ebay_account') });
+    navigation.setOptions({ title: t('ebay_account') });
     footer.current?.setButton({
       name: ICON.REFRESH,
       position: 'right',

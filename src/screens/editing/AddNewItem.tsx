@@ -1,6 +1,15 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  TextInput,
+  View,
+} from 'react-native';
 
+import { alertSoon } from '../../controls/alertSoon';
 import { ICON, MyIcon } from '../../controls/MyIcon';
 import { Progress, type ProgressHandle } from '../../controls/Progress';
 import { Text } from '../../controls/Text';
@@ -41,12 +50,12 @@ export function AddNewItem({ navigation, route }: ScreenProps) {
       return;
     }
     const key = addErrorKey(outcome);
-    if (key) alerts.alert(t('error'), t(key));
+    if (key) alertSoon(t('error'), t(key));
   }, [navigation, services, t]);
 
   useEffect(() => {
     progress.current?.updateModal('');
-    navigation.setParams({
+    navigation.setOptions({
       title: t('add_item_number'),
       headerRight: ({ tintColor }: { tintColor?: string }) => (
         <MyIcon name={ICON.ADD} size={30} color={tintColor} onPress={onClickAdd} testID="header-right" />

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
+import { alertSoon } from '../../controls/alertSoon';
 import { Footer, type FooterHandle } from '../../controls/Footer';
 import { ICON } from '../../controls/MyIcon';
 import { Progress, type ProgressHandle } from '../../controls/Progress';
@@ -18,7 +19,6 @@ import { Storage } from '../../core/Storage';
 import { MSG, subscribe } from '../../core/topics';
 import { Utils } from '../../core/Utils';
 import { Webclient } from '../../core/Webclient';
-import { alerts } from '../../platform/alerts';
 import type { ScreenProps } from '../../shell/navigation/params';
 import { getTheme } from '../../shell/themes';
 import { ImportListCell } from './ImportListCell';
@@ -59,14 +59,14 @@ export function ImportList({ navigation, route }: ScreenProps) {
         // Not "Loading..." for ever: the list waits for the link.
         setEmptyMessage(t('ebay_account_not_linked'));
         if (!speak) return;
-        alerts.alert(t('error'), t('ebay_account_not_linked'), [
+        alertSoon(t('error'), t('ebay_account_not_linked'), [
           { text: t('close'), style: 'cancel' },
           { text: t('relink'), onPress: () => navigation.navigate('EbayAccount') },
         ]);
         return;
       }
       setEmptyMessage('');
-      if (speak) alerts.alert(t('error'), t('unknown_error'));
+      if (speak) alertSoon(t('error'), t('unknown_error'));
     },
     [navigation, t],
   );
@@ -108,7 +108,7 @@ export function ImportList({ navigation, route }: ScreenProps) {
 
   useEffect(() => {
     open.current = true;
-    navigation.setParams({ title: t(list) });
+    navigation.setOptions({ title: t(list) });
     progress.current?.updateModal('');
     footer.current?.setButton({ name: ICON.REFRESH, position: 'right', onPress: () => void onListRefresh() });
     const unsubscribe = subscribe<unknown>(MSG.NAVIGATE.DESTINATION_DETAILS, (_topic, name) => {

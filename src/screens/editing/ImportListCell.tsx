@@ -1,15 +1,16 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 
+import { alertSoon } from '../../controls/alertSoon';
 import { ICON, MyIcon } from '../../controls/MyIcon';
 import { Text } from '../../controls/Text';
+import { useSecondTick } from '../../controls/useSecondTick';
 import { addErrorKey, addItem } from '../../core/addItem';
 import { console_log } from '../../core/log';
 import { LIST_TYPE, type Item } from '../../core/records/item';
 import type { Storage } from '../../core/Storage';
 import { itemTopic, subscribe } from '../../core/topics';
 import type { Webclient } from '../../core/Webclient';
-import { alerts } from '../../platform/alerts';
 import type { Translate } from '../../shell/i18n';
 import { getTheme } from '../../shell/themes';
 
@@ -35,9 +36,10 @@ export const ImportListCell = memo(function ImportListCell({
   const [loaded, setLoaded] = useState(false);
   const [loading, setLoading] = useState(false);
   const [itemImage, setItemImage] = useState('');
-  const [, setTick] = useState(0);
   const open = useRef(true);
   const ebayid = item.ebayid ?? '';
+  // Redrawn each second with the shared clock, so that the time left counts down.
+  useSecondTick(!item.isEnded);
 
   /** The item's record in the snipe list, which also sets `loaded`. */
   const checkDB = useCallback(async (): Promise<Item | undefined> => {
@@ -65,14 +67,12 @@ export const ImportListCell = memo(function ImportListCell({
     open.current = true;
     void checkImage();
     void checkDB();
-    const timer = setInterval(() => setTick((n) => n + 1), 1000);
     const unsubscribe = subscribe(itemTopic(ebayid), () => {
       void checkDB();
       void checkImage();
     });
     return () => {
       open.current = false;
-      clearInterval(timer);
       unsubscribe();
     };
   }, [checkDB, checkImage, ebayid]);
@@ -97,7 +97,7 @@ export const ImportListCell = memo(function ImportListCell({
     }
     // The row stays without its check mark; say why, so that the tap is not lost.
     const key = addErrorKey(outcome, 'unknown_error');
-    if (key) alerts.alert(t('error'), t(key));
+    if (key) alertSoon(t('error'), t(key));
   };
 
   return (
