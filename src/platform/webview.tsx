@@ -1,7 +1,20 @@
 import { useImperativeHandle, useRef } from 'react';
-import { WebView as NativeWebView } from 'react-native-webview';
+import type { WebView as NativeWebViewType } from 'react-native-webview';
 
 import type { WebViewAdapter, WebViewProps } from './webview.types';
+
+type NativeWebView = NativeWebViewType;
+let Native: typeof NativeWebViewType | undefined;
+
+/**
+ * The library is read when a web view is first drawn: reading it reaches the native module at once,
+ * and the screens' registry (which holds the browser) is read by everything that draws screens.
+ */
+function nativeWebView(): typeof NativeWebViewType {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  Native ??= (require('react-native-webview') as typeof import('react-native-webview')).WebView;
+  return Native;
+}
 
 // Runs in every page before its content, and again once it has loaded: a page whose address
 // holds a secret must not hand it on to the next one as its Referer.
@@ -33,6 +46,7 @@ function WebView({
     reload: () => view.current?.reload(),
   }));
 
+  const NativeWebView = nativeWebView();
   return (
     <NativeWebView
       ref={view}

@@ -144,7 +144,11 @@ export class FrameBrowser {
       return;
     }
     if (!url || !doc) {
-      this.events.error({ kind: 'load', url: this.currentUrl(), description: 'the page cannot be shown here' });
+      this.events.error({
+        kind: 'load',
+        url: this.currentUrl(),
+        description: 'the page cannot be shown here',
+      });
       this.report('');
       return;
     }

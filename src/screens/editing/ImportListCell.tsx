@@ -127,12 +127,9 @@ export const ImportListCell = memo(function ImportListCell({
         {loading ? (
           <ActivityIndicator testID={`import_loading_${ebayid}`} color={styles.check.color} />
         ) : loaded ? (
-          <MyIcon
-            name={ICON.CHECKMARK}
-            size={30}
-            color={styles.check.color}
-            testID={`import_loaded_${ebayid}`}
-          />
+          <View testID={`import_loaded_${ebayid}`}>
+            <MyIcon name={ICON.CHECKMARK} size={30} color={styles.check.color} />
+          </View>
         ) : null}
       </View>
     </Pressable>
