@@ -37,8 +37,10 @@ function WebView({
   ref,
 }: WebViewProps) {
   const view = useRef<NativeWebView>(null);
-  // The source is read once: a new object would load the start address again.
-  const start = useRef(source).current;
+  // The source is read once: another one would load the start address again.
+  const start = useRef(
+    source.headers ? { uri: source.uri, headers: source.headers } : { uri: source.uri },
+  ).current;
 
   useImperativeHandle(ref, () => ({
     goBack: () => view.current?.goBack(),
@@ -52,7 +54,7 @@ function WebView({
       ref={view}
       testID={testID}
       style={style}
-      source={start.headers ? { uri: start.uri, headers: start.headers } : { uri: start.uri }}
+      source={start}
       // The service session lives in the platform's cookie store, which the pages share.
       sharedCookiesEnabled
       mixedContentMode="never"

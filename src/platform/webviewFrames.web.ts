@@ -1,3 +1,4 @@
+import { openUrl } from './openUrl';
 import type { WebLoadError, WebNavigationState } from './webview.types';
 
 export type FrameEvents = {
@@ -94,7 +95,7 @@ export class FrameBrowser {
   }
 
   private openOutside(url: string): void {
-    window.open(url, '_blank', 'noopener,noreferrer');
+    openUrl.openUrl(url).catch(() => undefined);
     this.events.outside(url);
   }
 

@@ -19,6 +19,7 @@ import { console_log } from '../../core/log';
 import { Storage } from '../../core/Storage';
 import { Utils } from '../../core/Utils';
 import { Webclient } from '../../core/Webclient';
+import { openUrl } from '../../platform/openUrl';
 import { webview } from '../../platform/webview';
 import type { WebLoadError, WebNavigationState, WebViewHandle } from '../../platform/webview.types';
 import type { ScreenProps } from '../../shell/navigation/params';
@@ -190,7 +191,13 @@ export function Browser({ navigation, route }: ScreenProps) {
         {outside !== undefined && !hasPage && (
           <View style={styles.notice} testID="browser_outside">
             <Text style={styles.noticeText}>{t('browser_opened_outside')}</Text>
-            <Text style={styles.noticeAddress} numberOfLines={2}>
+            {/* Again, should the browser have kept the tab from opening. */}
+            <Text
+              accessibilityRole="link"
+              style={styles.noticeAddress}
+              numberOfLines={2}
+              onPress={() => openUrl.openUrl(outside).catch(() => undefined)}
+            >
               {shownAddress(outside, base)}
             </Text>
           </View>
@@ -220,6 +227,12 @@ function getStyles(themeName: string) {
       backgroundColor: theme.backgroundColor,
     },
     noticeText: { fontSize: 17, color: theme.primaryColor, textAlign: 'center' },
-    noticeAddress: { marginTop: 12, fontSize: 13, color: theme.primaryColorMuted, textAlign: 'center' },
+    noticeAddress: {
+      marginTop: 12,
+      fontSize: 14,
+      color: theme.buttonColorSecondary,
+      textDecorationLine: 'underline',
+      textAlign: 'center',
+    },
   });
 }

@@ -141,7 +141,7 @@ function getStyles(themeName: string) {
       color: theme.primaryColor,
       backgroundColor: theme.backgroundColor,
     },
-    placeholder: { color: theme.secondaryColorMuted },
+    placeholder: { color: theme.borderColorSecondary },
     button: {
       marginTop: 16,
       height: 46,
