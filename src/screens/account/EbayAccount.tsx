@@ -117,9 +117,10 @@ export function EbayAccount({ navigation, route }: ScreenProps) {
     );
   };
 
+  useEffect(() => navigation.setOptions({ title: t('ebay_account') }), [navigation, t]);
+
   useEffect(() => {
     open.current = true;
-    navigation.setOptions({ title: t('ebay_account') });
     footer.current?.setButton({
       name: ICON.REFRESH,
       position: 'right',

@@ -106,9 +106,10 @@ export function ImportList({ navigation, route }: ScreenProps) {
     if (opening.stale && open.current) await onListRefresh();
   }, [list, onListRefresh, services, setItems]);
 
+  useEffect(() => navigation.setOptions({ title: t(list) }), [list, navigation, t]);
+
   useEffect(() => {
     open.current = true;
-    navigation.setOptions({ title: t(list) });
     progress.current?.updateModal('');
     footer.current?.setButton({ name: ICON.REFRESH, position: 'right', onPress: () => void onListRefresh() });
     const unsubscribe = subscribe<unknown>(MSG.NAVIGATE.DESTINATION_DETAILS, (_topic, name) => {
