@@ -14,13 +14,32 @@ afterAll(async () => {
   await app?.close();
 });
 
-/** A new account of the stand-in, signed in on a fresh page. */
-async function newUser(ebay: boolean, viewport = PHONE) {
+/**
+ * A new account of the stand-in, signed in on a fresh page. Without a linked eBay account the main
+ * screen warns after its first refresh; `link` answers the warning with "Link", else it is closed.
+ */
+async function newUser(ebay: boolean, viewport = PHONE, link = false) {
   const username = `addlink${++users}`;
   await app.server.admin.createUser({ username, password: 'password1', ebay });
   const { page, context } = await app.open({ viewport, locale: 'en-US' });
   await signIn(page, username, 'password1');
+  if (!ebay) {
+    await alertSays(page, 'Warning', 'Your eBay account needs to be linked');
+    await page.getByTestId(link ? 'alert_btn_1' : 'alert_btn_0').click();
+  }
   return { username, page, context };
+}
+
+/** Opens a screen from the main menu; the entries that add items are in the "Add eBay Items" chooser. */
+async function fromMenu(page: Page, id: number, root: string) {
+  await page.getByTestId('main_view').waitFor();
+  if ([30, 31, 32, 34].includes(id)) {
+    await page.getByTestId('main_menu_35').click();
+    await page.getByTestId(`main_add_option_${id}`).click();
+  } else {
+    await page.getByTestId(`main_menu_${id}`).click();
+  }
+  await page.getByTestId(root).waitFor();
 }
 
 /** Opens a screen by its address, as a reload of the app would. */
@@ -71,7 +90,7 @@ async function alertSays(page: Page, title: string, message: string) {
 
 test('an item added by its number opens in the snipe editor; errors keep the number for another try', async () => {
   const { page, context, username } = await newUser(false);
-  await go(page, '/app/add', 'additem_view');
+  await fromMenu(page, 30, 'additem_view');
   const field = page.getByTestId('additem_inp_ebayid');
   await visible(page, 'header-right').click();
   await alertSays(page, 'Error', 'Missing Item Number');
@@ -100,8 +119,7 @@ test('an item added by its number opens in the snipe editor; errors keep the num
 test('browsing the simulated eBay: an item page offers to add it, which lands in the editor', async () => {
   const { page, context, username } = await newUser(false);
   app.server.admin.clearAppClientRequests();
-  const start = `${app.server.url}/us/ebay`;
-  await go(page, `/app/browser?url=${encodeURIComponent(start)}`, 'browser_view');
+  await fromMenu(page, 34, 'browser_view');
   const entries = await page.evaluate(() => window.history.length);
   const list = await pageFrame(page, '/www.ebay.sim/us/');
   // The first request of a service page names the app; the web sends it as `ref`.
@@ -139,10 +157,11 @@ it.each([
 ])(
   'on a %s the eBay account links through the link pages, verifies and unlinks; the session id stays secret',
   async (device, viewport) => {
-    const { page, context } = await newUser(false, viewport);
+    // The main screen's warning about the missing link leads to the eBay account screen.
+    const { page, context } = await newUser(false, viewport, true);
     const sent: Request[] = [];
     page.on('request', (r) => sent.push(r));
-    await go(page, '/app/ebay', 'ebay_view');
+    await page.getByTestId('ebay_view').waitFor();
     await hasText(page.getByTestId('ebay_txt_status'), 'Not Linked');
     await screenshot(page, `addlink-ebay-not-linked-${device}`);
 
@@ -181,7 +200,7 @@ it.each([
 
 test('the watch list imports: two items join the snipe list with one tap each', async () => {
   const { page, context, username } = await newUser(true);
-  await go(page, '/app/import/watch', 'watchimport_tab_view');
+  await fromMenu(page, 31, 'watchimport_tab_view');
   const rows = page.locator('[data-testid="watchimport_tab_view"] [data-testid^="import_view_"]');
   await rows.first().waitFor();
   const ids = await rows.evaluateAll((els) =>
@@ -208,7 +227,7 @@ test('the watch list imports: two items join the snipe list with one tap each', 
 
 test('importing without a linked eBay account offers to link it', async () => {
   const { page, context } = await newUser(false, TABLET);
-  await go(page, '/app/import/watch', 'watchimport_tab_view');
+  await fromMenu(page, 31, 'watchimport_tab_view');
   await alertSays(page, 'Error', 'eBay account is not linked');
   await screenshot(page, 'addlink-import-not-linked-tablet');
   await page.getByTestId('alert_btn_1').click();
