@@ -68,18 +68,20 @@ export function GroupForm({
       </View>
       <View style={styles.field}>
         <Text style={styles.label}>{`${t('group_towin')}:`}</Text>
-        <TextInput
-          testID="group_inp_towin"
-          style={inputStyle('towin', towinInvalid)}
-          value={fields.towin}
-          keyboardType="number-pad"
-          inputMode="numeric"
-          returnKeyType="done"
-          onFocus={() => setFocused('towin')}
-          onBlur={() => setFocused(null)}
-          onChangeText={(v) => onChangeField('towin', v)}
-        />
-        <Text style={styles.hint}>{t('group_zero_for_all')}</Text>
+        <View style={styles.towinRow}>
+          <TextInput
+            testID="group_inp_towin"
+            style={[inputStyle('towin', towinInvalid), styles.towinInput]}
+            value={fields.towin}
+            keyboardType="number-pad"
+            inputMode="numeric"
+            returnKeyType="done"
+            onFocus={() => setFocused('towin')}
+            onBlur={() => setFocused(null)}
+            onChangeText={(v) => onChangeField('towin', v)}
+          />
+          <Text style={styles.hint}>{t('group_zero_for_all')}</Text>
+        </View>
       </View>
       {existing && (
         <View style={styles.total}>

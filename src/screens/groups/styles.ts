@@ -70,7 +70,9 @@ export function groupStyles(themeName: string) {
     inputFocused: { borderColor: theme.buttonColorSecondary },
     inputInvalid: { borderColor: theme.destructiveColor },
     placeholder: { color: theme.secondaryColorMuted },
-    hint: { fontSize: 13, color: theme.secondaryColorMuted, marginTop: 6 },
+    towinRow: { flexDirection: 'row', alignItems: 'center' },
+    towinInput: { width: 110, textAlign: 'center' },
+    hint: { flex: 1, fontSize: 14, color: theme.secondaryColorMuted, marginLeft: 14 },
     total: {
       flexDirection: 'row',
       justifyContent: 'space-between',
