@@ -21,8 +21,8 @@ type Entry = { indexid: number | string; ebayid?: string };
 
 /**
  * Splits the entries of a multiple deletion by the service's answer: an entry counts as deleted only
- * when an `item` of the answer names it (by its service number `id`, or else by its eBay number) with
- * `del` "1". Both lists keep the order of `entries`.
+ * when an `item` of the answer names it with `del` "1": by its service number `id`, or, for an `item`
+ * without one, by its eBay number. Both lists keep the order of `entries`.
  */
 export function splitDeletions<T extends Entry>(
   entries: readonly T[],
@@ -32,8 +32,10 @@ export function splitDeletions<T extends Entry>(
   const byId = new Map<string, Record<string, string>>();
   const byNumber = new Map<string, Record<string, string>>();
   for (const a of answered) {
-    if (a.id !== undefined && !byId.has(a.id.trim())) byId.set(a.id.trim(), a);
-    if (a.ebayid && !byNumber.has(a.ebayid)) byNumber.set(a.ebayid, a);
+    const id = a.id?.trim();
+    if (id) {
+      if (!byId.has(id)) byId.set(id, a);
+    } else if (a.ebayid && !byNumber.has(a.ebayid)) byNumber.set(a.ebayid, a);
   }
   const deleted: T[] = [];
   const kept: T[] = [];

@@ -1,10 +1,10 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { Pressable, Switch, TextInput, View } from 'react-native';
 
 import type { Item } from '../../core/records/item';
 import { PREFS, SETTINGS } from '../../core/settings';
 import { ICON, MyIcon } from '../../controls/MyIcon';
-import { Selector } from '../../controls/Selector';
+import { Selector, type SelectorHandle } from '../../controls/Selector';
 import { Text } from '../../controls/Text';
 import type { Translate } from '../../shell/i18n';
 import { getTheme } from '../../shell/themes';
@@ -56,6 +56,9 @@ function ChoiceRow({
 export function SnipeFormRows(props: SnipeFormRowsProps) {
   const { item, t, theme, styles, form, groups, leadTimes } = props;
   const binOnly = item.isBINonly;
+  // The groups arrive from the store after the form is drawn.
+  const groupSelector = useRef<SelectorHandle<GroupChoice>>(null);
+  useEffect(() => groupSelector.current?.loadData(groups), [groups]);
   const rows: ReactNode[] = [];
   if (binOnly) {
     rows.push(
@@ -103,6 +106,7 @@ export function SnipeFormRows(props: SnipeFormRowsProps) {
     rows.push(
       <Selector<GroupChoice>
         key="group"
+        ref={groupSelector}
         data={groups}
         keyField="indexid"
         valueField="name"

@@ -58,7 +58,16 @@ export function ItemsList({ navigation, route }: ScreenProps) {
   const openRow = useRef<SwipeRowHandle | null>(null);
 
   // The latest values for handlers that live as long as the list.
-  const live = useRef({ mounted: true, loaded: false, running: false, again: false, data, editMode });
+  const live = useRef({
+    mounted: true,
+    loaded: false,
+    running: false,
+    again: false,
+    data,
+    editMode,
+    // Deleted at the service though still stored here: not shown until the next refresh has passed.
+    gone: new Set<string>(),
+  });
   live.current.data = data;
   live.current.editMode = editMode;
 
@@ -74,8 +83,9 @@ export function ItemsList({ navigation, route }: ScreenProps) {
       const groupNumber = kind === 'group' ? groupId : 0;
       storage
         .getItems(kind, groupNumber)
-        .then((items) => {
+        .then((stored) => {
           if (!state.mounted) return;
+          const items = state.gone.size ? stored.filter((it) => !state.gone.has(String(it.ebayid))) : stored;
           state.loaded = true;
           setData(items);
           setEmptyMessage(items.length > 0 ? '' : t('no_items'));
@@ -115,7 +125,10 @@ export function ItemsList({ navigation, route }: ScreenProps) {
     loadItems();
     const ends = [
       navigation.addListener('focus', () => loadItems(true)),
-      subscribe(MSG.ITEMS.UPDATED, () => loadItems()),
+      subscribe(MSG.ITEMS.UPDATED, () => {
+        state.gone.clear();
+        loadItems();
+      }),
       subscribe<boolean>(MSG.ITEMS.REFRESHING, (_topic, refreshing) => {
         if (refreshing) setEmptyMessage(`${t('loading')}...`);
         else setEmptyMessage(state.loaded ? t('no_items') : '');
@@ -171,6 +184,7 @@ export function ItemsList({ navigation, route }: ScreenProps) {
             return;
           }
           // Deleted at the service: done, whether or not the local copy could be removed.
+          live.current.gone.add(String(item.ebayid));
           return storage
             .deleteItem(confirmed)
             .catch((e: unknown) => console_log('list delete local', item.ebayid, e))

@@ -187,6 +187,7 @@ function ItemsListCellRow(props: ItemsListCellProps) {
     >
       <Pressable
         testID={`items_view_${ebayid}`}
+        accessibilityState={{ selected: editMode && selected }}
         onPress={onPress}
         style={[styles.row, { height: rowHeight(item, metrics) }, editMode && selected && styles.selectedRow]}
       >
