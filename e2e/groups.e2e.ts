@@ -38,8 +38,10 @@ async function groupItem(page: Page, ebayid: string, indexid: number) {
   await page.getByTestId(`snipe_group_option_${indexid}`).click();
   const saved = page.waitForResponse((r) => new URL(r.url()).pathname === '/main/sched');
   await visible(page, 'snipe_btn_save').click();
-  await saved;
+  expect((await saved).ok()).toBe(true);
   await page.getByTestId('progress_dialog').waitFor({ state: 'detached' });
+  // Saved once the stored record is back in the form.
+  await visible(page, 'snipe_save_status').getByText('not saved').waitFor({ state: 'detached' });
   await back(page);
 }
 
@@ -95,6 +97,13 @@ it('a group is created, gets two items in the snipe editor, shows their count, i
   await page.getByTestId('main_menu_15').click();
   await visible(page, `groups_count_${created.id}`).getByText('2 items').waitFor();
   await screenshot(page, 'groups-list');
+
+  // The row opens the group's own item list.
+  await visible(page, `groups_item_${created.id}`).click();
+  await visible(page, 'groupitems_tab_view').waitFor();
+  for (const ebayid of ebayids.slice(0, 2)) await visible(page, `items_view_${ebayid}`).waitFor();
+  expect(await visible(page, `items_view_${ebayids[2]}`).count()).toBe(0);
+  await back(page);
 
   // Rename.
   await visible(page, `groups_more_${created.id}`).click();
