@@ -66,8 +66,10 @@ export function Group({ navigation, route }: ScreenProps) {
   const record = useRouteGroup(route.params, storage);
 
   useEffect(() => {
-    // A group that is no longer stored cannot be edited.
-    if (record === null && navigation.canGoBack()) navigation.goBack();
+    // A group that is no longer stored cannot be edited: the list of those that are instead.
+    if (record !== null) return;
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.navigate('Groups');
   }, [record, navigation]);
 
   if (!record) return <View testID="group_view" style={groupStyles(theme).screen} />;
