@@ -115,6 +115,12 @@ export const de: Catalogue = {
   snipe_not_saved: 'Snipe nicht gespeichert. Änderungen speichern?',
   snipe_refresh_error: 'Artikelinformationen konnten nicht aktualisiert werden',
   snipe_too_late: 'Snipe zu spät gesetzt. Wird eventuell nicht ausgeführt.',
+  bid_not_number: 'Das Maximalgebot ist keine Zahl.',
+  bid_missing: 'Geben Sie ein Maximalgebot über 0 ein, um den Snipe zu aktivieren.',
+  snipe_save_no_item:
+    'Der Dienst hat den Snipe nicht bestätigt. Aktualisieren Sie den Artikel, um seinen Stand zu sehen.',
+  snipe_store_error: 'Der Snipe wurde gespeichert, konnte auf diesem Gerät aber nicht abgelegt werden.',
+  delete_items_partly: 'Einige Artikel konnten nicht gelöscht werden. Sie sind weiterhin ausgewählt.',
 
   cur_bid: 'Akt. Gebot',
   current_bid: 'Aktuelles Gebot',
@@ -148,6 +154,12 @@ export const de: Catalogue = {
   no_groups: 'Keine Gruppen angelegt',
   saving_group: 'Gruppe wird gespeichert',
   total_items: 'Artikel gesamt',
+  delete_group_error: 'Die Gruppe konnte nicht gelöscht werden',
+  group_not_confirmed:
+    'Der Dienst hat die Gruppe nicht bestätigt. Aktualisieren Sie die Gruppen, um sie zu prüfen.',
+  group_towin_invalid: '„Zu gewinnen“ muss eine ganze Zahl ab 0 sein',
+  groups_fetch_error: 'Die Gruppen konnten nicht abgerufen werden',
+  saving_group_error: 'Die Gruppe konnte nicht gespeichert werden',
 
   ebay_expiration: 'Gültigkeit',
   ebay_link: 'Anmelden',

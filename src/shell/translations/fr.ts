@@ -116,6 +116,11 @@ export const fr: Catalogue = {
   snipe_not_saved: 'Enchère non enregistrée. Enregistrer les modifications\u00a0?',
   snipe_refresh_error: 'Impossible d’actualiser les informations de l’objet',
   snipe_too_late: 'Enchère programmée trop tard. Elle risque de ne pas être placée.',
+  bid_not_number: 'L’enchère maximale n’est pas un nombre.',
+  bid_missing: 'Saisissez une enchère maximale supérieure à 0 pour activer l’enchère programmée.',
+  snipe_save_no_item: 'Le service n’a pas confirmé l’enchère. Actualisez l’objet pour voir son état.',
+  snipe_store_error: 'L’enchère a été enregistrée, mais cet appareil n’a pas pu la conserver.',
+  delete_items_partly: 'Certains objets n’ont pas pu être supprimés. Ils restent sélectionnés.',
 
   cur_bid: 'Ench. act.',
   current_bid: 'Enchère actuelle',
@@ -150,6 +155,11 @@ export const fr: Catalogue = {
   no_groups: 'Aucun groupe défini',
   saving_group: 'Enregistrement du groupe',
   total_items: 'Total des objets',
+  delete_group_error: 'Impossible de supprimer le groupe',
+  group_not_confirmed: 'Le service n’a pas confirmé le groupe. Actualisez les groupes pour le vérifier.',
+  group_towin_invalid: '«\u00a0À remporter\u00a0» doit être un nombre entier égal ou supérieur à 0',
+  groups_fetch_error: 'Impossible de récupérer les groupes',
+  saving_group_error: 'Impossible d’enregistrer le groupe',
 
   ebay_expiration: 'Expiration',
   ebay_link: 'Connexion',

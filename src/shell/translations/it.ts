@@ -113,6 +113,11 @@ export const it: Catalogue = {
   snipe_not_saved: 'Offerta non salvata. Salvare le modifiche?',
   snipe_refresh_error: 'Impossibile aggiornare le informazioni sull’oggetto',
   snipe_too_late: 'Offerta programmata troppo tardi. Potrebbe non essere eseguita.',
+  bid_not_number: 'L’offerta massima non è un numero.',
+  bid_missing: 'Inserisci un’offerta massima superiore a 0 per attivare l’offerta programmata.',
+  snipe_save_no_item: 'Il servizio non ha confermato l’offerta. Aggiorna l’oggetto per vederne lo stato.',
+  snipe_store_error: 'L’offerta è stata salvata, ma questo dispositivo non è riuscito a memorizzarla.',
+  delete_items_partly: 'Alcuni oggetti non sono stati eliminati. Restano selezionati.',
 
   cur_bid: 'Off. attuale',
   current_bid: 'Offerta attuale',
@@ -147,6 +152,11 @@ export const it: Catalogue = {
   no_groups: 'Nessun gruppo definito',
   saving_group: 'Salvataggio del gruppo',
   total_items: 'Oggetti totali',
+  delete_group_error: 'Impossibile eliminare il gruppo',
+  group_not_confirmed: 'Il servizio non ha confermato il gruppo. Aggiorna i gruppi per verificarlo.',
+  group_towin_invalid: '«Da vincere» deve essere un numero intero uguale o maggiore di 0',
+  groups_fetch_error: 'Impossibile recuperare i gruppi',
+  saving_group_error: 'Impossibile salvare il gruppo',
 
   ebay_expiration: 'Scadenza',
   ebay_link: 'Accedi',

@@ -113,6 +113,11 @@ export const pl: Catalogue = {
   snipe_not_saved: 'Snajp nie został zapisany. Zapisać zmiany?',
   snipe_refresh_error: 'Nie udało się zaktualizować informacji o przedmiocie',
   snipe_too_late: 'Snajp ustawiono za późno. Może nie zostać wykonany.',
+  bid_not_number: 'Maksymalna oferta nie jest liczbą.',
+  bid_missing: 'Wpisz maksymalną ofertę większą od 0, aby aktywować snajpa.',
+  snipe_save_no_item: 'Serwis nie potwierdził snajpa. Odśwież przedmiot, aby zobaczyć jego stan.',
+  snipe_store_error: 'Snajp został zapisany, ale to urządzenie nie mogło go przechować.',
+  delete_items_partly: 'Nie udało się usunąć niektórych przedmiotów. Pozostają zaznaczone.',
 
   cur_bid: 'Bież. oferta',
   current_bid: 'Bieżąca oferta',
@@ -147,6 +152,11 @@ export const pl: Catalogue = {
   no_groups: 'Brak zdefiniowanych grup',
   saving_group: 'Zapisywanie grupy',
   total_items: 'Przedmioty łącznie',
+  delete_group_error: 'Nie udało się usunąć grupy',
+  group_not_confirmed: 'Serwis nie potwierdził grupy. Odśwież grupy, aby to sprawdzić.',
+  group_towin_invalid: '„Do wygrania” musi być liczbą całkowitą, 0 lub większą',
+  groups_fetch_error: 'Nie udało się pobrać grup',
+  saving_group_error: 'Nie udało się zapisać grupy',
 
   ebay_expiration: 'Ważność',
   ebay_link: 'Zaloguj się',

@@ -114,6 +114,11 @@ export const zh_cn: Catalogue = {
   snipe_not_saved: '狙击尚未保存。要保存更改吗？',
   snipe_refresh_error: '无法更新物品信息',
   snipe_too_late: '狙击设置得太晚，可能无法执行。',
+  bid_not_number: '最高出价不是数字。',
+  bid_missing: '请输入大于 0 的最高出价以启用狙击。',
+  snipe_save_no_item: '服务未确认该狙击。请刷新物品以查看其状态。',
+  snipe_store_error: '狙击已保存，但此设备无法存储它。',
+  delete_items_partly: '部分物品无法删除，它们仍处于选中状态。',
 
   cur_bid: '当前价',
   current_bid: '当前出价',
@@ -148,6 +153,11 @@ export const zh_cn: Catalogue = {
   no_groups: '尚未创建分组',
   saving_group: '正在保存分组',
   total_items: '物品总数',
+  delete_group_error: '无法删除该分组',
+  group_not_confirmed: '服务未确认该分组，请刷新分组列表进行查看。',
+  group_towin_invalid: '“目标件数”必须是大于或等于 0 的整数',
+  groups_fetch_error: '无法获取分组',
+  saving_group_error: '无法保存该分组',
 
   ebay_expiration: '有效期',
   ebay_link: '登录',
