@@ -5,4 +5,4 @@ export const Login = makePlaceholder('Login', 'login_view', (t) => t('login_titl
 export const About = makePlaceholder('About', 'about_view', (t) => t('app_name'), true);
 export const Browser = makePlaceholder('Browser', 'browser_view');
 export const EbayAccount = makePlaceholder('EbayAccount');
-export const Prefs = makePlaceholder('Prefs', 'prefs_view');
+export { Prefs } from './Prefs';

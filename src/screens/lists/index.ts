@@ -7,4 +7,4 @@ export const ItemsList = makePlaceholder(
   'ItemsList',
   (p) => `${p.group ? 'group' : String(p.list ?? '')}items_tab_view`,
 );
-export const Statistics = makePlaceholder('Statistics');
+export { Statistics } from './Statistics';
