@@ -1,7 +1,7 @@
 import { makePlaceholder } from '../../controls/Placeholder';
 
 // Placeholders until the screens of this folder are built.
-export const Login = makePlaceholder('Login', 'login_view', (t) => t('login_title'));
+export { Login } from './Login';
 export const About = makePlaceholder('About', 'about_view', (t) => t('app_name'), true);
 export const Browser = makePlaceholder('Browser', 'browser_view');
 export const EbayAccount = makePlaceholder('EbayAccount');

@@ -31,6 +31,8 @@ export const de: Catalogue = {
   connection_failed: 'Verbindung fehlgeschlagen',
   connection_failed_full: 'Die Server sind nicht erreichbar. Bitte prüfen Sie Ihre Internetverbindung.',
   create_account: 'Konto erstellen',
+  credentials_save_error:
+    'Die Anmeldung konnte auf diesem Gerät nicht gespeichert werden. Bitte versuchen Sie es erneut.',
   login: 'Anmelden',
   login_error: 'Anmeldung fehlgeschlagen',
   login_error_full: 'Prüfen Sie Ihre Valtorine-Kontodaten oder setzen Sie Ihr Passwort zurück.',

@@ -36,6 +36,7 @@ export const en = {
   connection_failed: 'Connection failed',
   connection_failed_full: 'Could not reach servers. Check your connectivity.',
   create_account: 'Create Account',
+  credentials_save_error: 'Could not keep the sign-in on this device. Please try again.',
   login: 'Login',
   login_error: 'Login error',
   login_error_full: 'Check your Valtorine account information or reset your password.',

@@ -31,6 +31,7 @@ export const es: Catalogue = {
   connection_failed: 'Error de conexión',
   connection_failed_full: 'No se ha podido contactar con los servidores. Comprueba tu conexión.',
   create_account: 'Crear cuenta',
+  credentials_save_error: 'No se pudo guardar el inicio de sesión en este dispositivo. Inténtalo de nuevo.',
   login: 'Iniciar sesión',
   login_error: 'Error al iniciar sesión',
   login_error_full: 'Comprueba los datos de tu cuenta de Valtorine o restablece tu contraseña.',

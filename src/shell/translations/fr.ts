@@ -32,6 +32,7 @@ export const fr: Catalogue = {
   connection_failed: 'Échec de la connexion',
   connection_failed_full: 'Impossible de joindre les serveurs. Vérifiez votre connexion Internet.',
   create_account: 'Créer un compte',
+  credentials_save_error: 'Impossible d’enregistrer la connexion sur cet appareil. Veuillez réessayer.',
   login: 'Se connecter',
   login_error: 'Erreur de connexion',
   login_error_full:

@@ -30,6 +30,7 @@ export const it: Catalogue = {
   connection_failed: 'Connessione non riuscita',
   connection_failed_full: 'Impossibile raggiungere i server. Controlla la connessione.',
   create_account: 'Crea account',
+  credentials_save_error: 'Impossibile salvare l’accesso su questo dispositivo. Riprova.',
   login: 'Accedi',
   login_error: 'Errore di accesso',
   login_error_full: 'Controlla i dati del tuo account Valtorine o reimposta la password.',

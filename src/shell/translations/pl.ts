@@ -30,6 +30,7 @@ export const pl: Catalogue = {
   connection_failed: 'Błąd połączenia',
   connection_failed_full: 'Nie można połączyć się z serwerami. Sprawdź połączenie z internetem.',
   create_account: 'Utwórz konto',
+  credentials_save_error: 'Nie udało się zapisać logowania na tym urządzeniu. Spróbuj ponownie.',
   login: 'Zaloguj się',
   login_error: 'Błąd logowania',
   login_error_full: 'Sprawdź dane konta Valtorine lub zresetuj hasło.',

@@ -31,6 +31,7 @@ export const ru: Catalogue = {
   connection_failed: 'Нет соединения',
   connection_failed_full: 'Не удалось связаться с серверами. Проверьте подключение к интернету.',
   create_account: 'Создать аккаунт',
+  credentials_save_error: 'Не удалось сохранить вход на этом устройстве. Попробуйте ещё раз.',
   login: 'Войти',
   login_error: 'Ошибка входа',
   login_error_full: 'Проверьте данные аккаунта Valtorine или сбросьте пароль.',

@@ -30,6 +30,7 @@ export const sl: Catalogue = {
   connection_failed: 'Povezava ni uspela',
   connection_failed_full: 'Strežnikov ni mogoče doseči. Preverite internetno povezavo.',
   create_account: 'Ustvari račun',
+  credentials_save_error: 'Prijave ni bilo mogoče shraniti v to napravo. Poskusite znova.',
   login: 'Prijava',
   login_error: 'Napaka pri prijavi',
   login_error_full: 'Preverite podatke računa Valtorine ali ponastavite geslo.',

@@ -30,6 +30,7 @@ export const uk: Catalogue = {
   connection_failed: 'Немає з’єднання',
   connection_failed_full: 'Не вдалося зв’язатися із серверами. Перевірте підключення до інтернету.',
   create_account: 'Створити акаунт',
+  credentials_save_error: 'Не вдалося зберегти вхід на цьому пристрої. Спробуйте ще раз.',
   login: 'Увійти',
   login_error: 'Помилка входу',
   login_error_full: 'Перевірте дані акаунта Valtorine або скиньте пароль.',

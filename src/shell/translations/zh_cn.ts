@@ -31,6 +31,7 @@ export const zh_cn: Catalogue = {
   connection_failed: '连接失败',
   connection_failed_full: '无法连接到服务器，请检查网络连接。',
   create_account: '创建账户',
+  credentials_save_error: '无法在此设备上保存登录信息，请重试。',
   login: '登录',
   login_error: '登录失败',
   login_error_full: '请检查您的 Valtorine 账户信息，或重置密码。',
