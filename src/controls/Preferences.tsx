@@ -1,5 +1,5 @@
 import { useImperativeHandle, useRef, useState, type Ref } from 'react';
-import { Platform, Pressable, SectionList, StyleSheet, Switch, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 
 import { alerts } from '../platform/alerts';
 import type { Translate } from '../shell/i18n';
@@ -137,40 +137,37 @@ export function Preferences({
 
   return (
     <>
-      <SectionList
-        testID={testID}
-        style={[styles.list, given.list]}
-        sections={sections as PrefSection[]}
-        keyExtractor={(row) => row.name}
-        stickySectionHeadersEnabled={false}
-        extraData={values}
-        renderSectionHeader={({ section }) => (
-          <View style={[styles.sectionHeader, given.sectionHeader]}>
-            <Text accessibilityRole="header" style={[styles.sectionTitle, given.sectionTitle]}>
-              {section.title}
-            </Text>
-          </View>
-        )}
-        renderItem={({ item: row }) => (
-          <Pressable
-            testID={`prefs_item_${row.id}`}
-            accessibilityRole={row.type === PREF_TYPE.SWITCH ? 'switch' : 'button'}
-            disabled={row.type === PREF_TYPE.LABEL && !handlers.current.onPress}
-            style={({ pressed }) => [
-              styles.row,
-              given.row,
-              pressed && row.type !== PREF_TYPE.SWITCH && styles.pressed,
-            ]}
-            onPress={() => tap(row)}
-          >
-            <View style={styles.texts}>
-              <Text style={[styles.label, given.label]}>{row.text}</Text>
-              {!!row.subtext && <Text style={[styles.subtext, given.subtext]}>{row.subtext}</Text>}
+      {/* A settings list is short: drawn whole, so that every row can be reached at once. */}
+      <ScrollView testID={testID} style={[styles.list, given.list]}>
+        {sections.map((section) => (
+          <View key={section.title}>
+            <View style={[styles.sectionHeader, given.sectionHeader]}>
+              <Text accessibilityRole="header" style={[styles.sectionTitle, given.sectionTitle]}>
+                {section.title}
+              </Text>
             </View>
-            <View style={styles.valueBox}>{drawValue(row)}</View>
-          </Pressable>
-        )}
-      />
+            {section.data.map((row) => (
+              <Pressable
+                key={row.name}
+                testID={`prefs_item_${row.id}`}
+                accessibilityRole={row.type === PREF_TYPE.SWITCH ? 'switch' : 'button'}
+                style={({ pressed }) => [
+                  styles.row,
+                  given.row,
+                  pressed && row.type !== PREF_TYPE.SWITCH && styles.pressed,
+                ]}
+                onPress={() => tap(row)}
+              >
+                <View style={styles.texts}>
+                  <Text style={[styles.label, given.label]}>{row.text}</Text>
+                  {!!row.subtext && <Text style={[styles.subtext, given.subtext]}>{row.subtext}</Text>}
+                </View>
+                <View style={styles.valueBox}>{drawValue(row)}</View>
+              </Pressable>
+            ))}
+          </View>
+        ))}
+      </ScrollView>
       {picker && (
         <PreferencesPicker
           request={picker}
