@@ -35,6 +35,9 @@ export type PreferencesProps = {
 
 type Values = Record<string, PrefValue | undefined>;
 
+// The web's switch tints its thumb when on unless told otherwise (a prop of the web's switch alone).
+const WEB_THUMB = Platform.OS === 'web' ? ({ thumbColor: '#fff', activeThumbColor: '#fff' } as object) : {};
+
 const slot = (row: PrefRow) => `pref_${row.name}`;
 
 function readValues(items: readonly PrefSection[], getValue: PreferencesProps['getValue']): Values {
@@ -121,8 +124,7 @@ export function Preferences({
           value={value === true}
           onValueChange={(on) => onValueChange(row, on)}
           trackColor={{ false: given.switchTrackOff, true: given.switchTrackOn }}
-          // The web's switch draws its thumb in the track's colour unless told.
-          thumbColor={Platform.OS === 'web' ? '#fff' : undefined}
+          {...WEB_THUMB}
         />
       );
     }

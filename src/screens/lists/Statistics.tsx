@@ -1,10 +1,11 @@
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Text } from '../../controls/Text';
 import { console_log } from '../../core/log';
 import { Storage } from '../../core/Storage';
 import { MSG, subscribe } from '../../core/topics';
+import { icons } from '../../platform/icons';
 import { fill } from '../../shell/i18n';
 import type { ScreenProps } from '../../shell/navigation/params';
 import { getTheme } from '../../shell/themes';
@@ -52,6 +53,15 @@ export function Statistics({ navigation, route }: ScreenProps) {
   if (message) {
     return (
       <View testID="statistics_view" style={[styles.view, styles.noteBox]}>
+        {shown.state === 'calculating' ? (
+          <ActivityIndicator color={styles.note.color} />
+        ) : (
+          <icons.Glyph
+            name={shown.state === 'failed' ? 'alert-circle-outline' : 'trophy-outline'}
+            size={56}
+            color={styles.note.color}
+          />
+        )}
         <Text testID="statistics_text" style={styles.note}>
           {message}
         </Text>
@@ -116,6 +126,6 @@ function getStyles(themeName: string) {
     rowText: { fontSize: 16, color: theme.primaryColor },
     rowValue: { fontSize: 16, color: theme.primaryColorMuted, fontVariant: ['tabular-nums'] },
     noteBox: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-    note: { fontSize: 16, color: theme.primaryColorMuted, textAlign: 'center' },
+    note: { fontSize: 16, color: theme.primaryColorMuted, textAlign: 'center', marginTop: 12 },
   });
 }
