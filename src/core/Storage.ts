@@ -143,7 +143,8 @@ export class Storage extends StorageDb {
   /**
    * What a sign-out clears: every setting but the user name, the language and the UI_ options is
    * written as the empty text (failures ignored), then the credentials are removed. Never fails;
-   * completes with whether the credentials are gone.
+   * completes with whether the token is gone from the secure store. When it is not, the stored
+   * user name is cleared as well, so that the token left behind no longer counts as a sign-in.
    */
   async clearOnSignOut(): Promise<boolean> {
     const cleared = keysWithNames().filter(
@@ -154,11 +155,26 @@ export class Storage extends StorageDb {
         this.setKey(key, '').catch((e: unknown) => console_log('clear key err', key, e)),
       ),
     );
+    if (await this.removeToken()) return true;
+    await this.setKey(PREFS.USERNAME, '').catch((e: unknown) => console_log('clear key err', 'username', e));
+    return false;
+  }
+
+  /** Removes the credentials, trying twice; an entry that will not go is overwritten without its token. */
+  private async removeToken(): Promise<boolean> {
+    for (let attempt = 0; attempt < 2; attempt++) {
+      try {
+        await this.resetCredentials();
+        return true;
+      } catch (e) {
+        console_log('reset creds err', e);
+      }
+    }
     try {
-      await this.resetCredentials();
+      await secureStore.setItem(CREDENTIALS_ENTRY, JSON.stringify({ username: '', token: '' }));
       return true;
     } catch (e) {
-      console_log('reset creds err', e);
+      console_log('blank creds err', e);
       return false;
     }
   }

@@ -4,6 +4,7 @@
  * replace this module.
  */
 import { SETTINGS } from '../core/settings';
+import { forgetSignIn } from '../core/signOut';
 import { Storage as CoreStorage, type Credentials } from '../core/Storage';
 import { MSG, publish, subscribe, unsubscribe } from '../core/topics';
 import { Utils } from '../core/Utils';
@@ -26,12 +27,9 @@ export const Storage = {
   },
   /**
    * Forgets the signed-in user on this device, as a sign-out does without asking the service:
-   * the local items and groups, every setting a sign-out clears, and the credentials.
+   * the local items and groups, every setting a sign-out clears, the credentials and the cookies.
    */
-  async signOutLocally(): Promise<void> {
-    storage.clearItemsGroups();
-    await storage.clearOnSignOut();
-  },
+  signOutLocally: (): Promise<void> => forgetSignIn({ storage }),
 };
 
 /** The app-wide publish/subscribe bus. */

@@ -141,14 +141,26 @@ export class StorageDb {
 
   /** Deletes every item and group; returns at once. Pictures stay. */
   clearItemsGroups(): void {
-    for (const [what, clear] of [
-      ['items', () => itemStore().clear()],
-      ['groups', () => groupStore().clear()],
-    ] as const) {
-      Promise.resolve()
-        .then(clear)
-        .catch((e) => console_log('db clear', what, e));
-    }
+    void this.emptyItemsGroups();
+  }
+
+  /**
+   * Deletes every item and group, like `clearItemsGroups`, and completes once both tables are
+   * empty; never fails (a failure is logged). Pictures stay.
+   */
+  async emptyItemsGroups(): Promise<void> {
+    await Promise.all(
+      (
+        [
+          ['items', () => itemStore().clear()],
+          ['groups', () => groupStore().clear()],
+        ] as const
+      ).map(([what, clear]) =>
+        Promise.resolve()
+          .then(clear)
+          .catch((e: unknown) => console_log('db clear', what, e)),
+      ),
+    );
   }
 
   /** Publishes "item." + the record's eBay number, with `payload` or else the record. */

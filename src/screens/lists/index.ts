@@ -1,7 +1,7 @@
 import { makePlaceholder } from '../../controls/Placeholder';
 
 // Placeholders until the screens of this folder are built.
-export const Main = makePlaceholder('Main', 'main_view');
+export { Main } from './Main';
 export const ItemsTabs = makePlaceholder('ItemsTabs', 'items_view');
 export const ItemsList = makePlaceholder(
   'ItemsList',
