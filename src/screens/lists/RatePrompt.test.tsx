@@ -5,23 +5,25 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StorageDb } from '../../core/db/StorageDb';
 import { Storage } from '../../core/Storage';
 import { MSG, publish } from '../../core/topics';
+import { sendSupportMail } from '../../controls/supportMail';
 import { keyValue, keyValueTest } from '../../platform/keyValue.node';
 import { storeReview } from '../../platform/storeReview';
 import { t } from '../../shell/i18n';
 import { RatePrompt } from './RatePrompt';
 
 jest.mock('../../platform/storeReview', () => ({ storeReview: { rate: jest.fn() } }));
+jest.mock('../../controls/supportMail', () => ({ sendSupportMail: jest.fn() }));
 
 const NOW = 1_750_000_000;
 const LONG_AGO = String(NOW - 30 * 86400);
 const rate = storeReview.rate as jest.Mock;
-const onSupportMail = jest.fn();
+const onSupportMail = sendSupportMail as jest.Mock;
 
 async function mount(stored: Record<string, string>) {
   keyValueTest.reset();
   for (const [k, v] of Object.entries(stored)) await keyValue.setItem(k, v);
   await Storage.loadData();
-  render(<RatePrompt theme="light" t={t} onSupportMail={onSupportMail} />);
+  render(<RatePrompt theme="light" t={t} />);
   await act(async () => {});
 }
 
@@ -76,7 +78,7 @@ it('two stars and "Send Feedback" open the support mail half a second after the 
   act(() => jest.advanceTimersByTime(499));
   expect(onSupportMail).not.toHaveBeenCalled();
   act(() => jest.advanceTimersByTime(1));
-  expect(onSupportMail).toHaveBeenCalledTimes(1);
+  expect(onSupportMail).toHaveBeenCalledWith('Error');
   expect(rate).not.toHaveBeenCalled();
 });
 

@@ -1,22 +1,17 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { config } from '../../config';
 import { ReateModel } from '../../controls/ReateModel';
+import { sendSupportMail } from '../../controls/supportMail';
 import { RateController } from '../../core/rate';
 import { SETTINGS } from '../../core/settings';
 import { Storage } from '../../core/Storage';
 import { MSG, subscribe } from '../../core/topics';
 import { Utils } from '../../core/Utils';
-import { alerts } from '../../platform/alerts';
 import { storeReview } from '../../platform/storeReview';
 import type { Translate } from '../../shell/i18n';
 
-export type RatePromptProps = {
-  theme: string;
-  t: Translate;
-  /** The owner's support mail; without it the mail opens here, with its failure as an alert. */
-  onSupportMail?: () => void;
-};
+export type RatePromptProps = { theme: string; t: Translate };
 
 const schedule = (run: () => void, ms: number) => {
   const timer = setTimeout(run, ms);
@@ -27,10 +22,8 @@ const schedule = (run: () => void, ms: number) => {
  * The rate-the-app prompt as the main screen hosts it: it listens for "check_rate" while it is
  * shown and draws the dialog.
  */
-export function RatePrompt({ theme, t, onSupportMail }: RatePromptProps) {
+export function RatePrompt({ theme, t }: RatePromptProps) {
   const [dialog, setDialog] = useState({ visible: false, left: '', right: '' });
-  const mail = useRef(onSupportMail);
-  mail.current = onSupportMail;
   const [controller] = useState(() => {
     const storage = new Storage();
     return new RateController(
@@ -48,13 +41,7 @@ export function RatePrompt({ theme, t, onSupportMail }: RatePromptProps) {
         installerSource: () => Utils.getAndroidInstallerSource(),
         storeIds: config.store,
         rateInStore: (request) => storeReview.rate(request),
-        supportMail: () => {
-          if (mail.current) mail.current();
-          else
-            Utils.handleMail().catch((e: unknown) =>
-              alerts.alert(t('error_title'), e instanceof Error ? e.message : String(e)),
-            );
-        },
+        supportMail: () => void sendSupportMail(t('error_title')),
         schedule,
         t,
       },
