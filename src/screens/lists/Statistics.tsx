@@ -106,24 +106,27 @@ function getStyles(themeName: string) {
   const theme = getTheme(themeName);
   return StyleSheet.create({
     view: { flex: 1, backgroundColor: theme.backgroundColor },
+    // As the main menu draws its sections.
     header: {
-      fontSize: 15,
+      fontSize: 14,
       fontWeight: 'bold',
       color: theme.primaryColor,
       backgroundColor: theme.headerBackgroundColor,
       paddingHorizontal: 16,
       paddingVertical: 8,
+      textTransform: 'uppercase',
+      letterSpacing: 0.5,
     },
     row: {
       flexDirection: 'row',
       alignItems: 'center',
       justifyContent: 'space-between',
-      minHeight: 48,
+      minHeight: 52,
       paddingHorizontal: 16,
       borderBottomWidth: StyleSheet.hairlineWidth,
       borderBottomColor: theme.borderColorSecondary,
     },
-    rowText: { fontSize: 16, color: theme.primaryColor },
+    rowText: { fontSize: 17, color: theme.primaryColor },
     rowValue: { fontSize: 16, color: theme.primaryColorMuted, fontVariant: ['tabular-nums'] },
     noteBox: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
     note: { fontSize: 16, color: theme.primaryColorMuted, textAlign: 'center', marginTop: 12 },
