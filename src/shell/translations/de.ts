@@ -117,6 +117,12 @@ export const de: Catalogue = {
   snipe_not_saved: 'Snipe nicht gespeichert. Änderungen speichern?',
   snipe_refresh_error: 'Artikelinformationen konnten nicht aktualisiert werden',
   snipe_too_late: 'Snipe zu spät gesetzt. Wird eventuell nicht ausgeführt.',
+  bid_not_number: 'Das Maximalgebot ist keine Zahl.',
+  bid_missing: 'Geben Sie ein Maximalgebot über 0 ein, um den Snipe zu aktivieren.',
+  snipe_save_no_item:
+    'Der Dienst hat den Snipe nicht bestätigt. Aktualisieren Sie den Artikel, um seinen Stand zu sehen.',
+  snipe_store_error: 'Der Snipe wurde gespeichert, konnte auf diesem Gerät aber nicht abgelegt werden.',
+  delete_items_partly: 'Einige Artikel konnten nicht gelöscht werden. Sie sind weiterhin ausgewählt.',
 
   cur_bid: 'Akt. Gebot',
   current_bid: 'Aktuelles Gebot',

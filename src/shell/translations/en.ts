@@ -126,6 +126,11 @@ export const en = {
   snipe_not_saved: 'Snipe not saved. Save changes?',
   snipe_refresh_error: 'Could not update item information',
   snipe_too_late: 'Snipe set too late. May not execute.',
+  bid_not_number: 'The maximum bid is not a number.',
+  bid_missing: 'Enter a maximum bid above 0 to activate the snipe.',
+  snipe_save_no_item: 'The service did not confirm the snipe. Refresh the item to see what it holds.',
+  snipe_store_error: 'The snipe was saved, but this device could not store it.',
+  delete_items_partly: 'Some items could not be deleted. They are still selected.',
 
   // Item information panel
   cur_bid: 'Cur.Bid',

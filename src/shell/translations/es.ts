@@ -116,6 +116,11 @@ export const es: Catalogue = {
   snipe_not_saved: 'La puja no se ha guardado. ¿Guardar los cambios?',
   snipe_refresh_error: 'No se ha podido actualizar la información del artículo',
   snipe_too_late: 'Puja programada demasiado tarde. Puede que no se realice.',
+  bid_not_number: 'La puja máxima no es un número.',
+  bid_missing: 'Introduce una puja máxima mayor que 0 para activar la puja programada.',
+  snipe_save_no_item: 'El servicio no ha confirmado la puja. Actualiza el artículo para ver su estado.',
+  snipe_store_error: 'La puja se ha guardado, pero este dispositivo no ha podido almacenarla.',
+  delete_items_partly: 'Algunos artículos no se han podido eliminar. Siguen seleccionados.',
 
   cur_bid: 'Puja act.',
   current_bid: 'Puja actual',

@@ -118,6 +118,11 @@ export const fr: Catalogue = {
   snipe_not_saved: 'Enchère non enregistrée. Enregistrer les modifications\u00a0?',
   snipe_refresh_error: 'Impossible d’actualiser les informations de l’objet',
   snipe_too_late: 'Enchère programmée trop tard. Elle risque de ne pas être placée.',
+  bid_not_number: 'L’enchère maximale n’est pas un nombre.',
+  bid_missing: 'Saisissez une enchère maximale supérieure à 0 pour activer l’enchère programmée.',
+  snipe_save_no_item: 'Le service n’a pas confirmé l’enchère. Actualisez l’objet pour voir son état.',
+  snipe_store_error: 'L’enchère a été enregistrée, mais cet appareil n’a pas pu la conserver.',
+  delete_items_partly: 'Certains objets n’ont pas pu être supprimés. Ils restent sélectionnés.',
 
   cur_bid: 'Ench. act.',
   current_bid: 'Enchère actuelle',

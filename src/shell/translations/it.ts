@@ -115,6 +115,11 @@ export const it: Catalogue = {
   snipe_not_saved: 'Offerta non salvata. Salvare le modifiche?',
   snipe_refresh_error: 'Impossibile aggiornare le informazioni sull’oggetto',
   snipe_too_late: 'Offerta programmata troppo tardi. Potrebbe non essere eseguita.',
+  bid_not_number: 'L’offerta massima non è un numero.',
+  bid_missing: 'Inserisci un’offerta massima superiore a 0 per attivare l’offerta programmata.',
+  snipe_save_no_item: 'Il servizio non ha confermato l’offerta. Aggiorna l’oggetto per vederne lo stato.',
+  snipe_store_error: 'L’offerta è stata salvata, ma questo dispositivo non è riuscito a memorizzarla.',
+  delete_items_partly: 'Alcuni oggetti non sono stati eliminati. Restano selezionati.',
 
   cur_bid: 'Off. attuale',
   current_bid: 'Offerta attuale',

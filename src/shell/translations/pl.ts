@@ -115,6 +115,11 @@ export const pl: Catalogue = {
   snipe_not_saved: 'Snajp nie został zapisany. Zapisać zmiany?',
   snipe_refresh_error: 'Nie udało się zaktualizować informacji o przedmiocie',
   snipe_too_late: 'Snajp ustawiono za późno. Może nie zostać wykonany.',
+  bid_not_number: 'Maksymalna oferta nie jest liczbą.',
+  bid_missing: 'Wpisz maksymalną ofertę większą od 0, aby aktywować snajpa.',
+  snipe_save_no_item: 'Serwis nie potwierdził snajpa. Odśwież przedmiot, aby zobaczyć jego stan.',
+  snipe_store_error: 'Snajp został zapisany, ale to urządzenie nie mogło go przechować.',
+  delete_items_partly: 'Nie udało się usunąć niektórych przedmiotów. Pozostają zaznaczone.',
 
   cur_bid: 'Bież. oferta',
   current_bid: 'Bieżąca oferta',

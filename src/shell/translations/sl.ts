@@ -115,6 +115,11 @@ export const sl: Catalogue = {
   snipe_not_saved: 'Snajp ni shranjen. Želite shraniti spremembe?',
   snipe_refresh_error: 'Podatkov o predmetu ni bilo mogoče posodobiti',
   snipe_too_late: 'Snajp je nastavljen prepozno. Morda ne bo izveden.',
+  bid_not_number: 'Najvišja ponudba ni število.',
+  bid_missing: 'Vnesite najvišjo ponudbo, večjo od 0, da aktivirate snajp.',
+  snipe_save_no_item: 'Storitev snajpa ni potrdila. Osvežite predmet, da vidite njegovo stanje.',
+  snipe_store_error: 'Snajp je shranjen, vendar ga ta naprava ni mogla shraniti.',
+  delete_items_partly: 'Nekaterih predmetov ni bilo mogoče izbrisati. Še vedno so izbrani.',
 
   cur_bid: 'Tren. ponudba',
   current_bid: 'Trenutna ponudba',

@@ -116,6 +116,11 @@ export const zh_cn: Catalogue = {
   snipe_not_saved: '狙击尚未保存。要保存更改吗？',
   snipe_refresh_error: '无法更新物品信息',
   snipe_too_late: '狙击设置得太晚，可能无法执行。',
+  bid_not_number: '最高出价不是数字。',
+  bid_missing: '请输入大于 0 的最高出价以启用狙击。',
+  snipe_save_no_item: '服务未确认该狙击。请刷新物品以查看其状态。',
+  snipe_store_error: '狙击已保存，但此设备无法存储它。',
+  delete_items_partly: '部分物品无法删除，它们仍处于选中状态。',
 
   cur_bid: '当前价',
   current_bid: '当前出价',

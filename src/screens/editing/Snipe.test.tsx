@@ -1,0 +1,375 @@
+import '../../shell/testing/fakeDevice';
+
+import { NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Alert, Platform, type AlertButton } from 'react-native';
+
+import { startStandIn, type StandIn } from '../../../server/index';
+import { config } from '../../config';
+import { closeStorage, freshStorage } from '../../core/db/testing.node';
+import { Item } from '../../core/records/item';
+import { SETTINGS } from '../../core/settings';
+import { Storage } from '../../core/Storage';
+import { signedInUser, useNodeFetch, type Listing } from '../../core/testing/standInUser';
+import { MSG, subscribe } from '../../core/topics';
+import { t } from '../../shell/i18n';
+import { openUrlTest } from '../../platform/openUrl.node';
+import { ScreenEnvProvider } from '../../shell/navigation/screenParams';
+import { LoggedIn } from '../../shell/navigation/stacks';
+
+jest.mock('../../platform/http', () => jest.requireActual('../../platform/http.node'));
+jest.mock('../../platform/openUrl', () => jest.requireActual('../../platform/openUrl.node'));
+
+let standIn: StandIn;
+let alert: jest.SpyInstance;
+
+beforeAll(async () => {
+  useNodeFetch();
+  standIn = await startStandIn({ port: 0, faults: true });
+});
+afterAll(async () => {
+  await closeStorage();
+  await standIn.close();
+});
+
+beforeEach(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  // The screens' own clients go to the stand-in.
+  jest.replaceProperty(config, 'serviceBaseUrl', standIn.url);
+  await freshStorage();
+  SETTINGS.ui_images = '0';
+  standIn.faults.clear();
+});
+afterEach(() => jest.restoreAllMocks());
+
+async function openEditor(listing: Listing = {}, groups: string[] = []) {
+  const user = await signedInUser(standIn, [{ endsIn: 3600, price: 12, ...listing }], groups);
+  render(
+    <ScreenEnvProvider value={{ theme: 'light', t }}>
+      <NavigationContainer>
+        <LoggedIn initialRouteName="Snipe" initialParams={{ item: user.items[0] }} />
+      </NavigationContainer>
+    </ScreenEnvProvider>,
+  );
+  await screen.findByTestId('snipe_save_status');
+  await act(async () => {});
+  return { ...user, item: user.items[0] };
+}
+
+const serverItem = (username: string) => standIn.admin.items(username)[0];
+const status = () => screen.getByTestId('snipe_save_status');
+const bidInput = () => screen.getByTestId('snipe_inp_mybid');
+
+async function tap(testID: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(testID));
+  });
+}
+
+async function type(text: string) {
+  await act(async () => {
+    fireEvent.changeText(bidInput(), text);
+  });
+}
+
+/** The last alert's title, message and button texts. */
+function lastAlert() {
+  const [title, message, buttons = []] = alert.mock.calls.at(-1) as [string, string, AlertButton[]?];
+  return { title, message, buttons: buttons.map((b) => b.text) };
+}
+
+/** Presses a button of the last alert. */
+async function answer(text: string) {
+  const buttons = (alert.mock.calls.at(-1)?.[2] ?? []) as AlertButton[];
+  const button = buttons.find((b) => b.text === text);
+  if (!button) throw new Error(`no button ${text} in ${JSON.stringify(lastAlert())}`);
+  await act(async () => {
+    button.onPress?.();
+  });
+}
+
+const settled = () => waitFor(() => expect(status()).toHaveTextContent(/^My Snipe$/));
+
+describe('saving', () => {
+  it('sends the changed bid and activation; the service and the device hold them and the form is saved', async () => {
+    const { username, item } = await openEditor();
+    expect(bidInput().props.value).toBe('0.00');
+    await type('20,50');
+    expect(status()).toHaveTextContent('My Snipe (not saved)');
+    await type('20.50');
+    await tap('snipe_btn_save');
+    expect(lastAlert()).toEqual({
+      title: 'Warning',
+      message: 'Snipe not activated. Activate?',
+      buttons: ['Cancel', 'Activate'],
+    });
+    await answer('Activate');
+    await settled();
+    expect(serverItem(username)).toMatchObject({ mybid_cents: 2050, schedule: 1 });
+    const [stored] = await new Storage().getItem(item.ebayid!);
+    expect(stored).toMatchObject({ mybid: 20.5, schedule: true });
+    expect(screen.getByTestId('snipe_switch_activate').props.value).toBe(true);
+  });
+
+  it('"Cancel" on the activation question saves the snipe inactive', async () => {
+    const { username } = await openEditor();
+    await type('30');
+    await tap('snipe_btn_save');
+    await answer('Cancel');
+    await settled();
+    expect(serverItem(username)).toMatchObject({ mybid_cents: 3000, schedule: 0 });
+  });
+
+  it('asks about a bid below the current one: "Cancel" sends nothing, "Save" goes on', async () => {
+    const { username } = await openEditor({ snipe: { mybid: 20, active: true } });
+    await type('10');
+    await tap('snipe_btn_save');
+    expect(lastAlert().message).toBe('Snipe amount is lower than the current bid. Save anyway?');
+    await answer('Cancel');
+    expect(serverItem(username).mybid_cents).toBe(2000);
+    await tap('snipe_btn_save');
+    await answer('Save');
+    await settled();
+    expect(serverItem(username).mybid_cents).toBe(1000);
+  });
+
+  it('refuses a bid that is no number, and an active snipe without a bid, without sending', async () => {
+    const { username } = await openEditor({ snipe: { mybid: 20, active: true } });
+    await type('abc');
+    await tap('snipe_btn_save');
+    expect(lastAlert()).toMatchObject({ title: 'Error', message: t('bid_not_number') });
+    await type('');
+    await tap('snipe_btn_save');
+    expect(lastAlert()).toMatchObject({ title: 'Error', message: t('bid_missing') });
+    expect(serverItem(username).mybid_cents).toBe(2000);
+    expect(status()).toHaveTextContent(/\(not saved\)/);
+  });
+
+  it('keeps the typed values and the not-saved text when the request fails', async () => {
+    await openEditor({ snipe: { mybid: 20, active: true } });
+    standIn.faults.htmlError({ endpoint: '/main/sched' });
+    await type('25');
+    await tap('snipe_btn_save');
+    await waitFor(() => expect(lastAlert()).toMatchObject({ message: 'Failed saving Snipe' }));
+    expect(bidInput().props.value).toBe('25');
+    expect(status()).toHaveTextContent(/\(not saved\)/);
+  });
+
+  it('tells the user when the answer holds no item', async () => {
+    await openEditor({ snipe: { mybid: 20, active: true } });
+    standIn.faults.empty({ endpoint: '/main/sched' });
+    await type('25');
+    await tap('snipe_btn_save');
+    await waitFor(() => expect(lastAlert()).toMatchObject({ message: t('snipe_save_no_item') }));
+    expect(bidInput().props.value).toBe('25');
+  });
+
+  it('tells the user when the device cannot store the answer, and shows what the service holds', async () => {
+    const { username } = await openEditor({ snipe: { mybid: 20, active: true } });
+    jest.spyOn(Storage.prototype, 'saveItem').mockRejectedValueOnce(new Error('disk full'));
+    await type('25');
+    await tap('snipe_btn_save');
+    await waitFor(() => expect(lastAlert()).toMatchObject({ message: t('snipe_store_error') }));
+    expect(serverItem(username).mybid_cents).toBe(2500);
+    await settled();
+    expect(bidInput().props.value).toBe('25.00');
+  });
+});
+
+describe('groups', () => {
+  beforeEach(() => {
+    SETTINGS.ui_groups = '1';
+    jest.replaceProperty(Platform, 'OS', 'android');
+  });
+
+  it('moving the item tells the new group and the former one; saving again only the new one', async () => {
+    const heard: string[] = [];
+    const { username, groupIds } = await openEditor({}, ['Cameras', 'Lenses']);
+    const [cameras, lenses] = groupIds;
+    const ends = groupIds.map((id) => subscribe(`${MSG.GROUP.UPDATED}${id}`, (topic) => heard.push(topic)));
+    const zero = subscribe(`${MSG.GROUP.UPDATED}0`, (topic) => heard.push(topic));
+
+    await tap('snipe_txt_group');
+    await tap(`snipe_group_option_${cameras}`);
+    expect(screen.getByTestId('snipe_txt_group')).toHaveTextContent('Group:Cameras');
+    await tap('snipe_btn_save');
+    await settled();
+    expect(heard).toEqual([`group.updated.${cameras}`, 'group.updated.0']);
+
+    heard.length = 0;
+    await tap('snipe_txt_group');
+    await tap(`snipe_group_option_${lenses}`);
+    await tap('snipe_btn_save');
+    await settled();
+    expect(heard).toEqual([`group.updated.${lenses}`, `group.updated.${cameras}`]);
+    expect(serverItem(username).groupid).toBe(lenses);
+
+    heard.length = 0;
+    await tap('snipe_btn_save');
+    await waitFor(() => expect(heard).toEqual([`group.updated.${lenses}`]));
+    [...ends, zero].forEach((end) => end());
+  });
+
+  it('a buy-it-now-only item has no bid rows, and its group can still be saved', async () => {
+    const { username, groupIds } = await openEditor({ binOnly: true, buyItNow: 99 }, ['Cameras']);
+    expect(screen.getByTestId('snipe_txt_bin')).toHaveTextContent("Can't snipe BIN-only items");
+    expect(screen.queryByTestId('snipe_inp_mybid')).toBeNull();
+    expect(screen.queryByTestId('snipe_switch_activate')).toBeNull();
+    await tap('snipe_txt_group');
+    await tap(`snipe_group_option_${groupIds[0]}`);
+    await tap('snipe_btn_save');
+    await settled();
+    expect(serverItem(username).groupid).toBe(groupIds[0]);
+  });
+});
+
+describe('refresh, delete and back', () => {
+  it('refresh gives unsaved edits way to the service record', async () => {
+    await openEditor({ snipe: { mybid: 20, active: true } });
+    await type('99');
+    await tap('snipe_view_footer_right');
+    await settled();
+    expect(bidInput().props.value).toBe('20.00');
+  });
+
+  it('delete asks first, then deletes at the service and locally and goes back', async () => {
+    const { username, item } = await openEditor();
+    await tap('snipe_view_footer_left');
+    expect(lastAlert()).toEqual({
+      title: 'Confirmation',
+      message: 'Delete the item?',
+      buttons: ['Cancel', 'Delete'],
+    });
+    await answer('Delete');
+    await screen.findByTestId('items_view', {}, { timeout: 3000 });
+    expect(standIn.admin.items(username)).toHaveLength(0);
+    expect(await new Storage().getItem(item.ebayid!)).toEqual([]);
+  });
+
+  it('a deletion the service does not confirm shows the reason and keeps the screen', async () => {
+    const { username } = await openEditor();
+    standIn.faults.deleteOnly(0);
+    await tap('snipe_view_footer_left');
+    await answer('Delete');
+    await waitFor(() =>
+      expect(lastAlert()).toMatchObject({
+        title: 'Error',
+        message: 'Could not delete the item:\nUnknown error',
+      }),
+    );
+    expect(standIn.admin.items(username)).toHaveLength(1);
+    expect(screen.getByTestId('snipe_view')).toBeTruthy();
+  });
+
+  it('a deletion the service confirmed goes back although the local removal failed', async () => {
+    await openEditor();
+    jest.spyOn(Storage.prototype, 'deleteItem').mockRejectedValueOnce(new Error('disk full'));
+    await tap('snipe_view_footer_left');
+    await answer('Delete');
+    await screen.findByTestId('items_view', {}, { timeout: 3000 });
+    expect(alert).toHaveBeenCalledTimes(1);
+  });
+
+  it('back with pending changes offers "Discard", which restores the item and leaves', async () => {
+    await openEditor({ snipe: { mybid: 20, active: true } });
+    await type('33');
+    await tap('header-back');
+    expect(lastAlert()).toEqual({
+      title: 'Error',
+      message: 'Snipe not saved. Save changes?',
+      buttons: ['Discard', 'Save'],
+    });
+    await answer('Discard');
+    await screen.findByTestId('items_view');
+  });
+
+  it('back with pending changes and "Save" saves and stays', async () => {
+    const { username } = await openEditor({ snipe: { mybid: 20, active: true } });
+    await type('33');
+    await tap('header-back');
+    await answer('Save');
+    await settled();
+    expect(serverItem(username).mybid_cents).toBe(3300);
+    expect(screen.getByTestId('snipe_view')).toBeTruthy();
+  });
+});
+
+describe('the item and seller pages', () => {
+  it('open in the in-app browser, or in the system browser when the preference says so', async () => {
+    openUrlTest.reset();
+    await openEditor({ seller: 'old vault 7' });
+    SETTINGS.ui_internal_browser = '0';
+    await tap('snipe_info_seller');
+    expect(openUrlTest.opened).toEqual([`${standIn.url}/us/seller-old%20vault%207`]);
+    SETTINGS.ui_internal_browser = '1';
+    await tap('snipe_info_item');
+    await screen.findByTestId('browser_view');
+    expect(openUrlTest.opened).toHaveLength(1);
+  });
+});
+
+describe('the rate check', () => {
+  const won = () =>
+    new Item({
+      ebayid: '77',
+      title: 'Won lens',
+      endtime: Math.floor(Date.now() / 1000) - 60,
+      updated: Math.floor(Date.now() / 1000),
+      won: true,
+      list_type: 0,
+      currentbid: 10,
+    });
+
+  function show(item: Item) {
+    return render(
+      <ScreenEnvProvider value={{ theme: 'light', t }}>
+        <NavigationContainer>
+          <LoggedIn initialRouteName="Snipe" initialParams={{ item }} />
+        </NavigationContainer>
+      </ScreenEnvProvider>,
+    );
+  }
+
+  it.each([
+    [0.69, 1],
+    [0.7, 0],
+  ])(
+    'with the draw %p publishes %p time(s), 3 seconds after opening an ended, won item',
+    async (draw, times) => {
+      jest.useFakeTimers();
+      jest.spyOn(Math, 'random').mockReturnValue(draw);
+      const heard: unknown[] = [];
+      const end = subscribe(MSG.MISC.CHECK_RATE_APP, (_t, item) => heard.push(item));
+      show(won());
+      await act(async () => {
+        jest.advanceTimersByTime(2900);
+      });
+      expect(heard).toHaveLength(0);
+      await act(async () => {
+        jest.advanceTimersByTime(200);
+      });
+      expect(heard).toHaveLength(times);
+      end();
+      jest.useRealTimers();
+    },
+  );
+
+  it('publishes nothing when the screen closes earlier', async () => {
+    jest.useFakeTimers();
+    jest.spyOn(Math, 'random').mockReturnValue(0);
+    const heard: unknown[] = [];
+    const end = subscribe(MSG.MISC.CHECK_RATE_APP, (_t, item) => heard.push(item));
+    const view = show(won());
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    view.unmount();
+    await act(async () => {
+      jest.advanceTimersByTime(5000);
+    });
+    expect(heard).toHaveLength(0);
+    end();
+    jest.useRealTimers();
+  });
+});

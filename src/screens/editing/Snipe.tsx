@@ -1,0 +1,520 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Keyboard,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  View,
+} from 'react-native';
+
+import { config } from '../../config';
+import { deletionConfirmed, firstItemOf } from '../../core/answers';
+import { isServiceError } from '../../core/errors';
+import { console_log } from '../../core/log';
+import { PictureLookup } from '../../core/pictureLookup';
+import { Item } from '../../core/records/item';
+import { PREFS, SETTINGS } from '../../core/settings';
+import { Storage } from '../../core/Storage';
+import { MSG, publish } from '../../core/topics';
+import { Utils } from '../../core/Utils';
+import { Webclient, type Answer } from '../../core/Webclient';
+import { alertSoon } from '../../controls/alertSoon';
+import { Footer, type FooterHandle } from '../../controls/Footer';
+import { ICON, MyIcon } from '../../controls/MyIcon';
+import { Progress, type ProgressHandle } from '../../controls/Progress';
+import { Text } from '../../controls/Text';
+import { useClockValue } from '../../controls/useSecondTick';
+import { alerts } from '../../platform/alerts';
+import { backKey } from '../../platform/backKey';
+import { openUrl } from '../../platform/openUrl';
+import type { ScreenProps } from '../../shell/navigation/params';
+import {
+  formFromItem,
+  groupChoices,
+  groupNoticeTopics,
+  hasChanges,
+  leadTimeChoices,
+  nextSaveStep,
+  NO_FLAGS,
+  type GroupChoice,
+  type LeadTimeChoice,
+  type SaveFlags,
+  type SnipeForm,
+} from './snipeForm';
+import { SnipeItemInfo, type InfoPage } from './SnipeItemInfo';
+import { SnipeEnded, SnipeFormRows } from './SnipeRows';
+import { snipeStyles } from './snipeStyles';
+
+/** A record the editor can show: one with a title. */
+function usable(value: unknown): Item | null {
+  if (!value || typeof value !== 'object' || !(value as Item).title) return null;
+  return value instanceof Item ? value : new Item(value as Partial<Item>);
+}
+
+/** How a failure reads after the deletion error text. */
+function reasonText(e: unknown, fallback: string): string {
+  if (isServiceError(e) || e instanceof Error) return e.message || fallback;
+  return typeof e === 'string' && e ? e : fallback;
+}
+
+/** The address of the item's or its seller's page, through the service's forwarding paths. */
+export function pageAddress(page: InfoPage, item: Item): string {
+  const site = encodeURIComponent(SETTINGS[PREFS.EBAY_SITE_CODE] || 'us');
+  const base = config.serviceBaseUrl;
+  return page === 'item'
+    ? `${base}/${site}/${encodeURIComponent(item.ebayid ?? '')}`
+    : `${base}/${site}/seller-${encodeURIComponent(item.seller)}`;
+}
+
+const RATE_CHANCE = 70;
+const RATE_DELAY_MS = 3000;
+const BACK_DELAY_MS = 500;
+
+/**
+ * The snipe editor: the item's information and the form of its snipe, with save (after the
+ * confirmations it needs), refresh and delete; for an ended item, its outcome.
+ */
+export function Snipe({ navigation, route }: ScreenProps) {
+  const { theme, t } = route.params;
+  const [storage] = useState(() => new Storage());
+  const [webclient] = useState(() => new Webclient());
+  const [pictures] = useState(() => new PictureLookup(storage));
+  const styles = useMemo(() => snipeStyles(theme), [theme]);
+  const leadTimes = useMemo(() => leadTimeChoices(t), [t]);
+  const progress = useRef<ProgressHandle>(null);
+  const footer = useRef<FooterHandle>(null);
+
+  const [item, setItem] = useState<Item | null>(() => usable(route.params.item));
+  const [groups, setGroups] = useState<GroupChoice[]>(() => groupChoices([], t));
+  const [form, setFormState] = useState<SnipeForm | null>(() =>
+    item ? formFromItem(item, leadTimes, groups) : null,
+  );
+  const [missing, setMissing] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  const [footerVisible, setFooterVisible] = useState(true);
+
+  // What the handlers read: always the latest, whatever render they were made in.
+  const live = useRef({
+    item,
+    form,
+    groups,
+    originalGroupId: Number(item?.groupid) || 0,
+    flags: { ...NO_FLAGS } as SaveFlags,
+    leaving: false,
+    mounted: true,
+  });
+
+  const setForm = (next: SnipeForm) => {
+    live.current.form = next;
+    setFormState(next);
+  };
+  const changeForm = (patch: Partial<SnipeForm>) => {
+    if (live.current.form) setForm({ ...live.current.form, ...patch });
+  };
+  /** Takes a record as the item (one with a title only) and fills the form from it. */
+  const takeItem = (record: Item) => {
+    if (!record.title) return;
+    live.current.item = record;
+    live.current.originalGroupId = Number(record.groupid) || 0;
+    setItem(record);
+    setForm(formFromItem(record, leadTimes, live.current.groups));
+  };
+  const fillFromItem = () => {
+    const it = live.current.item;
+    if (it) setForm(formFromItem(it, leadTimes, live.current.groups));
+  };
+  const pending = () => {
+    const { item: it, form: f } = live.current;
+    return !!it && !!f && hasChanges(it, f);
+  };
+  const progressText = (text: string) => progress.current?.updateModal(text);
+
+  const updateGroups = () => {
+    const f = live.current.form;
+    if (!f) return;
+    for (const topic of groupNoticeTopics(f.mygroup, live.current.originalGroupId)) publish(topic, true);
+  };
+
+  /** A save's or a refresh's answer: the item it holds is stored and shown. */
+  const saveSnipeCompleted = (answer: Answer, kind: 'save' | 'refresh') => {
+    const attributes = firstItemOf(answer);
+    setRefreshing(false);
+    if (!attributes) {
+      alertSoon(t('error'), t(kind === 'save' ? 'snipe_save_no_item' : 'snipe_refresh_error'));
+      return;
+    }
+    storage
+      .saveItem(attributes)
+      .then((row) => live.current.mounted && takeItem(row))
+      .catch((e: unknown) => {
+        console_log('snipe store', attributes.ebayid, e);
+        if (!live.current.mounted) return;
+        // The service holds the answer's state: show it, and say that this device could not keep it.
+        takeItem(Item.fromCorvex(attributes, 0));
+        alertSoon(t('error'), t('snipe_store_error'));
+      });
+  };
+
+  const doSaveSnipe = () => {
+    const it = live.current.item;
+    const f = live.current.form;
+    if (!it?.ebayid || !f) return;
+    progressText(`${t('saving_snipe')}...`);
+    const separator = Utils.getDecimalSeparator();
+    webclient
+      .doSaveSnipe({
+        ebayid: it.ebayid,
+        myseconds: f.myseconds,
+        mybid: f.mybid,
+        mybid_point: separator || null,
+        groupid: f.mygroup,
+        // A listing that can only be bought is never sniped; its group can still change.
+        myactivate: it.isBINonly ? false : f.myactivate,
+      })
+      .then(
+        (answer) => {
+          saveSnipeCompleted(answer, 'save');
+          updateGroups();
+          progressText('');
+          Keyboard.dismiss();
+        },
+        (e: unknown) => {
+          console_log('save snipe', it.ebayid, e);
+          progressText('');
+          setRefreshing(false);
+          alertSoon(t('error'), t('saving_snipe_error'));
+          Keyboard.dismiss();
+        },
+      );
+  };
+
+  /** One step of the save sequence; each confirmation starts it again with its flag set. */
+  const saveSteps = () => {
+    const it = live.current.item;
+    const f = live.current.form;
+    if (!it || !f) return;
+    const flags = live.current.flags;
+    const again = (flag: keyof SaveFlags) => () => {
+      flags[flag] = true;
+      saveSteps();
+    };
+    switch (nextSaveStep(it, f, flags, Utils.getDecimalSeparator())) {
+      case 'refuse_not_number':
+        alerts.alert(t('error'), t('bid_not_number'));
+        return;
+      case 'refuse_missing_bid':
+        alerts.alert(t('error'), t('bid_missing'));
+        return;
+      case 'ask_low_bid':
+        alerts.alert(t('warning_title'), t('snipe_low'), [
+          { text: t('cancel'), style: 'cancel' },
+          { text: t('save'), onPress: again('lowBid') },
+        ]);
+        return;
+      case 'ask_activate':
+        alerts.alert(t('warning_title'), t('snipe_not_activated'), [
+          { text: t('cancel'), style: 'cancel', onPress: again('activate') },
+          {
+            text: t('do_activate'),
+            onPress: () => {
+              changeForm({ myactivate: true });
+              again('activate')();
+            },
+          },
+        ]);
+        return;
+      case 'warn_too_late':
+        alerts.alert(t('warning_title'), t('snipe_too_late'), [{ text: t('ok'), onPress: again('lowTime') }]);
+        return;
+      case 'send':
+        doSaveSnipe();
+    }
+  };
+
+  const onSave = () => {
+    Keyboard.dismiss();
+    live.current.flags = { ...NO_FLAGS };
+    saveSteps();
+  };
+
+  const onItemRefresh = () => {
+    const it = live.current.item;
+    if (!it?.ebayid) return;
+    setRefreshing(true);
+    progressText(`${t('refreshing')}...`);
+    webclient
+      .doAddNew(it.ebayid)
+      .then(
+        (answer) => {
+          saveSnipeCompleted(answer, 'refresh');
+          updateGroups();
+        },
+        (e: unknown) => {
+          console_log('snipe refresh', it.ebayid, e);
+          setRefreshing(false);
+          alertSoon(t('error'), t('snipe_refresh_error'));
+        },
+      )
+      .finally(() => progressText(''));
+  };
+
+  const leave = () => {
+    live.current.leaving = true;
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.navigate('ItemsActive');
+  };
+
+  const deleteConfirmed = async () => {
+    const it = live.current.item;
+    if (!it) return;
+    progressText(t('deleting_item'));
+    try {
+      const confirmed = deletionConfirmed(await webclient.doDeleteItem(it));
+      if (!confirmed) throw new Error(t('unknown_error'));
+      // Deleted at the service: that is done, whether or not the local copy could be removed.
+      await storage.deleteItem(confirmed).catch((e: unknown) => console_log('snipe delete local', e));
+      updateGroups();
+      progressText('');
+      setTimeout(() => live.current.mounted && leave(), BACK_DELAY_MS);
+    } catch (e) {
+      console_log('snipe delete', it.ebayid, e);
+      progressText('');
+      alertSoon(t('error'), `${t('delete_item_error')}:\n${reasonText(e, t('unknown_error'))}`);
+    }
+  };
+
+  const onClickDelete = () => {
+    alerts.alert(t('confirmation_title'), t('delete_item'), [
+      { text: t('cancel'), style: 'cancel' },
+      { text: t('delete'), style: 'destructive', onPress: () => void deleteConfirmed() },
+    ]);
+  };
+
+  /** With pending changes, asks whether to save them; `proceed` leaves without them. */
+  const askUnsaved = (proceed: () => void) => {
+    alerts.alert(t('error'), t('snipe_not_saved'), [
+      {
+        text: t('discard'),
+        style: 'cancel',
+        onPress: () => {
+          fillFromItem();
+          proceed();
+        },
+      },
+      { text: t('save'), onPress: onSave },
+    ]);
+  };
+
+  const onClickBack = () => {
+    if (pending()) askUnsaved(leave);
+    else leave();
+  };
+
+  const onOpenPage = (page: InfoPage) => {
+    const it = live.current.item;
+    if (!it) return;
+    const url = pageAddress(page, it);
+    if (SETTINGS[PREFS.UI_INTERNAL_BROWSER] === '0') {
+      openUrl.openUrl(url).catch((e: unknown) => console_log('open page', url, e));
+    } else {
+      navigation.navigate('Browser', { url });
+    }
+  };
+
+  // Header, footer and platform listeners call through here, so they always run the latest code.
+  const actions = useRef({ onSave, onClickBack, onItemRefresh, onClickDelete, askUnsaved, leave });
+  actions.current = { onSave, onClickBack, onItemRefresh, onClickDelete, askUnsaved, leave };
+
+  // After a page reload the address carries only the item's number.
+  const ebayid = route.params.ebayid;
+  useEffect(() => {
+    if (live.current.item || ebayid === undefined) {
+      if (!live.current.item) setMissing(true);
+      return;
+    }
+    storage
+      .getItem(String(ebayid), 0)
+      .then((rows) => {
+        if (!live.current.mounted) return;
+        if (rows[0]?.title) takeItem(rows[0]);
+        else setMissing(true);
+      })
+      .catch((e: unknown) => {
+        console_log('snipe item', ebayid, e);
+        if (live.current.mounted) setMissing(true);
+      });
+    // Once, for the address the screen was opened with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    storage
+      .getGroups()
+      .then((stored) => {
+        if (!live.current.mounted) return;
+        const choices = groupChoices(stored, t);
+        live.current.groups = choices;
+        setGroups(choices);
+        // Only the group's name was missing; what the user typed meanwhile stays.
+        const f = live.current.form;
+        if (f) changeForm({ mygroupText: choices.find((g) => g.indexid === f.mygroup)?.name ?? '' });
+      })
+      .catch((e: unknown) => console_log('snipe groups', e));
+    // Once on opening.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [storage]);
+
+  useEffect(() => {
+    const state = live.current;
+    state.mounted = true;
+    progress.current?.updateModal('');
+    footer.current
+      ?.setButton({ name: ICON.REFRESH, position: 'right', onPress: () => actions.current.onItemRefresh() })
+      .setButton({ name: ICON.TRASHCAN, position: 'left', onPress: () => actions.current.onClickDelete() });
+    const ends = [
+      backKey.addBackListener(() => {
+        actions.current.onClickBack();
+        return true;
+      }),
+      // Any other way out (the browser's back, a gesture) asks about pending changes too.
+      navigation.addListener('beforeRemove', (e) => {
+        if (state.leaving || !pending()) return;
+        e.preventDefault();
+        actions.current.askUnsaved(() => {
+          state.leaving = true;
+          navigation.dispatch(e.data.action);
+        });
+      }),
+    ];
+    const shown = Keyboard.addListener('keyboardDidShow', () => setFooterVisible(false));
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setFooterVisible(true));
+    return () => {
+      state.mounted = false;
+      ends.forEach((end) => end());
+      shown.remove();
+      hidden.remove();
+    };
+    // Once while the screen is open.
+  }, [navigation]);
+
+  // The rate check, once, for an ended and won item of the user's list.
+  const rateItem = item && item.list_type === 0 && item.isEnded && item.won ? item : null;
+  const rateChecked = useRef(false);
+  useEffect(() => {
+    if (!rateItem || rateChecked.current) return;
+    rateChecked.current = true;
+    if (Math.random() * 100 >= RATE_CHANCE) return;
+    const timer = setTimeout(() => publish(MSG.MISC.CHECK_RATE_APP, rateItem), RATE_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [rateItem]);
+
+  const ended = useClockValue(() => live.current.item?.isEnded ?? false);
+  const changed = !!item && !!form && hasChanges(item, form);
+
+  // Header content as options: it holds controls, which the navigation state should not.
+  useEffect(() => {
+    navigation.setOptions({
+      title: t('snipe'),
+      headerLeft: ({ tintColor }: { tintColor?: string }) => (
+        <Pressable
+          testID="header-back"
+          accessibilityRole="button"
+          accessibilityLabel="back"
+          hitSlop={8}
+          style={styles.back}
+          onPress={() => actions.current.onClickBack()}
+        >
+          <MyIcon name={ICON.BACK} size={28} color={tintColor} />
+        </Pressable>
+      ),
+      headerRight:
+        ended || !item
+          ? undefined
+          : ({ tintColor }: { tintColor?: string }) => (
+              <Pressable
+                testID="snipe_btn_save"
+                accessibilityRole="button"
+                hitSlop={8}
+                style={[styles.headerButton, changed && styles.headerButtonOn]}
+                onPress={() => actions.current.onSave()}
+              >
+                <Text
+                  style={[
+                    styles.headerButtonText,
+                    { color: tintColor },
+                    changed && styles.headerButtonTextOn,
+                  ]}
+                >
+                  {t('save')}
+                </Text>
+              </Pressable>
+            ),
+    });
+  }, [navigation, t, styles, ended, changed, item]);
+
+  const body =
+    item && form ? (
+      <>
+        <SnipeItemInfo item={item} theme={theme} t={t} pictures={pictures} onOpenPage={onOpenPage} />
+        <View style={styles.section}>
+          <Text testID="snipe_save_status" style={styles.sectionTitle}>
+            {t('my_snipe')}
+            {changed ? <Text style={styles.notSaved}>{` (${t('not_saved')})`}</Text> : null}
+          </Text>
+          {ended ? (
+            <SnipeEnded item={item} t={t} theme={theme} styles={styles} />
+          ) : (
+            <SnipeFormRows
+              item={item}
+              t={t}
+              theme={theme}
+              styles={styles}
+              form={form}
+              groups={groups}
+              leadTimes={leadTimes}
+              onActivate={(on) => changeForm({ myactivate: on })}
+              onChangeSnipe={(text) => changeForm({ mybid: text })}
+              onChangeSeconds={(c: LeadTimeChoice) =>
+                changeForm({ myseconds: c.key, mysecondsText: c.label })
+              }
+              onChangeGroup={(g: GroupChoice) =>
+                changeForm({ mygroup: Number(g.indexid) || 0, mygroupText: g.name ?? '' })
+              }
+            />
+          )}
+        </View>
+      </>
+    ) : (
+      <View style={styles.missing}>
+        <Text style={styles.missingText}>{missing ? t('no_items') : `${t('loading')}...`}</Text>
+      </View>
+    );
+
+  return (
+    <View style={styles.view}>
+      <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView
+          testID="snipe_view"
+          style={styles.flex}
+          contentContainerStyle={styles.scroll}
+          keyboardShouldPersistTaps="always"
+          keyboardDismissMode="none"
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onItemRefresh} />}
+        >
+          {body}
+        </ScrollView>
+      </KeyboardAvoidingView>
+      <Footer
+        ref={footer}
+        theme={theme}
+        testID="snipe_view_"
+        visible={footerVisible}
+        textMiddleName={`${t('updated')}:`}
+        textMiddle={item?.updatedDateTime ?? ''}
+      />
+      <Progress theme={theme} ref={progress} />
+    </View>
+  );
+}

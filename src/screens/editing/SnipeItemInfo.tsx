@@ -1,0 +1,138 @@
+import { useEffect, useMemo, useState } from 'react';
+import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import type { PictureLookup } from '../../core/pictureLookup';
+import type { Item } from '../../core/records/item';
+import { Utils } from '../../core/Utils';
+import { ICON, MyIcon } from '../../controls/MyIcon';
+import { Text } from '../../controls/Text';
+import { useSecondTick } from '../../controls/useSecondTick';
+import type { MessageKey, Translate } from '../../shell/i18n';
+import { getTheme } from '../../shell/themes';
+
+export type InfoPage = 'item' | 'seller';
+
+export type SnipeItemInfoProps = {
+  item: Item;
+  theme: string;
+  t: Translate;
+  pictures: PictureLookup;
+  onOpenPage(page: InfoPage): void;
+};
+
+/** Above this window width the bid row says "Current Bid" in full. */
+const WIDE = 400;
+
+type Row = { key: string; label: MessageKey; value: string; page?: InfoPage };
+
+/** The rows of the panel for an item at this moment and this window width. */
+export function infoRows(item: Item, t: Translate, windowWidth: number): Row[] {
+  const rows: Row[] = [];
+  const left = item.endtimeDisplay;
+  rows.push({ key: 'time', label: 'time_left', value: left === 'Ended' ? t('ended') : left });
+  rows.push({ key: 'seller', label: 'seller', value: item.sellerDisplay, page: 'seller' });
+  if (item.buyitnowDisplay) rows.push({ key: 'bin', label: 'buyitnow', value: item.buyitnowDisplay });
+  const bid = item.currentbidDisplay;
+  if (bid) {
+    const label = item.isEnded ? 'final_price' : windowWidth > WIDE ? 'current_bid' : 'cur_bid';
+    rows.push({ key: 'bid', label, value: bid === 'N/A' ? t('n_a') : bid });
+  }
+  if (item.shipDisplay) {
+    rows.push({ key: 'ship', label: 'shipping', value: item.ship === 0 ? t('free') : item.shipDisplay });
+  }
+  return rows;
+}
+
+/** The upper half of the snipe editor: the item as the service last reported it, counting down. */
+export function SnipeItemInfo({ item, theme, t, pictures, onOpenPage }: SnipeItemInfoProps) {
+  const styles = useMemo(() => getStyles(theme), [theme]);
+  const muted = getTheme(theme).primaryColorMuted;
+  const { width } = useWindowDimensions();
+  useSecondTick(true);
+
+  const [image, setImage] = useState<string | null>(() => pictures.known(item) ?? null);
+  useEffect(() => {
+    let live = true;
+    const known = pictures.known(item);
+    if (known !== undefined) setImage(known);
+    else void pictures.find(item).then((uri) => live && setImage(uri));
+    return () => {
+      live = false;
+    };
+    // A new picture address is a new picture; other changes of the item are not.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [item.ebayid, item.img, pictures]);
+
+  return (
+    <View style={styles.panel}>
+      <Pressable testID="snipe_info_item" style={styles.heading} onPress={() => onOpenPage('item')}>
+        <View style={styles.picture}>
+          {image ? <Image source={{ uri: image }} style={styles.image} resizeMode="contain" /> : null}
+        </View>
+        <Text style={styles.title}>
+          <Text style={styles.bold}>{item.title}</Text> ({item.ebayid})
+        </Text>
+      </Pressable>
+      {infoRows(item, t, width).map((row) => {
+        const content = (
+          <>
+            <Text style={styles.label}>{t(row.label)}:</Text>
+            <Text style={[styles.value, row.page && styles.link]} numberOfLines={2}>
+              {row.value}
+            </Text>
+            {row.page && <MyIcon name={ICON.FORWARD} size={16} color={muted} style={styles.chevron} />}
+          </>
+        );
+        return row.page ? (
+          <Pressable
+            key={row.key}
+            testID={`snipe_info_${row.key}`}
+            style={styles.row}
+            onPress={() => onOpenPage(row.page!)}
+          >
+            {content}
+          </Pressable>
+        ) : (
+          <View key={row.key} testID={`snipe_info_${row.key}`} style={styles.row}>
+            {content}
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+function getStyles(themeName: string) {
+  const theme = getTheme(themeName);
+  const tablet = Utils.isTablet();
+  const picture = Math.round(Utils.responsiveBase(tablet ? 150 : 120));
+  const font = tablet ? 16 : 15;
+  return StyleSheet.create({
+    panel: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 8 },
+    heading: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 12 },
+    picture: {
+      width: picture,
+      height: picture,
+      borderWidth: 1,
+      borderColor: theme.borderColorSecondary,
+      borderRadius: 8,
+      overflow: 'hidden',
+      backgroundColor: theme.backgroundColorSecondary,
+      marginRight: 14,
+    },
+    image: { width: '100%', height: '100%' },
+    title: { flex: 1, color: theme.primaryColor, fontSize: font + 1, lineHeight: (font + 1) * 1.35 },
+    bold: { fontWeight: 'bold' },
+    row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingVertical: 7,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: theme.borderColorSecondary,
+    },
+    label: { color: theme.secondaryColor, fontSize: font, width: tablet ? 140 : 110 },
+    value: { flex: 1, color: theme.primaryColor, fontSize: font, textAlign: 'right' },
+    link: { color: theme.buttonColorSecondary },
+    chevron: { marginLeft: 4 },
+  });
+}

@@ -1,0 +1,73 @@
+import { StyleSheet } from 'react-native';
+
+import { Utils } from '../../core/Utils';
+import { getTheme } from '../../shell/themes';
+
+/** The look of the snipe editor's own parts: the section, the form and the outcome rows. */
+export function snipeStyles(themeName: string) {
+  const theme = getTheme(themeName);
+  const tablet = Utils.isTablet();
+  const font = tablet ? 17 : 16;
+  return StyleSheet.create({
+    view: { flex: 1, backgroundColor: theme.backgroundColor },
+    flex: { flex: 1 },
+    scroll: { paddingBottom: 24 },
+    section: {
+      marginHorizontal: 16,
+      marginTop: 8,
+      borderRadius: 12,
+      borderWidth: 1,
+      borderColor: theme.borderColorSecondary,
+      backgroundColor: theme.backgroundColorSecondary,
+      overflow: 'hidden',
+    },
+    sectionTitle: {
+      color: theme.primaryColor,
+      fontSize: font + 2,
+      fontWeight: 'bold',
+      paddingHorizontal: 14,
+      paddingTop: 12,
+      paddingBottom: 8,
+    },
+    notSaved: { color: theme.destructiveColor, fontWeight: 'normal', fontSize: font },
+    row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      minHeight: 52,
+      paddingHorizontal: 14,
+      borderTopWidth: StyleSheet.hairlineWidth,
+      borderTopColor: theme.borderColorSecondary,
+    },
+    label: { color: theme.secondaryColor, fontSize: font, marginRight: 10 },
+    labelWide: { color: theme.secondaryColor, fontSize: font, flex: 1 },
+    value: { flex: 1, color: theme.primaryColor, fontSize: font, textAlign: 'right' },
+    currency: { color: theme.secondaryColorMuted, fontSize: font, marginRight: 8 },
+    input: {
+      flexGrow: 1,
+      flexShrink: 1,
+      flexBasis: 0,
+      minWidth: 0,
+      minHeight: 40,
+      fontSize: font + 1,
+      color: theme.primaryColor,
+      borderWidth: 1,
+      borderColor: theme.formBorderColor,
+      borderRadius: 8,
+      paddingHorizontal: 10,
+      paddingVertical: 6,
+      textAlign: 'right',
+      backgroundColor: theme.backgroundColor,
+    },
+    warning: { color: theme.destructiveColor, fontSize: font, fontWeight: '600', paddingVertical: 14 },
+    chevron: { marginLeft: 6 },
+    headerButton: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 16, marginRight: 4 },
+    headerButtonOn: { backgroundColor: theme.buttonColor },
+    headerButtonText: { fontSize: 17 },
+    headerButtonTextOn: { color: theme.buttonFontColor, fontWeight: 'bold' },
+    back: { paddingHorizontal: 8, paddingVertical: 4 },
+    missing: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+    missingText: { color: theme.primaryColorMuted, fontSize: font },
+  });
+}
+
+export type SnipeStyles = ReturnType<typeof snipeStyles>;

@@ -1,0 +1,137 @@
+import '../../shell/testing/fakeDevice';
+
+import { act, render, screen } from '@testing-library/react-native';
+
+import { closeStorage, freshStorage } from '../../core/db/testing.node';
+import { secondListenerCount } from '../../core/secondClock';
+import { SETTINGS } from '../../core/settings';
+import { MSG, publish } from '../../core/topics';
+import { t } from '../../shell/i18n';
+import type { ScreenProps } from '../../shell/navigation/params';
+import { ItemsList } from './ItemsList';
+
+const NOW = 1_800_000_000;
+
+// One list of every kind of item, by its end relative to now.
+const ITEMS: Record<string, Record<string, string>> = {
+  oneSecondLeft: { endtime: `${NOW + 1}`, won: '0', rid: '112', reason: 'Snipe scheduled', mybid0: '5' },
+  endsThisSecond: { endtime: `${NOW}`, won: '0', rid: '2', reason: 'Outbid' },
+  wonButRunning: { endtime: `${NOW + 100}`, won: '1', schedule: '0', buyitnow: '40' },
+  won: { endtime: `${NOW - 10}`, won: '1', rid: '1', reason: 'Won', groupid: '7', updated: `${NOW}` },
+  lost: { endtime: `${NOW - 20}`, won: '0', rid: '3', reason: 'Bid too low' },
+  endedWithoutReason: { endtime: `${NOW - 30}`, won: '0', rid: '0' },
+  grouped: { endtime: `${NOW + 50}`, won: '0', groupid: '7' },
+};
+const NAMES = Object.keys(ITEMS);
+const number = (name: string) => String(100 + NAMES.indexOf(name));
+
+beforeEach(async () => {
+  jest.useFakeTimers({ now: NOW * 1000, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  const { storage } = await freshStorage();
+  SETTINGS.ui_images = '0';
+  await storage.saveItems(
+    NAMES.map((name) => ({
+      ebayid: number(name),
+      id: String(NAMES.indexOf(name) + 1),
+      title: name,
+      currency: 'USD',
+      currentbid: '12',
+      ...ITEMS[name],
+    })),
+    0,
+  );
+});
+afterEach(async () => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+afterAll(() => closeStorage());
+
+function navigation() {
+  return {
+    addListener: jest.fn(() => () => undefined),
+    setOptions: jest.fn(),
+    isFocused: () => true,
+    navigate: jest.fn(),
+  } as unknown as ScreenProps['navigation'];
+}
+
+async function showList(params: Record<string, unknown>, name = 'ItemsActive') {
+  const view = render(
+    <ItemsList
+      navigation={navigation()}
+      route={{ key: name, name, params: { theme: 'light', t, ...params } }}
+    />,
+  );
+  await act(async () => {});
+  return view;
+}
+
+const shownRows = () =>
+  screen.queryAllByTestId(/^items_view_/).map((el) => NAMES[Number(el.props.testID.slice(11)) - 100]);
+
+describe('which items a list shows, in which order', () => {
+  it.each([
+    ['active', ['oneSecondLeft', 'grouped', 'wonButRunning']],
+    ['won', ['won']],
+    ['lost', ['endsThisSecond', 'lost']],
+    ['ended', ['endsThisSecond', 'won', 'lost', 'endedWithoutReason']],
+  ])('%s', async (list, expected) => {
+    await showList({ list });
+    expect(shownRows()).toEqual(expected);
+  });
+
+  it('a group lists its items, ended or not, latest end first, whatever the list parameter says', async () => {
+    await showList({ list: 'active', group: { indexid: 7, name: 'Cameras' } }, 'ItemsGroup');
+    expect(shownRows()).toEqual(['grouped', 'won']);
+    expect(screen.getByTestId('groupitems_tab_view')).toBeTruthy();
+  });
+});
+
+describe('a row', () => {
+  it('counts down with the shared clock and, once ended, says so and shows its final price', async () => {
+    await showList({ list: 'active' });
+    const row = () => screen.getByTestId(`items_view_${number('oneSecondLeft')}`);
+    expect(row()).toHaveTextContent(/Time Left: 00:00:01/);
+    expect(row()).not.toHaveTextContent(/Final Price/);
+    // Three running rows, one timer.
+    expect(secondListenerCount()).toBe(3);
+    await act(async () => {
+      jest.advanceTimersByTime(1010);
+    });
+    expect(row()).toHaveTextContent(/Time Left: Ended/);
+    expect(row()).toHaveTextContent(/Final Price: N\/A/);
+    expect(screen.getByTestId(`items_view_${number('grouped')}`)).toHaveTextContent(/00:00:48/);
+  });
+
+  it('shows the buy-it-now line only for an item that has one, and "<not set>" for an inactive snipe', async () => {
+    await showList({ list: 'active' });
+    const running = screen.getByTestId(`items_view_${number('wonButRunning')}`);
+    expect(running).toHaveTextContent(/BuyItNow: USD 40.00/);
+    expect(running).toHaveTextContent(/My Snipe: <not set>/);
+    expect(screen.getByTestId(`items_view_${number('oneSecondLeft')}`)).not.toHaveTextContent(/BuyItNow/);
+    expect(screen.getByTestId(`items_view_${number('oneSecondLeft')}`)).toHaveTextContent(
+      /My Snipe: USD 5.00/,
+    );
+  });
+
+  it('stops hearing the clock when its list closes', async () => {
+    const view = await showList({ list: 'active' });
+    expect(secondListenerCount()).toBe(3);
+    view.unmount();
+    expect(secondListenerCount()).toBe(0);
+  });
+});
+
+describe('an empty list', () => {
+  it('shows its loading text until loaded, "No Items" then, and loading again while the main refresh runs', async () => {
+    await freshStorage();
+    await showList({ list: 'won' });
+    expect(screen.getByTestId('wonitems_tab_view')).toHaveTextContent('No Items');
+    act(() => publish(MSG.ITEMS.REFRESHING, true));
+    expect(screen.getByTestId('wonitems_tab_view')).toHaveTextContent('Loading...');
+    act(() => publish(MSG.ITEMS.REFRESHING, false));
+    expect(screen.getByTestId('wonitems_tab_view')).toHaveTextContent('No Items');
+  });
+});

@@ -1,0 +1,275 @@
+import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, Platform, View, type ListRenderItem } from 'react-native';
+
+import { deletionConfirmed } from '../../core/answers';
+import { console_log } from '../../core/log';
+import { PictureLookup } from '../../core/pictureLookup';
+import type { Group } from '../../core/records/group';
+import type { Item } from '../../core/records/item';
+import { Storage } from '../../core/Storage';
+import { MSG, publish, subscribe } from '../../core/topics';
+import { Webclient } from '../../core/Webclient';
+import { alertSoon } from '../../controls/alertSoon';
+import type { SwipeRowHandle } from '../../controls/SwipeRow';
+import { Text } from '../../controls/Text';
+import type { MessageKey } from '../../shell/i18n';
+import { isItemTab, type ScreenProps } from '../../shell/navigation/params';
+import { getTheme } from '../../shell/themes';
+import { ItemsListCell } from './ItemsListCell';
+import { cellStyles, rowMetrics, rowOffsets } from './itemsListLayout';
+import { ItemsTabsContext, NO_SELECTION } from './itemsTabsContext';
+
+/** The title of each list kind shown as a tab. */
+export const KIND_TITLES: Record<string, MessageKey> = {
+  active: 'active_items_short',
+  won: 'won_items_short',
+  lost: 'lost_items_short',
+  ended: 'completed_items_short',
+};
+
+const keyOf = (item: Item) => item.key;
+
+/**
+ * One list of items from the local database: a tab of the item tabs, or the items of one group.
+ * It reloads when it is shown again and when the main refresh has stored new items.
+ */
+export function ItemsList({ navigation, route }: ScreenProps) {
+  const { theme, t } = route.params;
+  const group = route.params.group as Group | undefined;
+  const groupId = group?.indexid ?? route.params.groupId;
+  const kind = group || groupId !== undefined ? 'group' : String(route.params.list ?? 'active');
+  const isTab = kind !== 'group' && isItemTab(route.name);
+  const tabs = useContext(ItemsTabsContext);
+
+  const [storage] = useState(() => new Storage());
+  const [webclient] = useState(() => new Webclient());
+  const [pictures] = useState(() => new PictureLookup(storage));
+  const metrics = useMemo(() => rowMetrics(), []);
+  const styles = useMemo(() => cellStyles(theme, metrics), [theme, metrics]);
+  const colors = useMemo(() => {
+    const th = getTheme(theme);
+    return { icon: th.primaryColorMuted, selected: th.destructiveColor, action: '#fff' };
+  }, [theme]);
+
+  const [data, setData] = useState<Item[]>([]);
+  const [emptyMessage, setEmptyMessage] = useState(() => `${t('loading')}...`);
+  const [editMode, setEditMode] = useState(() => tabs?.editMode ?? false);
+  const [deleting, setDeleting] = useState(false);
+  const openRow = useRef<SwipeRowHandle | null>(null);
+
+  // The latest values for handlers that live as long as the list.
+  const live = useRef({
+    mounted: true,
+    loaded: false,
+    running: false,
+    again: false,
+    data,
+    editMode,
+    // Deleted at the service though still stored here: not shown until the next refresh has passed.
+    gone: new Set<string>(),
+  });
+  live.current.data = data;
+  live.current.editMode = editMode;
+
+  /** Reads the list; a soft load (on focus) is dropped while one runs, others run after it. */
+  const loadItems = useCallback(
+    (soft = false) => {
+      const state = live.current;
+      if (state.running) {
+        if (!soft) state.again = true;
+        return;
+      }
+      state.running = true;
+      const groupNumber = kind === 'group' ? groupId : 0;
+      storage
+        .getItems(kind, groupNumber)
+        .then((stored) => {
+          if (!state.mounted) return;
+          const items = state.gone.size ? stored.filter((it) => !state.gone.has(String(it.ebayid))) : stored;
+          state.loaded = true;
+          setData(items);
+          setEmptyMessage(items.length > 0 ? '' : t('no_items'));
+        })
+        .catch((e: unknown) => {
+          console_log('items load', kind, e);
+          if (state.mounted && !state.loaded) setEmptyMessage(t('no_items'));
+        })
+        .finally(() => {
+          state.running = false;
+          if (state.again && state.mounted) {
+            state.again = false;
+            loadItems();
+          }
+        });
+    },
+    [storage, kind, groupId, t],
+  );
+
+  // The title: the tab's label, or the group's name in the header.
+  useEffect(() => {
+    if (kind !== 'group') {
+      navigation.setOptions({ title: KIND_TITLES[kind] ? t(KIND_TITLES[kind]) : '' });
+    } else if (group?.name !== undefined) {
+      navigation.setOptions({ title: group.name });
+    } else {
+      storage
+        .getGroup({ indexid: Number(groupId) || 0 })
+        .then((found) => live.current.mounted && navigation.setOptions({ title: found[0]?.name ?? '' }))
+        .catch((e: unknown) => console_log('group title', e));
+    }
+  }, [navigation, storage, kind, group?.name, groupId, t]);
+
+  useEffect(() => {
+    const state = live.current;
+    state.mounted = true;
+    loadItems();
+    const ends = [
+      navigation.addListener('focus', () => loadItems(true)),
+      subscribe(MSG.ITEMS.UPDATED, () => {
+        state.gone.clear();
+        loadItems();
+      }),
+      subscribe<boolean>(MSG.ITEMS.REFRESHING, (_topic, refreshing) => {
+        if (refreshing) setEmptyMessage(`${t('loading')}...`);
+        else setEmptyMessage(state.loaded ? t('no_items') : '');
+      }),
+      subscribe<string>(MSG.NAVIGATE.DESTINATION_DETAILS, (_topic, name) => {
+        if (isTab && isItemTab(name) && navigation.isFocused()) navigation.navigate(name);
+      }),
+      subscribe<boolean>(MSG.ITEMS.EDIT, (_topic, mode) => {
+        setEditMode(!!mode);
+        if (mode) {
+          setDeleting(false);
+          openRow.current?.close();
+        }
+      }),
+      subscribe<Item>(MSG.ITEMS.DELETED_ITEM, (_topic, deleted) => {
+        const shown = state.data.find((it) => it.ebayid === deleted?.ebayid);
+        if (!shown) return;
+        setData((list) => list.filter((it) => it !== shown));
+        storage
+          .deleteItem({ id: shown.indexid, ebayid: shown.ebayid })
+          // Another open list may have deleted it first.
+          .catch((e: unknown) => console_log('list delete local', shown.ebayid, e))
+          .finally(() => loadItems());
+      }),
+    ];
+    return () => {
+      state.mounted = false;
+      ends.forEach((end) => end());
+    };
+  }, [navigation, storage, loadItems, isTab, t]);
+
+  const onItemClick = useCallback(
+    (item: Item) => {
+      if (live.current.editMode) {
+        publish(MSG.ITEMS.SELECTED_ITEM, item);
+        return;
+      }
+      navigation.navigate('Snipe', { item, route: { params: { list: kind, group } } });
+    },
+    [navigation, kind, group],
+  );
+
+  const onItemDelete = useCallback(
+    (item: Item, row: SwipeRowHandle | null) => {
+      setDeleting(true);
+      const failed = () => alertSoon(t('error'), t('delete_item_error'));
+      webclient
+        .doDeleteItem(item)
+        .then((answer) => {
+          const confirmed = deletionConfirmed(answer);
+          if (!confirmed) {
+            failed();
+            return;
+          }
+          // Deleted at the service: done, whether or not the local copy could be removed.
+          live.current.gone.add(String(item.ebayid));
+          return storage
+            .deleteItem(confirmed)
+            .catch((e: unknown) => console_log('list delete local', item.ebayid, e))
+            .finally(() => live.current.mounted && loadItems());
+        })
+        .catch((e: unknown) => {
+          console_log('list delete', item.ebayid, e);
+          failed();
+        })
+        .finally(() => {
+          if (live.current.mounted) setDeleting(false);
+          row?.close();
+        });
+    },
+    [webclient, storage, loadItems, t],
+  );
+
+  const onSwipeOpen = useCallback((row: SwipeRowHandle) => {
+    if (openRow.current && openRow.current !== row) openRow.current.close();
+    openRow.current = row;
+  }, []);
+
+  const selection = tabs?.selection ?? NO_SELECTION;
+  const renderItem = useCallback<ListRenderItem<Item>>(
+    ({ item }) => (
+      <ItemsListCell
+        item={item}
+        editMode={editMode}
+        deleting={deleting}
+        t={t}
+        styles={styles}
+        metrics={metrics}
+        colors={colors}
+        pictures={pictures}
+        selection={selection}
+        onPress={onItemClick}
+        onDelete={onItemDelete}
+        onSwipeOpen={onSwipeOpen}
+      />
+    ),
+    [
+      editMode,
+      deleting,
+      t,
+      styles,
+      metrics,
+      colors,
+      pictures,
+      selection,
+      onItemClick,
+      onItemDelete,
+      onSwipeOpen,
+    ],
+  );
+
+  const layout = useMemo(() => rowOffsets(data, metrics), [data, metrics]);
+  const getItemLayout = useCallback(
+    (_data: ArrayLike<Item> | null | undefined, index: number) => ({
+      length: layout.lengths[index] ?? 0,
+      offset: layout.offsets[index] ?? 0,
+      index,
+    }),
+    [layout],
+  );
+
+  const testID = `${kind}items_tab_view`;
+  if (data.length === 0) {
+    return (
+      <View testID={testID} style={[styles.list, styles.emptyView]}>
+        <Text style={styles.emptyText}>{emptyMessage}</Text>
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      testID={testID}
+      style={styles.list}
+      data={data}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      getItemLayout={getItemLayout}
+      initialNumToRender={12}
+      maxToRenderPerBatch={12}
+      windowSize={9}
+      removeClippedSubviews={Platform.OS === 'android'}
+    />
+  );
+}

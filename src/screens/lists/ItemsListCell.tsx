@@ -1,0 +1,212 @@
+import { memo, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Image, Pressable, View } from 'react-native';
+
+import type { PictureLookup } from '../../core/pictureLookup';
+import { Item } from '../../core/records/item';
+import { itemSelectedTopic, itemTopic, itemUpdateTopic, publish, subscribe } from '../../core/topics';
+import { ICON, MyIcon } from '../../controls/MyIcon';
+import { SwipeRow, type SwipeRowHandle } from '../../controls/SwipeRow';
+import { Text } from '../../controls/Text';
+import { useClockValue } from '../../controls/useSecondTick';
+import type { Translate } from '../../shell/i18n';
+import { cellLines, rowHeight, type CellLine, type CellStyles, type RowMetrics } from './itemsListLayout';
+
+/** Width of the action area that a swipe reveals. */
+export const ACTION_WIDTH = 75;
+
+/** Which items the tabs hold selected, for a row that is drawn (again) while edit mode is on. */
+export type SelectionMirror = { isSelected(ebayid: string | undefined): boolean };
+
+export type ItemsListCellProps = {
+  item: Item;
+  editMode: boolean;
+  /** A swipe deletion is under way: open action areas show a spinner. */
+  deleting: boolean;
+  t: Translate;
+  styles: CellStyles;
+  metrics: RowMetrics;
+  /** Colours the styles cannot carry: icons and the spinner. */
+  colors: { icon: string; selected: string; action: string };
+  pictures: PictureLookup;
+  selection: SelectionMirror;
+  onPress(item: Item): void;
+  onDelete(item: Item, row: SwipeRowHandle | null): void;
+  onSwipeOpen(row: SwipeRowHandle): void;
+};
+
+type RowUpdate = { itemImage?: string | null; refresh?: boolean };
+
+const asItem = (value: unknown): Item | undefined => {
+  if (!value || typeof value !== 'object' || !('ebayid' in value) || !(value as Item).ebayid)
+    return undefined;
+  return value instanceof Item ? value : new Item(value as Partial<Item>);
+};
+
+/**
+ * One row of an item list. It keeps itself current: its time left follows the shared clock, it
+ * takes its item's newly stored state and its picture as they arrive, and it mirrors its selection.
+ */
+function ItemsListCellRow(props: ItemsListCellProps) {
+  const { editMode, deleting, t, styles, metrics, colors, pictures, selection } = props;
+  // The list's item, until the item's own topic brings a newer state of it.
+  const [given, setGiven] = useState(props.item);
+  const [item, setItem] = useState(props.item);
+  if (given !== props.item) {
+    setGiven(props.item);
+    setItem(props.item);
+  }
+  const ebayid = item.ebayid;
+  const [selected, setSelected] = useState(() => selection.isSelected(ebayid));
+  const [image, setImage] = useState<string | null>(() => pictures.known(item) ?? null);
+  const swipe = useRef<SwipeRowHandle>(null);
+  // Counting down starts only for an item that was running when the row was made.
+  const [running] = useState(() => !props.item.isEnded);
+  useClockValue(() => item.endtimeDisplay, running);
+
+  useEffect(() => {
+    const ends = [
+      subscribe<RowUpdate>(itemUpdateTopic(ebayid), (_topic, update) => {
+        if (update && 'itemImage' in update) setImage(update.itemImage ?? null);
+      }),
+      subscribe(itemTopic(ebayid), (_topic, payload) => {
+        // A deletion sends an empty record: the row keeps its last state until the list drops it.
+        const next = asItem(payload);
+        if (next) setItem(next);
+      }),
+      subscribe<boolean>(itemSelectedTopic(ebayid), (_topic, on) => setSelected(!!on)),
+    ];
+    return () => ends.forEach((end) => end());
+  }, [ebayid]);
+
+  useEffect(() => {
+    if (!editMode) setSelected(false);
+    else setSelected(selection.isSelected(ebayid));
+    if (editMode) swipe.current?.close();
+  }, [editMode, ebayid, selection]);
+
+  useEffect(() => {
+    const known = pictures.known(item);
+    if (known !== undefined) {
+      setImage(known);
+      return;
+    }
+    let live = true;
+    void pictures.find(item).then((uri) => {
+      if (live && uri) publish<RowUpdate>(itemUpdateTopic(item.ebayid), { itemImage: uri });
+    });
+    return () => {
+      live = false;
+    };
+    // A new picture address is a new picture; other changes of the item are not.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [item.ebayid, item.img, pictures]);
+
+  const onPress = () => {
+    if (swipe.current?.takesPress()) return;
+    props.onPress(item);
+  };
+
+  const label = (key: Parameters<Translate>[0]) => `${t(key)}: `;
+  const line = (kind: CellLine) => {
+    switch (kind) {
+      case 'title':
+        return (
+          <Text key={kind} style={styles.title} numberOfLines={2}>
+            {item.title}
+          </Text>
+        );
+      case 'time': {
+        const left = item.endtimeDisplay;
+        return (
+          <View key={kind} style={styles.line}>
+            <Text style={styles.text} numberOfLines={1}>
+              {label('time_left')}
+              {left === 'Ended' ? t('ended') : left}
+            </Text>
+            <Text style={styles.number} numberOfLines={1}>
+              {item.ebayid}
+            </Text>
+          </View>
+        );
+      }
+      case 'bin':
+        return (
+          <Text key={kind} style={[styles.text, styles.line]} numberOfLines={1}>
+            {label('buyitnow')}
+            {item.buyitnowDisplay}
+          </Text>
+        );
+      case 'snipe': {
+        const bid = item.mybidDisplay;
+        return (
+          <Text key={kind} style={[styles.text, styles.bold, styles.line]} numberOfLines={1}>
+            {label('my_snipe')}
+            {bid === '<not set>' ? `<${t('not_set')}>` : bid}
+          </Text>
+        );
+      }
+      case 'final': {
+        const price = item.currentbidDisplay;
+        return (
+          <Text key={kind} style={[styles.text, styles.bold, styles.line]} numberOfLines={1}>
+            {label('final_price')}
+            {price === 'N/A' ? t('n_a') : price}
+          </Text>
+        );
+      }
+      case 'status':
+        return (
+          <Text key={kind} style={[styles.text, styles.line]} numberOfLines={1}>
+            {label('status')}
+            {item.reason}
+          </Text>
+        );
+    }
+  };
+
+  const action = deleting ? (
+    <ActivityIndicator size="large" color={colors.action} />
+  ) : (
+    <MyIcon
+      name={ICON.TRASHCAN}
+      size={50}
+      color={colors.action}
+      onPress={() => props.onDelete(item, swipe.current)}
+      testID={`items_delete_${ebayid}`}
+    />
+  );
+
+  return (
+    <SwipeRow
+      ref={swipe}
+      actionWidth={ACTION_WIDTH}
+      action={action}
+      actionStyle={styles.action}
+      enabled={!editMode}
+      onOpen={props.onSwipeOpen}
+    >
+      <Pressable
+        testID={`items_view_${ebayid}`}
+        accessibilityState={{ selected: editMode && selected }}
+        onPress={onPress}
+        style={[styles.row, { height: rowHeight(item, metrics) }, editMode && selected && styles.selectedRow]}
+      >
+        {editMode && (
+          <MyIcon
+            name={selected ? ICON.TRASHCAN : ICON.ADD}
+            size={metrics.editIcon}
+            color={selected ? colors.selected : colors.icon}
+            style={styles.editIcon}
+          />
+        )}
+        <View style={styles.picture}>
+          {image ? <Image source={{ uri: image }} style={styles.image} resizeMode="cover" /> : null}
+        </View>
+        <View style={styles.lines}>{cellLines(item).map(line)}</View>
+      </Pressable>
+    </SwipeRow>
+  );
+}
+
+/** Redrawn only when its own item, the edit mode or the deletion state changes (and by the clock). */
+export const ItemsListCell = memo(ItemsListCellRow);

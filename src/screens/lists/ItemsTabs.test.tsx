@@ -1,0 +1,170 @@
+import '../../shell/testing/fakeDevice';
+
+import { NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import { startStandIn, type StandIn } from '../../../server/index';
+import { config } from '../../config';
+import { closeStorage, freshStorage } from '../../core/db/testing.node';
+import { Storage } from '../../core/Storage';
+import { signedInUser, useNodeFetch } from '../../core/testing/standInUser';
+import { MSG, subscribe } from '../../core/topics';
+import { Webclient } from '../../core/Webclient';
+import { t } from '../../shell/i18n';
+import { ScreenEnvProvider } from '../../shell/navigation/screenParams';
+import { LoggedIn } from '../../shell/navigation/stacks';
+
+jest.mock('../../platform/http', () => jest.requireActual('../../platform/http.node'));
+
+let standIn: StandIn;
+let alert: jest.SpyInstance;
+
+beforeAll(async () => {
+  useNodeFetch();
+  standIn = await startStandIn({ port: 0, faults: true });
+});
+afterAll(async () => {
+  await closeStorage();
+  await standIn.close();
+});
+
+beforeEach(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  await freshStorage();
+  standIn.faults.clear();
+});
+afterEach(() => jest.restoreAllMocks());
+
+/** A user with `count` running items, signed in, and the item tabs open on the active list. */
+async function openTabs(count: number) {
+  const user = await signedInUser(
+    standIn,
+    Array.from({ length: count }, (_, i) => ({ endsIn: 3600 + i * 60, title: `Lot ${i + 1}` })),
+  );
+  // The screens' own clients go to the stand-in.
+  jest.replaceProperty(config, 'serviceBaseUrl', standIn.url);
+  render(
+    <ScreenEnvProvider value={{ theme: 'light', t }}>
+      <NavigationContainer>
+        <LoggedIn initialRouteName="ItemsActive" />
+      </NavigationContainer>
+    </ScreenEnvProvider>,
+  );
+  await screen.findByTestId(`items_view_${user.items[0].ebayid}`);
+  return user;
+}
+
+const row = (ebayid?: string) => screen.getByTestId(`items_view_${ebayid}`);
+const stillThere = (ebayid?: string) => screen.queryByTestId(`items_view_${ebayid}`) !== null;
+const editButton = () => screen.getByTestId('itemslist_btn_edit');
+
+async function press(element: ReturnType<typeof screen.getByTestId>) {
+  await act(async () => {
+    fireEvent.press(element);
+  });
+}
+
+describe('edit mode and the deletion of the selection', () => {
+  it('selects and deselects by tapping, and leaves edit mode without a request when nothing is selected', async () => {
+    const { items } = await openTabs(2);
+    const deletions = jest.spyOn(Webclient.prototype, 'doDeleteItems');
+    await press(editButton());
+    expect(editButton()).toHaveTextContent('Delete');
+    await press(row(items[0].ebayid));
+    expect(row(items[0].ebayid)).toBeSelected();
+    await press(row(items[0].ebayid));
+    expect(row(items[0].ebayid)).not.toBeSelected();
+    await press(editButton());
+    expect(editButton()).toHaveTextContent('Edit');
+    expect(deletions).not.toHaveBeenCalled();
+  });
+
+  it('deletes two selected items in one request, from the service, the database and the list', async () => {
+    const { items, username } = await openTabs(3);
+    const deletions = jest.spyOn(Webclient.prototype, 'doDeleteItems');
+    const deleted: string[] = [];
+    const end = subscribe<{ ebayid: string }>(MSG.ITEMS.DELETED_ITEM, (_t, it) => deleted.push(it.ebayid));
+    await press(editButton());
+    await press(row(items[0].ebayid));
+    await press(row(items[2].ebayid));
+    await press(editButton());
+    await waitFor(() => expect(stillThere(items[2].ebayid)).toBe(false));
+    end();
+    expect(deletions).toHaveBeenCalledTimes(1);
+    expect(deleted.sort()).toEqual([items[0].ebayid, items[2].ebayid].sort());
+    expect(stillThere(items[0].ebayid)).toBe(false);
+    expect(stillThere(items[1].ebayid)).toBe(true);
+    expect(standIn.admin.items(username).map((i) => i.ebayid)).toEqual([items[1].ebayid]);
+    expect((await new Storage().getItems('active')).map((i) => i.ebayid)).toEqual([items[1].ebayid]);
+    expect(alert).not.toHaveBeenCalled();
+    expect(editButton()).toHaveTextContent('Edit');
+  });
+
+  it('removes locally only what the service deleted; the rest stays selected in edit mode, with a message', async () => {
+    const { items, username } = await openTabs(3);
+    standIn.faults.deleteOnly(1);
+    await press(editButton());
+    for (const it of items) await press(row(it.ebayid));
+    await press(editButton());
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Error', t('delete_items_partly'), undefined));
+    // The service took the first of the request only.
+    expect(standIn.admin.items(username)).toHaveLength(2);
+    expect(stillThere(items[0].ebayid)).toBe(false);
+    expect((await new Storage().getItems('active')).map((i) => i.ebayid)).toEqual([
+      items[1].ebayid,
+      items[2].ebayid,
+    ]);
+    expect(editButton()).toHaveTextContent('Delete');
+    expect(row(items[1].ebayid)).toBeSelected();
+    expect(row(items[2].ebayid)).toBeSelected();
+
+    // Deleting again takes the rest.
+    standIn.faults.deleteOnly(null);
+    await press(editButton());
+    await waitFor(() => expect(stillThere(items[2].ebayid)).toBe(false));
+    expect(standIn.admin.items(username)).toHaveLength(0);
+  });
+
+  it('keeps everything, selected, when the request fails', async () => {
+    const { items, username } = await openTabs(2);
+    standIn.faults.htmlError({ endpoint: '/main/updatepage' });
+    await press(editButton());
+    await press(row(items[1].ebayid));
+    await press(editButton());
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Error', t('delete_item_error'), undefined));
+    expect(standIn.admin.items(username)).toHaveLength(2);
+    expect(stillThere(items[1].ebayid)).toBe(true);
+    expect(row(items[1].ebayid)).toBeSelected();
+  });
+});
+
+describe('the delete action of a swiped row', () => {
+  it('deletes the item at the service and locally, and the list reloads without it', async () => {
+    const { items, username } = await openTabs(2);
+    await press(screen.getByTestId(`items_delete_${items[0].ebayid}`));
+    await waitFor(() => expect(stillThere(items[0].ebayid)).toBe(false));
+    expect(standIn.admin.items(username).map((i) => i.ebayid)).toEqual([items[1].ebayid]);
+    expect(await new Storage().getItem(items[0].ebayid!)).toEqual([]);
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it('shows an error and keeps the item when the service does not confirm the deletion', async () => {
+    const { items, username } = await openTabs(1);
+    standIn.faults.deleteOnly(0);
+    await press(screen.getByTestId(`items_delete_${items[0].ebayid}`));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Error', t('delete_item_error'), undefined));
+    expect(stillThere(items[0].ebayid)).toBe(true);
+    expect(standIn.admin.items(username)).toHaveLength(1);
+  });
+
+  it('counts a deletion the service confirmed as done when the local removal fails', async () => {
+    const { items } = await openTabs(2);
+    jest.spyOn(Storage.prototype, 'deleteItem').mockRejectedValueOnce(new Error('disk full'));
+    await press(screen.getByTestId(`items_delete_${items[0].ebayid}`));
+    await waitFor(() => expect(stillThere(items[0].ebayid)).toBe(false));
+    expect(stillThere(items[1].ebayid)).toBe(true);
+    expect(alert).not.toHaveBeenCalled();
+  });
+});

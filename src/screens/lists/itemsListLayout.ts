@@ -1,0 +1,123 @@
+import { StyleSheet } from 'react-native';
+
+import type { Item } from '../../core/records/item';
+import { Utils } from '../../core/Utils';
+import { getTheme } from '../../shell/themes';
+
+/** The lines of a row, top to bottom; which ones show depends on the item and the clock. */
+export type CellLine = 'title' | 'time' | 'bin' | 'snipe' | 'final' | 'status';
+
+export function cellLines(item: Item): CellLine[] {
+  const lines: CellLine[] = ['title', 'time'];
+  if (item.buyitnowDisplay) lines.push('bin');
+  lines.push('snipe');
+  if (item.isEnded) lines.push('final');
+  if (item.reason) lines.push('status');
+  return lines;
+}
+
+/**
+ * Sizes of a row. Every line has a fixed height (the title two lines), so a row's height follows
+ * from its lines alone and the list can place rows it has not drawn.
+ */
+export type RowMetrics = {
+  picture: number;
+  padding: number;
+  line: number;
+  titleLine: number;
+  font: number;
+  titleFont: number;
+  smallFont: number;
+  editIcon: number;
+};
+
+export function rowMetrics(): RowMetrics {
+  const tablet = Utils.isTablet();
+  return {
+    picture: Math.round(Utils.responsiveBase(85)),
+    padding: 10,
+    line: tablet ? 21 : 19,
+    titleLine: tablet ? 21 : 19,
+    font: tablet ? 15 : 13.5,
+    titleFont: tablet ? 16 : 15,
+    smallFont: tablet ? 12 : 11,
+    editIcon: 24,
+  };
+}
+
+/** The height of the row of an item, its one-pixel separator included. */
+export function rowHeight(item: Item, m: RowMetrics): number {
+  const lines = cellLines(item);
+  const text = 2 * m.titleLine + (lines.length - 1) * m.line;
+  return Math.max(m.picture, text) + 2 * m.padding + 1;
+}
+
+/** Offsets of every row from the top of the list, and its length, for the list's layout. */
+export function rowOffsets(items: readonly Item[], m: RowMetrics): { offsets: number[]; lengths: number[] } {
+  const offsets = new Array<number>(items.length);
+  const lengths = new Array<number>(items.length);
+  let at = 0;
+  for (let i = 0; i < items.length; i++) {
+    const length = rowHeight(items[i], m);
+    offsets[i] = at;
+    lengths[i] = length;
+    at += length;
+  }
+  return { offsets, lengths };
+}
+
+/** The styles of the rows of one list, made once per theme. */
+export function cellStyles(themeName: string, m: RowMetrics) {
+  const theme = getTheme(themeName);
+  return StyleSheet.create({
+    row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingHorizontal: 12,
+      paddingVertical: m.padding,
+      borderBottomWidth: 1,
+      borderBottomColor: theme.borderColor,
+      backgroundColor: theme.backgroundColor,
+    },
+    selectedRow: { backgroundColor: theme.backgroundColorSecondary },
+    editIcon: { marginRight: 10, width: m.editIcon },
+    picture: {
+      width: m.picture,
+      height: m.picture,
+      borderWidth: 1,
+      borderColor: theme.borderColorSecondary,
+      borderRadius: 6,
+      overflow: 'hidden',
+      backgroundColor: theme.backgroundColorSecondary,
+    },
+    image: { width: '100%', height: '100%' },
+    lines: { flex: 1, marginLeft: 12, justifyContent: 'center' },
+    title: {
+      color: theme.primaryColor,
+      fontSize: m.titleFont,
+      lineHeight: m.titleLine,
+      fontWeight: '600',
+    },
+    line: { flexDirection: 'row', alignItems: 'center', height: m.line },
+    text: { color: theme.secondaryColor, fontSize: m.font, lineHeight: m.line, flexShrink: 1 },
+    bold: { fontWeight: 'bold' },
+    number: {
+      marginLeft: 'auto',
+      paddingLeft: 8,
+      color: theme.secondaryColorMuted,
+      fontSize: m.smallFont,
+      lineHeight: m.line,
+    },
+    action: { backgroundColor: theme.destructiveColor },
+    emptyView: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+    emptyText: {
+      color: theme.primaryColorMuted,
+      opacity: 0.5,
+      fontSize: Utils.responsiveWidthBase(28),
+      textAlign: 'center',
+    },
+    list: { flex: 1, backgroundColor: theme.backgroundColor },
+  });
+}
+
+export type CellStyles = ReturnType<typeof cellStyles>;
