@@ -28,6 +28,13 @@ async function textOf(page: Page, testID: string, expected: string | RegExp) {
     .waitFor();
 }
 
+/** The header's back button, labelled with the screen it leads back to. */
+const goBack = (page: Page) =>
+  page
+    .getByLabel(/, back$/)
+    .filter({ visible: true })
+    .click();
+
 const openPreferences = (page: Page) => fromMenu(page, 42, 'prefs_view');
 
 async function choose(page: Page, row: number, option: string) {
@@ -104,7 +111,7 @@ test('statistics count an auction won once the clock has ended it', async () => 
   await signIn(page, 'sam', 'sam-secret');
   await openPreferences(page);
   await page.getByTestId('prefs_item_25').click();
-  await page.goBack();
+  await goBack(page);
   await page.getByTestId('main_menu_44').waitFor();
 
   admin.endAuction(auction.ebayid);
@@ -121,5 +128,49 @@ test('statistics count an auction won once the clock has ended it', async () => 
     );
   }
   await screenshot(page, 'statistics-light');
+  await context.close();
+});
+
+test('after a win the rate prompt asks; five stars open the store page in a new tab', async () => {
+  const { admin } = app.server;
+  await admin.createUser({ username: 'rita', password: 'rita-secret', ebay: true });
+  const auction = admin.addAuction({ endsIn: 3600, price: 12 });
+  admin.addItem('rita', auction.ebayid, { mybid: 25, active: true });
+  admin.endAuction(auction.ebayid);
+
+  const { page, context } = await app.open({ viewport: PHONE });
+  // Long in use and never asked; the editor's chance always falls on asking.
+  await context.addInitScript(() => {
+    if (!localStorage.getItem('ui_rt_fi')) {
+      localStorage.setItem('ui_rt_fi', '1000000000');
+      localStorage.setItem('ui_rt_as', '1000000000');
+    }
+    Math.random = () => 0.1;
+  });
+  await page.reload();
+  await signIn(page, 'rita', 'rita-secret');
+  await textOf(page, 'main_menu_10', /0\/1/);
+  await fromMenu(page, 10, 'items_view');
+  await page.getByRole('tab', { name: 'Won' }).click();
+  await page.getByTestId(`items_view_${auction.ebayid}`).click();
+  await page.getByTestId('snipe_view').waitFor();
+
+  await page.getByTestId('rate_view').waitFor({ timeout: 10000 });
+  await textOf(page, 'rate_view', /^Congratulations on your win!.*Don't ask againNot now$/);
+  await page.getByTestId('rate_star_5').click();
+  await textOf(page, 'rate_btn_right', 'Submit');
+  await screenshot(page, 'rate-light');
+  // No network here: the store answers from the test.
+  await context.route('https://play.google.com/**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<title>Store</title>' }),
+  );
+  const [store] = await Promise.all([
+    context.waitForEvent('page'),
+    page.getByTestId('rate_btn_right').click(),
+  ]);
+  expect(store.url()).toMatch(/^https:\/\/play\.google\.com\/store\/apps\/details\?id=/);
+  await store.close();
+  await page.getByTestId('rate_view').waitFor({ state: 'detached' });
+  expect(await page.evaluate(() => localStorage.getItem('ui_rt_rt'))).toBe('1');
   await context.close();
 });
