@@ -182,25 +182,20 @@ export class RefreshCycle {
         (groups) => this.set({ showGroupsCount: String(groups.length) }),
         (e: unknown) => console_log('count groups', e),
       ),
-      this.storage.getItems().then(
-        (items) => {
-          let active = 0;
-          let won = 0;
-          let lost = 0;
-          for (const item of items) {
-            if (!item.isEnded) active++;
-            else if (item.won) won++;
-            else if (item.reasonid > 0) lost++;
-          }
-          const total = items.length;
+      // Counted by the database rather than read row by row: a refresh recounts every time.
+      Promise.all(
+        (['all', 'active', 'won', 'lost'] as const).map((kind) =>
+          this.storage.getItems(kind, undefined, { count: true }),
+        ),
+      ).then(
+        ([total, active, won, lost]) =>
           this.set({
             showItemsCount: `${active}/${total}`,
             showItemsActiveCount: String(active),
             showItemsWonCount: String(won),
             showItemsLostCount: String(lost),
             showItemsCompletedCount: String(total - active),
-          });
-        },
+          }),
         (e: unknown) => console_log('count items', e),
       ),
     ]);

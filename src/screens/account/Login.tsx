@@ -106,6 +106,7 @@ export function Login({ navigation, route }: ScreenProps) {
           name={ICON.INFO}
           size={28}
           color={styles.headerText.color}
+          style={styles.headerIcon}
           onPress={press(ACTION.ABOUT)}
         />
       ),
@@ -285,8 +286,9 @@ function getStyles(themeName: string) {
     },
     links: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 18 },
     buttonLink: { paddingVertical: 10, paddingHorizontal: 6 },
-    buttonLinkText: { fontSize: 16, color: theme.buttonColorSecondary },
+    buttonLinkText: { fontSize: 16, fontWeight: '600', color: theme.buttonColorSecondary },
     pressed: { opacity: 0.6 },
-    headerText: { fontSize: 17, color: theme.primaryColorMuted, marginHorizontal: 8 },
+    headerText: { fontSize: 17, color: theme.primaryColorMuted, marginHorizontal: 12 },
+    headerIcon: { marginHorizontal: 12 },
   });
 }

@@ -156,6 +156,12 @@ export const de: Catalogue = {
   no_groups: 'Keine Gruppen angelegt',
   saving_group: 'Gruppe wird gespeichert',
   total_items: 'Artikel gesamt',
+  delete_group_error: 'Die Gruppe konnte nicht gelöscht werden',
+  group_not_confirmed:
+    'Der Dienst hat die Gruppe nicht bestätigt. Aktualisieren Sie die Gruppen, um sie zu prüfen.',
+  group_towin_invalid: '„Zu gewinnen“ muss eine ganze Zahl ab 0 sein',
+  groups_fetch_error: 'Die Gruppen konnten nicht abgerufen werden',
+  saving_group_error: 'Die Gruppe konnte nicht gespeichert werden',
 
   ebay_expiration: 'Gültigkeit',
   ebay_link: 'Anmelden',

@@ -169,6 +169,11 @@ export const en = {
   no_groups: 'No Groups defined',
   saving_group: 'Saving Group',
   total_items: 'Total Items',
+  delete_group_error: 'Could not delete the group',
+  group_not_confirmed: 'The service did not confirm the group. Refresh the groups to check it.',
+  group_towin_invalid: '"To Win" must be a whole number, 0 or more',
+  groups_fetch_error: 'Could not fetch the groups',
+  saving_group_error: 'Could not save the group',
 
   // eBay account link
   ebay_expiration: 'eBay Expiration',

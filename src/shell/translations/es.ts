@@ -155,6 +155,11 @@ export const es: Catalogue = {
   no_groups: 'No hay grupos definidos',
   saving_group: 'Guardando el grupo',
   total_items: 'Total de artículos',
+  delete_group_error: 'No se ha podido eliminar el grupo',
+  group_not_confirmed: 'El servicio no ha confirmado el grupo. Actualiza los grupos para comprobarlo.',
+  group_towin_invalid: '«A ganar» debe ser un número entero igual o mayor que 0',
+  groups_fetch_error: 'No se han podido obtener los grupos',
+  saving_group_error: 'No se ha podido guardar el grupo',
 
   ebay_expiration: 'Caducidad',
   ebay_link: 'Iniciar sesión',

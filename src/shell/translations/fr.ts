@@ -157,6 +157,11 @@ export const fr: Catalogue = {
   no_groups: 'Aucun groupe défini',
   saving_group: 'Enregistrement du groupe',
   total_items: 'Total des objets',
+  delete_group_error: 'Impossible de supprimer le groupe',
+  group_not_confirmed: 'Le service n’a pas confirmé le groupe. Actualisez les groupes pour le vérifier.',
+  group_towin_invalid: '«\u00a0À remporter\u00a0» doit être un nombre entier égal ou supérieur à 0',
+  groups_fetch_error: 'Impossible de récupérer les groupes',
+  saving_group_error: 'Impossible d’enregistrer le groupe',
 
   ebay_expiration: 'Expiration',
   ebay_link: 'Connexion',

@@ -154,6 +154,11 @@ export const it: Catalogue = {
   no_groups: 'Nessun gruppo definito',
   saving_group: 'Salvataggio del gruppo',
   total_items: 'Oggetti totali',
+  delete_group_error: 'Impossibile eliminare il gruppo',
+  group_not_confirmed: 'Il servizio non ha confermato il gruppo. Aggiorna i gruppi per verificarlo.',
+  group_towin_invalid: '«Da vincere» deve essere un numero intero uguale o maggiore di 0',
+  groups_fetch_error: 'Impossibile recuperare i gruppi',
+  saving_group_error: 'Impossibile salvare il gruppo',
 
   ebay_expiration: 'Scadenza',
   ebay_link: 'Accedi',

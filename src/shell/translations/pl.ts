@@ -154,6 +154,11 @@ export const pl: Catalogue = {
   no_groups: 'Brak zdefiniowanych grup',
   saving_group: 'Zapisywanie grupy',
   total_items: 'Przedmioty łącznie',
+  delete_group_error: 'Nie udało się usunąć grupy',
+  group_not_confirmed: 'Serwis nie potwierdził grupy. Odśwież grupy, aby to sprawdzić.',
+  group_towin_invalid: '„Do wygrania” musi być liczbą całkowitą, 0 lub większą',
+  groups_fetch_error: 'Nie udało się pobrać grup',
+  saving_group_error: 'Nie udało się zapisać grupy',
 
   ebay_expiration: 'Ważność',
   ebay_link: 'Zaloguj się',

@@ -154,6 +154,11 @@ export const ru: Catalogue = {
   no_groups: 'Группы не созданы',
   saving_group: 'Сохранение группы',
   total_items: 'Всего товаров',
+  delete_group_error: 'Не удалось удалить группу',
+  group_not_confirmed: 'Сервис не подтвердил группу. Обновите список групп, чтобы проверить.',
+  group_towin_invalid: '«Выиграть» должно быть целым числом от 0 и больше',
+  groups_fetch_error: 'Не удалось загрузить группы',
+  saving_group_error: 'Не удалось сохранить группу',
 
   ebay_expiration: 'Срок привязки',
   ebay_link: 'Войти',

@@ -154,6 +154,11 @@ export const sl: Catalogue = {
   no_groups: 'Ni določenih skupin',
   saving_group: 'Shranjevanje skupine',
   total_items: 'Skupaj predmetov',
+  delete_group_error: 'Skupine ni bilo mogoče izbrisati',
+  group_not_confirmed: 'Storitev ni potrdila skupine. Osvežite skupine, da jo preverite.',
+  group_towin_invalid: '»Število zmag« mora biti celo število, 0 ali več',
+  groups_fetch_error: 'Skupin ni bilo mogoče pridobiti',
+  saving_group_error: 'Skupine ni bilo mogoče shraniti',
 
   ebay_expiration: 'Veljavnost',
   ebay_link: 'Prijava',

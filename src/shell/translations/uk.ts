@@ -154,6 +154,11 @@ export const uk: Catalogue = {
   no_groups: 'Груп ще немає',
   saving_group: 'Збереження групи',
   total_items: 'Усього товарів',
+  delete_group_error: 'Не вдалося видалити групу',
+  group_not_confirmed: 'Сервіс не підтвердив групу. Оновіть список груп, щоб перевірити.',
+  group_towin_invalid: '«Виграти» має бути цілим числом від 0 і більше',
+  groups_fetch_error: 'Не вдалося завантажити групи',
+  saving_group_error: 'Не вдалося зберегти групу',
 
   ebay_expiration: 'Термін прив’язки',
   ebay_link: 'Увійти',

@@ -155,6 +155,11 @@ export const zh_cn: Catalogue = {
   no_groups: '尚未创建分组',
   saving_group: '正在保存分组',
   total_items: '物品总数',
+  delete_group_error: '无法删除该分组',
+  group_not_confirmed: '服务未确认该分组，请刷新分组列表进行查看。',
+  group_towin_invalid: '“目标件数”必须是大于或等于 0 的整数',
+  groups_fetch_error: '无法获取分组',
+  saving_group_error: '无法保存该分组',
 
   ebay_expiration: '有效期',
   ebay_link: '登录',

@@ -1,0 +1,111 @@
+// The app's modules must find their Node adapters: this comes before anything from src/.
+import '../scripts/node-adapters';
+
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import Database from 'better-sqlite3';
+
+import { startStandIn } from '../server/index';
+import { BASELINE_DELETE, BASELINE_UPSERT } from '../src/core/db/reconcileBench';
+import { itemRow } from '../src/core/db/items';
+import { ensureTable, ITEM_TABLE_DEF } from '../src/core/db/schema';
+import { closeStorage } from '../src/core/db/testing.node';
+import { Item } from '../src/core/records/item';
+import { RefreshCycle } from '../src/core/refresh';
+import { SETTINGS } from '../src/core/settings';
+import { signIn } from '../src/core/signIn';
+import { Storage } from '../src/core/Storage';
+import { Utils } from '../src/core/Utils';
+import { Webclient } from '../src/core/Webclient';
+import { allChildren, firstChild, parseXml } from '../src/core/xml';
+import { setDocumentDirectory } from '../src/platform/files.node';
+import { httpTest } from '../src/platform/http.node';
+import { setSqliteDirectory, wrapBetterSqlite } from '../src/platform/sqlite.node';
+import { report } from './lib';
+
+const N = 1000;
+const RUNS = 15;
+const GOAL = 1.3;
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+// One main refresh of a user with N items: both lists through Webclient, stored through the item
+// and group stores, counted and announced. The baseline asks for the same two answers with a plain
+// fetch, parses them and writes the items with the reconcile benchmark's raw bulk upsert.
+export default async function refreshBench(): Promise<void> {
+  const server = await startStandIn({ now: Date.UTC(2025, 0, 10, 12), limits: { sessionIdleMs: 1e9 } });
+  const dir = mkdtempSync(join(tmpdir(), 'valtorine-bench-refresh-'));
+  const log = console.log;
+  try {
+    await server.admin.createUser({ username: 'bench', password: 'bench-pass', ebay: true });
+    server.admin.addItems('bench', N, { mybid: 25, active: true });
+
+    await Utils.loadData();
+    setSqliteDirectory(join(dir, 'ours'));
+    setDocumentDirectory(join(dir, 'documents'));
+    SETTINGS.ui_images = '0';
+    // Sign-in and the profile once, outside the timed runs.
+    SETTINGS.prefs_updated = '1';
+    const storage = new Storage();
+    await storage.init();
+    const webclient = new Webclient({ baseUrl: server.url });
+    const signedIn = await signIn('bench', 'bench-pass', { webclient, storage });
+    if (!signedIn.ok) throw new Error('bench user could not sign in');
+    const cycle = new RefreshCycle({ t: (key) => key, webclient, storage });
+
+    const raw = new Database(join(dir, 'baseline.db'));
+    await ensureTable(wrapBetterSqlite('baseline', raw), ITEM_TABLE_DEF);
+    const upsert = raw.prepare(BASELINE_UPSERT);
+    const remove = raw.prepare(BASELINE_DELETE);
+    const write = raw.transaction((rows: ReturnType<typeof itemRow>[], keep: string) => {
+      for (const row of rows) upsert.run(...row);
+      remove.run(keep);
+    });
+    const cookie = await httpTest.cookies(server.url);
+    const headers = { 'X-Type': 'xml', 'X-Key': 'node|v7k2m9q4x1c8p3z6w5n0b2r7t4y', Cookie: cookie };
+    const get = async (path: string) =>
+      parseXml(await (await fetch(server.url + path, { headers })).text()).root;
+    const baseline = async () => {
+      const [items] = await Promise.all([get('/main?i=1'), get('/main/groups')]);
+      const list = allChildren(firstChild(items, 'items'), 'item').map((e) => e.attributes);
+      if (list.length !== N) throw new Error(`baseline read ${list.length} items`);
+      write(
+        list.map((source) => itemRow(Item.fromCorvex(source, 0))),
+        JSON.stringify(list.map((source) => source.ebayid)),
+      );
+    };
+    const ours = async () => {
+      if ((await cycle.refresh()) !== 'done') throw new Error('refresh did not complete');
+    };
+
+    // The core's developer log would take its own time printing; the baseline has none.
+    console.log = () => {};
+    const oursTimes: number[] = [];
+    const baseTimes: number[] = [];
+    for (let run = 0; run <= RUNS; run++) {
+      let start = performance.now();
+      await ours();
+      const oursMs = performance.now() - start;
+      start = performance.now();
+      await baseline();
+      const baseMs = performance.now() - start;
+      if (run > 0) {
+        oursTimes.push(oursMs);
+        baseTimes.push(baseMs);
+      }
+    }
+    console.log = log;
+    if ((await storage.getItems(undefined, undefined, { count: true })) !== N) {
+      throw new Error('the refresh stored the wrong number of items');
+    }
+    report(`refresh cycle, N=${N}`, median(oursTimes), median(baseTimes), GOAL);
+    raw.close();
+  } finally {
+    console.log = log;
+    await closeStorage();
+    await server.close();
+  }
+}
