@@ -93,6 +93,8 @@ export const de: Catalogue = {
 
   calculating: 'Wird berechnet',
   last_x_days: 'Letzte %s Tage',
+  statistics_error: 'Die gespeicherten Artikel konnten nicht gelesen werden',
+  statistics_none: 'Keine gewonnenen Snipes in den letzten 120 Tagen',
   total_saved: 'Insgesamt gespart',
   won_snipes: 'Gewonnene Snipes',
 

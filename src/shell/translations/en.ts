@@ -101,6 +101,8 @@ export const en = {
   // Statistics
   calculating: 'Calculating',
   last_x_days: 'Last %s days',
+  statistics_error: 'Could not read the stored items',
+  statistics_none: 'No won snipes in the last 120 days',
   total_saved: 'Total Saved',
   won_snipes: 'Won Snipes',
 

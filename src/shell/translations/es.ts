@@ -92,6 +92,8 @@ export const es: Catalogue = {
 
   calculating: 'Calculando',
   last_x_days: 'Últimos %s días',
+  statistics_error: 'No se pudieron leer los artículos guardados',
+  statistics_none: 'No hay pujas ganadas en los últimos 120 días',
   total_saved: 'Ahorro total',
   won_snipes: 'Pujas ganadas',
 

@@ -94,6 +94,8 @@ export const fr: Catalogue = {
 
   calculating: 'Calcul en cours',
   last_x_days: '%s derniers jours',
+  statistics_error: 'Impossible de lire les objets enregistrés',
+  statistics_none: 'Aucune enchère remportée au cours des 120 derniers jours',
   total_saved: 'Total économisé',
   won_snipes: 'Enchères remportées',
 

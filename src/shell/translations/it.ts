@@ -91,6 +91,8 @@ export const it: Catalogue = {
 
   calculating: 'Calcolo in corso',
   last_x_days: 'Ultimi %s giorni',
+  statistics_error: 'Impossibile leggere gli oggetti salvati',
+  statistics_none: 'Nessuna offerta vincente negli ultimi 120 giorni',
   total_saved: 'Risparmio totale',
   won_snipes: 'Offerte vincenti',
 

@@ -91,6 +91,8 @@ export const pl: Catalogue = {
 
   calculating: 'Obliczanie',
   last_x_days: 'Ostatnie %s dni',
+  statistics_error: 'Nie udało się odczytać zapisanych przedmiotów',
+  statistics_none: 'Brak wygranych snajpów w ciągu ostatnich 120 dni',
   total_saved: 'Łącznie zaoszczędzono',
   won_snipes: 'Wygrane snajpy',
 

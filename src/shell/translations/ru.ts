@@ -92,6 +92,8 @@ export const ru: Catalogue = {
 
   calculating: 'Подсчёт',
   last_x_days: 'Последние %s дней',
+  statistics_error: 'Не удалось прочитать сохранённые лоты',
+  statistics_none: 'Нет выигранных снайпов за последние 120 дней',
   total_saved: 'Всего сэкономлено',
   won_snipes: 'Выигранные снайпы',
 

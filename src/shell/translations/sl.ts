@@ -91,6 +91,8 @@ export const sl: Catalogue = {
 
   calculating: 'Izračunavanje',
   last_x_days: 'Zadnjih %s dni',
+  statistics_error: 'Shranjenih predmetov ni bilo mogoče prebrati',
+  statistics_none: 'V zadnjih 120 dneh ni dobljenih snajpov',
   total_saved: 'Skupaj prihranjeno',
   won_snipes: 'Dobljeni snajpi',
 

@@ -91,6 +91,8 @@ export const uk: Catalogue = {
 
   calculating: 'Підрахунок',
   last_x_days: 'Останні %s днів',
+  statistics_error: 'Не вдалося прочитати збережені лоти',
+  statistics_none: 'Немає виграних снайпів за останні 120 днів',
   total_saved: 'Усього заощаджено',
   won_snipes: 'Виграні снайпи',
 

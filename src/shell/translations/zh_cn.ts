@@ -92,6 +92,8 @@ export const zh_cn: Catalogue = {
 
   calculating: '正在计算',
   last_x_days: '最近 %s 天',
+  statistics_error: '无法读取已保存的物品',
+  statistics_none: '最近 120 天内没有成功狙击',
   total_saved: '共节省',
   won_snipes: '成功狙击',
 
