@@ -75,3 +75,18 @@ export function addErrorKey(
       return undefined;
   }
 }
+
+/** Hands an outcome on: the added item to `open`, or the key of its error (if any) to `tell`. */
+export function settleAdd(
+  outcome: AddOutcome,
+  open: (item: Item) => void,
+  tell: (key: NonNullable<ReturnType<typeof addErrorKey>>) => void,
+  storeFailure?: 'unknown_error',
+): void {
+  if (outcome.kind === 'added') {
+    open(outcome.item);
+    return;
+  }
+  const key = addErrorKey(outcome, storeFailure);
+  if (key) tell(key);
+}

@@ -7,7 +7,7 @@ import { alertSoon } from '../../controls/alertSoon';
 import { ICON, MyIcon } from '../../controls/MyIcon';
 import { Progress, type ProgressHandle } from '../../controls/Progress';
 import { Text } from '../../controls/Text';
-import { addErrorKey, addItem } from '../../core/addItem';
+import { addItem, settleAdd } from '../../core/addItem';
 import {
   browserTitle,
   firstRequestHeaders,
@@ -85,12 +85,11 @@ export function Browser({ navigation, route }: ScreenProps) {
     const outcome = await addItem(number, setup.webclient, setup.storage);
     progress.current?.updateModal('');
     adding.current = false;
-    if (outcome.kind === 'added') {
-      navigation.navigate('SnipeNew', { item: outcome.item });
-      return;
-    }
-    const key = addErrorKey(outcome);
-    if (key) alertSoon(t('error'), t(key));
+    settleAdd(
+      outcome,
+      (item) => navigation.navigate('SnipeNew', { item }),
+      (key) => alertSoon(t('error'), t(key)),
+    );
   }, [navigation, setup, t]);
 
   const showAdd = useCallback(

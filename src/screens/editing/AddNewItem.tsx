@@ -13,7 +13,7 @@ import { alertSoon } from '../../controls/alertSoon';
 import { ICON, MyIcon } from '../../controls/MyIcon';
 import { Progress, type ProgressHandle } from '../../controls/Progress';
 import { Text } from '../../controls/Text';
-import { addErrorKey, addItem } from '../../core/addItem';
+import { addItem, settleAdd } from '../../core/addItem';
 import { Storage } from '../../core/Storage';
 import { Webclient } from '../../core/Webclient';
 import { alerts } from '../../platform/alerts';
@@ -45,12 +45,11 @@ export function AddNewItem({ navigation, route }: ScreenProps) {
     );
     progress.current?.updateModal('');
     busy.current = false;
-    if (outcome.kind === 'added') {
-      navigation.navigate('SnipeNew', { item: outcome.item });
-      return;
-    }
-    const key = addErrorKey(outcome);
-    if (key) alertSoon(t('error'), t(key));
+    settleAdd(
+      outcome,
+      (item) => navigation.navigate('SnipeNew', { item }),
+      (key) => alertSoon(t('error'), t(key)),
+    );
   }, [navigation, services, t]);
 
   useEffect(() => {

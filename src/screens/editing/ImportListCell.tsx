@@ -5,7 +5,7 @@ import { alertSoon } from '../../controls/alertSoon';
 import { ICON, MyIcon } from '../../controls/MyIcon';
 import { Text } from '../../controls/Text';
 import { useSecondTick } from '../../controls/useSecondTick';
-import { addErrorKey, addItem } from '../../core/addItem';
+import { addItem, settleAdd } from '../../core/addItem';
 import { console_log } from '../../core/log';
 import { LIST_TYPE, type Item } from '../../core/records/item';
 import type { Storage } from '../../core/Storage';
@@ -90,14 +90,16 @@ export const ImportListCell = memo(function ImportListCell({
     const outcome = await addItem(ebayid, services.webclient, services.storage);
     if (!open.current) return;
     setLoading(false);
-    if (outcome.kind === 'added') {
-      await checkDB();
-      void checkImage();
-      return;
-    }
-    // The row stays without its check mark; say why, so that the tap is not lost.
-    const key = addErrorKey(outcome, 'unknown_error');
-    if (key) alertSoon(t('error'), t(key));
+    // Once added, the check mark shows; else the row says why, so that the tap is not lost.
+    settleAdd(
+      outcome,
+      () => {
+        void checkDB();
+        void checkImage();
+      },
+      (key) => alertSoon(t('error'), t(key)),
+      'unknown_error',
+    );
   };
 
   return (
