@@ -62,7 +62,10 @@ describe('signed in with the demo account', () => {
     // A new snipe at the service shows after a refresh.
     app.server.admin.addItems('demo', 1, { mybid: 5, active: true });
     await refresh(page);
-    expect(await count(page, 10).textContent()).toBe(serviceCounts().items);
+    // The count follows once the answer is stored, a moment after it arrived.
+    await count(page, 10)
+      .filter({ hasText: new RegExp(`^${serviceCounts().items}$`) })
+      .waitFor();
     const shown = await count(page, 10).textContent();
 
     // The service stops answering.

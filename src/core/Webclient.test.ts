@@ -184,6 +184,25 @@ describe('signing in again after an expired session', () => {
     expect(e).toMatchObject({ code: ERROR.LOGIN, message });
   });
 
+  it.each([
+    [
+      'an HTML error page',
+      { status: 502, headers: { 'Content-Type': 'text/html' }, body: '<html><body>Bad gateway' },
+    ],
+    ['a dropped connection', null],
+  ])('fails with FETCH_ERROR, not LOGIN, when the sign-in meets %s', async (_name, relogin) => {
+    await signedIn();
+    const wc = await serve((req, res) => {
+      if (req.path !== '/login') return { body: FORM };
+      if (!relogin) res.destroy();
+      return relogin;
+    });
+    const e = await failure(wc.doItems());
+    expect(e.code).toBe(ERROR.FETCH_ERROR);
+    expect(e.message).toMatch(/^Could not relogin: /);
+    expect(await new Storage().getCredentials()).toEqual({ username: 'anna', token: 'T-old' });
+  });
+
   it('fails with FETCH_ERROR "session expired" when the repeat meets the form again, without a second sign-in', async () => {
     await signedIn();
     const wc = await serve(expiringService({ expireAgain: true }));

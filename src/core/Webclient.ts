@@ -131,7 +131,14 @@ export class Webclient {
     try {
       relogin = await this.doRelogin(username, credentials.token);
     } catch (e) {
-      throw new ServiceError(ERROR.LOGIN, `Could not relogin: ${(e as Error).message}`);
+      // Only the service turning the token down means signing in is impossible. No connection, a
+      // time-out or an unreadable answer while signing in again is a failed request: signing the
+      // user out for it would throw away their sign-in over a network blip.
+      const refused = e instanceof ServiceError && e.code === ERROR.CORVEX;
+      throw new ServiceError(
+        refused ? ERROR.LOGIN : ERROR.FETCH_ERROR,
+        `Could not relogin: ${(e as Error).message}`,
+      );
     }
     const sessionId = firstChild(relogin, 'session')?.attributes.id;
     if (!sessionId) throw new ServiceError(ERROR.LOGIN, 'Could not relogin');

@@ -22,6 +22,27 @@ function databaseDirectory(): string {
 
 const STATEMENT_CACHE = 64;
 
+/**
+ * The driver's failure as an Error of the caller's own realm, with its message and code. The
+ * driver's native part is loaded once per process, so under Jest its errors can belong to the
+ * first test file's globals, which later files do not see as errors at all.
+ */
+function ownError(e: unknown): Error {
+  if (e instanceof Error) return e;
+  const { message, code } = (e ?? {}) as { message?: unknown; code?: unknown };
+  const error = new Error(typeof message === 'string' ? message : String(e));
+  if (typeof code === 'string') Object.assign(error, { code });
+  return error;
+}
+
+function driver<T>(work: () => T): T {
+  try {
+    return work();
+  } catch (e) {
+    throw ownError(e);
+  }
+}
+
 /** The same small async interface as on the device, over a synchronous driver. */
 export function wrapBetterSqlite(name: string, db: Database.Database) {
   const cache = new Map<string, Database.Statement>();
@@ -31,30 +52,30 @@ export function wrapBetterSqlite(name: string, db: Database.Database) {
       // Keep the most recently used last, so the oldest is the first to go.
       cache.delete(sql);
     } else {
-      stmt = db.prepare(sql);
+      stmt = driver(() => db.prepare(sql));
       if (cache.size >= STATEMENT_CACHE) cache.delete(cache.keys().next().value as string);
     }
     cache.set(sql, stmt);
     return stmt;
   };
   const runOn = (stmt: Database.Statement, params: SqlParams = []) => {
-    const r = stmt.run(...params);
+    const r = driver(() => stmt.run(...params));
     return { changes: r.changes, lastInsertRowId: Number(r.lastInsertRowid) };
   };
   const allOn = <T>(stmt: Database.Statement, params: SqlParams = []): T[] => {
-    if (stmt.reader) return stmt.all(...params) as T[];
-    stmt.run(...params);
+    if (stmt.reader) return driver(() => stmt.all(...params) as T[]);
+    driver(() => stmt.run(...params));
     return [];
   };
   const raw: SqlExecutor = {
     exec: async (sql) => {
-      db.exec(sql);
+      driver(() => db.exec(sql));
     },
     run: async (sql, params) => runOn(statement(sql), params),
     all: async <T extends object = SqlRow>(sql: string, params?: SqlParams) =>
       allOn<T>(statement(sql), params),
     prepare: async (sql): Promise<SqlStatement> => {
-      const stmt = db.prepare(sql);
+      const stmt = driver(() => db.prepare(sql));
       return {
         run: async (params) => runOn(stmt, params),
         all: async <T extends object = SqlRow>(params?: SqlParams) => allOn<T>(stmt, params),
@@ -65,9 +86,11 @@ export function wrapBetterSqlite(name: string, db: Database.Database) {
     runRows: async (build, rows) => {
       if (rows.length === 0) return 0;
       const stmt = statement(build(1));
-      let changes = 0;
-      for (const row of rows) changes += stmt.run(...row).changes;
-      return changes;
+      return driver(() => {
+        let changes = 0;
+        for (const row of rows) changes += stmt.run(...row).changes;
+        return changes;
+      });
     },
   };
   return serialDatabase(name, raw, async () => {

@@ -19,6 +19,7 @@ import { Router } from '../../shell/navigation/Router';
 import { getTheme } from '../../shell/themes';
 import { ADD_OPTIONS, buildMenu, MENU, MENU_ROUTES } from './mainMenu';
 import { MainMenuView } from './MainMenuView';
+import { RatePrompt } from './RatePrompt';
 
 type AddOption = { key: number; label: string };
 
@@ -127,12 +128,9 @@ export function Main({ navigation, route }: ScreenProps) {
       const key = payload && typeof payload === 'object' ? Object.keys(payload)[0] : undefined;
       if (key?.startsWith('ui_')) setMenu(buildMenu(SETTINGS));
     });
-    // The rate-the-app prompt is decided and shown here, over the menu; it hooks in on this topic.
-    const offRate = subscribe(MSG.MISC.CHECK_RATE_APP, () => {});
     return () => {
       offFocus();
       offSettings();
-      offRate();
     };
   }, [cycle, navigation]);
 
@@ -164,7 +162,8 @@ export function Main({ navigation, route }: ScreenProps) {
         testID="main_add_"
         onChange={(option) => actions.current.onMenuClick(option.key)}
       />
-      {/* The rate-the-app dialog goes here. */}
+      {/* The rate-the-app prompt: it hears "check_rate" while the main screen lives. */}
+      <RatePrompt theme={theme} t={t} />
       <Progress ref={progress} theme={theme} />
     </View>
   );

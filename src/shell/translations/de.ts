@@ -93,6 +93,8 @@ export const de: Catalogue = {
 
   calculating: 'Wird berechnet',
   last_x_days: 'Letzte %s Tage',
+  statistics_error: 'Die gespeicherten Artikel konnten nicht gelesen werden',
+  statistics_none: 'Keine gewonnenen Snipes in den letzten 120 Tagen',
   total_saved: 'Insgesamt gespart',
   won_snipes: 'Gewonnene Snipes',
 
@@ -154,6 +156,12 @@ export const de: Catalogue = {
   no_groups: 'Keine Gruppen angelegt',
   saving_group: 'Gruppe wird gespeichert',
   total_items: 'Artikel gesamt',
+  delete_group_error: 'Die Gruppe konnte nicht gelöscht werden',
+  group_not_confirmed:
+    'Der Dienst hat die Gruppe nicht bestätigt. Aktualisieren Sie die Gruppen, um sie zu prüfen.',
+  group_towin_invalid: '„Zu gewinnen“ muss eine ganze Zahl ab 0 sein',
+  groups_fetch_error: 'Die Gruppen konnten nicht abgerufen werden',
+  saving_group_error: 'Die Gruppe konnte nicht gespeichert werden',
 
   ebay_expiration: 'Gültigkeit',
   ebay_link: 'Anmelden',
@@ -172,6 +180,7 @@ export const de: Catalogue = {
   ebay_username: 'eBay-Mitgliedsname',
   ebay_verify: 'Prüfen',
   ebay_verify_title: 'Verknüpfung prüfen',
+  browser_opened_outside: 'Diese Seite wurde in einem neuen Browser-Tab geöffnet.',
   link: 'Verknüpfen',
 
   biometric_not_enabled_error:

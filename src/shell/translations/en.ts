@@ -101,6 +101,8 @@ export const en = {
   // Statistics
   calculating: 'Calculating',
   last_x_days: 'Last %s days',
+  statistics_error: 'Could not read the stored items',
+  statistics_none: 'No won snipes in the last 120 days',
   total_saved: 'Total Saved',
   won_snipes: 'Won Snipes',
 
@@ -167,6 +169,11 @@ export const en = {
   no_groups: 'No Groups defined',
   saving_group: 'Saving Group',
   total_items: 'Total Items',
+  delete_group_error: 'Could not delete the group',
+  group_not_confirmed: 'The service did not confirm the group. Refresh the groups to check it.',
+  group_towin_invalid: '"To Win" must be a whole number, 0 or more',
+  groups_fetch_error: 'Could not fetch the groups',
+  saving_group_error: 'Could not save the group',
 
   // eBay account link
   ebay_expiration: 'eBay Expiration',
@@ -186,6 +193,7 @@ export const en = {
   ebay_username: 'eBay Username',
   ebay_verify: 'Verify',
   ebay_verify_title: 'Verify Link',
+  browser_opened_outside: 'This page opened in a new browser tab.',
   link: 'Link',
 
   // Preferences

@@ -92,6 +92,8 @@ export const es: Catalogue = {
 
   calculating: 'Calculando',
   last_x_days: 'Últimos %s días',
+  statistics_error: 'No se pudieron leer los artículos guardados',
+  statistics_none: 'No hay pujas ganadas en los últimos 120 días',
   total_saved: 'Ahorro total',
   won_snipes: 'Pujas ganadas',
 
@@ -153,6 +155,11 @@ export const es: Catalogue = {
   no_groups: 'No hay grupos definidos',
   saving_group: 'Guardando el grupo',
   total_items: 'Total de artículos',
+  delete_group_error: 'No se ha podido eliminar el grupo',
+  group_not_confirmed: 'El servicio no ha confirmado el grupo. Actualiza los grupos para comprobarlo.',
+  group_towin_invalid: '«A ganar» debe ser un número entero igual o mayor que 0',
+  groups_fetch_error: 'No se han podido obtener los grupos',
+  saving_group_error: 'No se ha podido guardar el grupo',
 
   ebay_expiration: 'Caducidad',
   ebay_link: 'Iniciar sesión',
@@ -171,6 +178,7 @@ export const es: Catalogue = {
   ebay_username: 'Usuario de eBay',
   ebay_verify: 'Verificar',
   ebay_verify_title: 'Verificar vinculación',
+  browser_opened_outside: 'Esta página se ha abierto en una nueva pestaña del navegador.',
 
   biometric_not_enabled_error: 'El sensor biométrico no está activado o no es compatible con tu dispositivo',
   combine_add_items: 'Agrupar «Añadir artículos»',

@@ -94,6 +94,8 @@ export const fr: Catalogue = {
 
   calculating: 'Calcul en cours',
   last_x_days: '%s derniers jours',
+  statistics_error: 'Impossible de lire les objets enregistrés',
+  statistics_none: 'Aucune enchère remportée au cours des 120 derniers jours',
   total_saved: 'Total économisé',
   won_snipes: 'Enchères remportées',
 
@@ -155,6 +157,11 @@ export const fr: Catalogue = {
   no_groups: 'Aucun groupe défini',
   saving_group: 'Enregistrement du groupe',
   total_items: 'Total des objets',
+  delete_group_error: 'Impossible de supprimer le groupe',
+  group_not_confirmed: 'Le service n’a pas confirmé le groupe. Actualisez les groupes pour le vérifier.',
+  group_towin_invalid: '«\u00a0À remporter\u00a0» doit être un nombre entier égal ou supérieur à 0',
+  groups_fetch_error: 'Impossible de récupérer les groupes',
+  saving_group_error: 'Impossible d’enregistrer le groupe',
 
   ebay_expiration: 'Expiration',
   ebay_link: 'Connexion',
@@ -173,6 +180,7 @@ export const fr: Catalogue = {
   ebay_username: 'Pseudo eBay',
   ebay_verify: 'Vérifier',
   ebay_verify_title: 'Vérifier l’association',
+  browser_opened_outside: 'Cette page s’est ouverte dans un nouvel onglet du navigateur.',
 
   biometric_not_enabled_error: 'Capteur biométrique désactivé ou non pris en charge sur votre appareil',
   combine_add_items: 'Regrouper «\u00a0Ajouter des objets\u00a0»',

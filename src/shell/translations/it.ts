@@ -91,6 +91,8 @@ export const it: Catalogue = {
 
   calculating: 'Calcolo in corso',
   last_x_days: 'Ultimi %s giorni',
+  statistics_error: 'Impossibile leggere gli oggetti salvati',
+  statistics_none: 'Nessuna offerta vincente negli ultimi 120 giorni',
   total_saved: 'Risparmio totale',
   won_snipes: 'Offerte vincenti',
 
@@ -152,6 +154,11 @@ export const it: Catalogue = {
   no_groups: 'Nessun gruppo definito',
   saving_group: 'Salvataggio del gruppo',
   total_items: 'Oggetti totali',
+  delete_group_error: 'Impossibile eliminare il gruppo',
+  group_not_confirmed: 'Il servizio non ha confermato il gruppo. Aggiorna i gruppi per verificarlo.',
+  group_towin_invalid: '«Da vincere» deve essere un numero intero uguale o maggiore di 0',
+  groups_fetch_error: 'Impossibile recuperare i gruppi',
+  saving_group_error: 'Impossibile salvare il gruppo',
 
   ebay_expiration: 'Scadenza',
   ebay_link: 'Accedi',
@@ -170,6 +177,7 @@ export const it: Catalogue = {
   ebay_username: 'Nome utente eBay',
   ebay_verify: 'Verifica',
   ebay_verify_title: 'Verifica collegamento',
+  browser_opened_outside: 'Questa pagina è stata aperta in una nuova scheda del browser.',
   link: 'Collega',
 
   biometric_not_enabled_error: 'Sensore biometrico non attivo o non supportato dal dispositivo',

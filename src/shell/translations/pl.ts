@@ -91,6 +91,8 @@ export const pl: Catalogue = {
 
   calculating: 'Obliczanie',
   last_x_days: 'Ostatnie %s dni',
+  statistics_error: 'Nie udało się odczytać zapisanych przedmiotów',
+  statistics_none: 'Brak wygranych snajpów w ciągu ostatnich 120 dni',
   total_saved: 'Łącznie zaoszczędzono',
   won_snipes: 'Wygrane snajpy',
 
@@ -152,6 +154,11 @@ export const pl: Catalogue = {
   no_groups: 'Brak zdefiniowanych grup',
   saving_group: 'Zapisywanie grupy',
   total_items: 'Przedmioty łącznie',
+  delete_group_error: 'Nie udało się usunąć grupy',
+  group_not_confirmed: 'Serwis nie potwierdził grupy. Odśwież grupy, aby to sprawdzić.',
+  group_towin_invalid: '„Do wygrania” musi być liczbą całkowitą, 0 lub większą',
+  groups_fetch_error: 'Nie udało się pobrać grup',
+  saving_group_error: 'Nie udało się zapisać grupy',
 
   ebay_expiration: 'Ważność',
   ebay_link: 'Zaloguj się',
@@ -170,6 +177,7 @@ export const pl: Catalogue = {
   ebay_username: 'Nazwa użytkownika eBay',
   ebay_verify: 'Sprawdź',
   ebay_verify_title: 'Sprawdź powiązanie',
+  browser_opened_outside: 'Ta strona została otwarta w nowej karcie przeglądarki.',
   link: 'Powiąż',
 
   biometric_not_enabled_error: 'Czujnik biometryczny jest wyłączony lub nieobsługiwany na tym urządzeniu',

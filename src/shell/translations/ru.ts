@@ -92,6 +92,8 @@ export const ru: Catalogue = {
 
   calculating: 'Подсчёт',
   last_x_days: 'Последние %s дней',
+  statistics_error: 'Не удалось прочитать сохранённые лоты',
+  statistics_none: 'Нет выигранных снайпов за последние 120 дней',
   total_saved: 'Всего сэкономлено',
   won_snipes: 'Выигранные снайпы',
 
@@ -152,6 +154,11 @@ export const ru: Catalogue = {
   no_groups: 'Группы не созданы',
   saving_group: 'Сохранение группы',
   total_items: 'Всего товаров',
+  delete_group_error: 'Не удалось удалить группу',
+  group_not_confirmed: 'Сервис не подтвердил группу. Обновите список групп, чтобы проверить.',
+  group_towin_invalid: '«Выиграть» должно быть целым числом от 0 и больше',
+  groups_fetch_error: 'Не удалось загрузить группы',
+  saving_group_error: 'Не удалось сохранить группу',
 
   ebay_expiration: 'Срок привязки',
   ebay_link: 'Войти',
@@ -170,6 +177,7 @@ export const ru: Catalogue = {
   ebay_username: 'Имя пользователя eBay',
   ebay_verify: 'Проверить',
   ebay_verify_title: 'Проверить привязку',
+  browser_opened_outside: 'Эта страница открыта в новой вкладке браузера.',
   link: 'Привязать',
 
   biometric_not_enabled_error: 'Биометрический датчик не включён или не поддерживается на вашем устройстве',

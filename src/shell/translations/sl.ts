@@ -91,6 +91,8 @@ export const sl: Catalogue = {
 
   calculating: 'Izračunavanje',
   last_x_days: 'Zadnjih %s dni',
+  statistics_error: 'Shranjenih predmetov ni bilo mogoče prebrati',
+  statistics_none: 'V zadnjih 120 dneh ni dobljenih snajpov',
   total_saved: 'Skupaj prihranjeno',
   won_snipes: 'Dobljeni snajpi',
 
@@ -152,6 +154,11 @@ export const sl: Catalogue = {
   no_groups: 'Ni določenih skupin',
   saving_group: 'Shranjevanje skupine',
   total_items: 'Skupaj predmetov',
+  delete_group_error: 'Skupine ni bilo mogoče izbrisati',
+  group_not_confirmed: 'Storitev ni potrdila skupine. Osvežite skupine, da jo preverite.',
+  group_towin_invalid: '»Število zmag« mora biti celo število, 0 ali več',
+  groups_fetch_error: 'Skupin ni bilo mogoče pridobiti',
+  saving_group_error: 'Skupine ni bilo mogoče shraniti',
 
   ebay_expiration: 'Veljavnost',
   ebay_link: 'Prijava',
@@ -170,6 +177,7 @@ export const sl: Catalogue = {
   ebay_username: 'Uporabniško ime eBay',
   ebay_verify: 'Preveri',
   ebay_verify_title: 'Preveri povezavo',
+  browser_opened_outside: 'Ta stran se je odprla v novem zavihku brskalnika.',
   link: 'Poveži',
 
   biometric_not_enabled_error: 'Biometrični senzor ni omogočen ali ga vaša naprava ne podpira',

@@ -91,6 +91,8 @@ export const uk: Catalogue = {
 
   calculating: 'Підрахунок',
   last_x_days: 'Останні %s днів',
+  statistics_error: 'Не вдалося прочитати збережені лоти',
+  statistics_none: 'Немає виграних снайпів за останні 120 днів',
   total_saved: 'Усього заощаджено',
   won_snipes: 'Виграні снайпи',
 
@@ -152,6 +154,11 @@ export const uk: Catalogue = {
   no_groups: 'Груп ще немає',
   saving_group: 'Збереження групи',
   total_items: 'Усього товарів',
+  delete_group_error: 'Не вдалося видалити групу',
+  group_not_confirmed: 'Сервіс не підтвердив групу. Оновіть список груп, щоб перевірити.',
+  group_towin_invalid: '«Виграти» має бути цілим числом від 0 і більше',
+  groups_fetch_error: 'Не вдалося завантажити групи',
+  saving_group_error: 'Не вдалося зберегти групу',
 
   ebay_expiration: 'Термін прив’язки',
   ebay_link: 'Увійти',
@@ -170,6 +177,7 @@ export const uk: Catalogue = {
   ebay_username: 'Ім’я користувача eBay',
   ebay_verify: 'Перевірити',
   ebay_verify_title: 'Перевірити прив’язку',
+  browser_opened_outside: 'Цю сторінку відкрито в новій вкладці браузера.',
   link: 'Прив’язати',
 
   biometric_not_enabled_error: 'Біометричний датчик не ввімкнено або він не підтримується на вашому пристрої',

@@ -92,6 +92,8 @@ export const zh_cn: Catalogue = {
 
   calculating: '正在计算',
   last_x_days: '最近 %s 天',
+  statistics_error: '无法读取已保存的物品',
+  statistics_none: '最近 120 天内没有成功狙击',
   total_saved: '共节省',
   won_snipes: '成功狙击',
 
@@ -153,6 +155,11 @@ export const zh_cn: Catalogue = {
   no_groups: '尚未创建分组',
   saving_group: '正在保存分组',
   total_items: '物品总数',
+  delete_group_error: '无法删除该分组',
+  group_not_confirmed: '服务未确认该分组，请刷新分组列表进行查看。',
+  group_towin_invalid: '“目标件数”必须是大于或等于 0 的整数',
+  groups_fetch_error: '无法获取分组',
+  saving_group_error: '无法保存该分组',
 
   ebay_expiration: '有效期',
   ebay_link: '登录',
@@ -171,6 +178,7 @@ export const zh_cn: Catalogue = {
   ebay_username: 'eBay 用户名',
   ebay_verify: '验证',
   ebay_verify_title: '验证关联',
+  browser_opened_outside: '此页面已在新的浏览器标签页中打开。',
   link: '关联',
 
   biometric_not_enabled_error: '您的设备未启用或不支持生物识别传感器',

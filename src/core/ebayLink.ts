@@ -1,0 +1,110 @@
+import { toWhole } from './records/format';
+import { PREFS } from './settings';
+import { firstChild } from './xml';
+import type { XmlElement } from './xml.types';
+
+/** The states of the eBay account link, each with the catalogue key of its text. */
+export const LINK_STATUS = {
+  NOT_LINKED: 'ebay_link_status_not_linked',
+  EXPIRED: 'ebay_link_status_expired',
+  EXPIRING: 'ebay_link_status_expiring',
+  LINKED: 'ebay_link_status_linked',
+} as const;
+
+export type LinkStatus = (typeof LINK_STATUS)[keyof typeof LINK_STATUS];
+
+const DAY_SECONDS = 86400;
+/** Below this many seconds left the link is about to expire. */
+export const EXPIRING_SECONDS = 10 * DAY_SECONDS;
+
+export type LinkState = {
+  status: LinkStatus;
+  /** Seconds left until the link ends; undefined when not linked. */
+  seconds?: number;
+  /** The end of the link in whole seconds since the epoch; 0 when not linked or expired. */
+  expiry: number;
+};
+
+/**
+ * The state for the seconds left. Decided on the seconds themselves: a link with less than a day
+ * left is still about to expire, not expired.
+ */
+export function linkStatus(seconds: number | undefined): LinkStatus {
+  if (seconds === undefined) return LINK_STATUS.NOT_LINKED;
+  if (seconds <= 0) return LINK_STATUS.EXPIRED;
+  if (seconds < EXPIRING_SECONDS) return LINK_STATUS.EXPIRING;
+  return LINK_STATUS.LINKED;
+}
+
+/** A whole number of seconds; absent, empty, not a number or 0 means not linked. */
+export function readSeconds(text: string | undefined): number | undefined {
+  const seconds = toWhole(text);
+  return seconds === 0 ? undefined : seconds;
+}
+
+/** The link as the profile answer's `ebay` element gives it, `nowS` being the present in seconds. */
+export function linkFromProfile(ebay: XmlElement, nowS: number): LinkState & { username: string } {
+  const seconds = readSeconds(firstChild(ebay, 'expiration_seconds')?.text.trim());
+  return {
+    status: linkStatus(seconds),
+    seconds,
+    expiry: seconds !== undefined && seconds > 0 ? Math.floor(nowS + seconds) : 0,
+    username: firstChild(ebay, 'username')?.text.trim() ?? '',
+  };
+}
+
+/** The link as the stored end (`ebay_expiration`) gives it. */
+export function linkFromStored(expiration: string | undefined, nowS: number): LinkState {
+  const expiry = readSeconds(expiration);
+  if (expiry === undefined) return { status: LINK_STATUS.NOT_LINKED, expiry: 0 };
+  const seconds = Math.floor(expiry - nowS);
+  return { status: linkStatus(seconds), seconds, expiry: seconds > 0 ? expiry : 0 };
+}
+
+/** The end of the link as a medium-style date in the device's locale; empty for 0. */
+export function expiryDate(expiry: number, locale: string): string {
+  if (!expiry) return '';
+  const date = new Date(expiry * 1000);
+  try {
+    return date.toLocaleDateString(locale || undefined, { dateStyle: 'medium' });
+  } catch {
+    // A locale tag the engine does not know.
+    return date.toLocaleDateString(undefined, { dateStyle: 'medium' });
+  }
+}
+
+/** Whole days left, "days" and the date, for a link that runs; empty otherwise. */
+export function expirationLine(state: LinkState, locale: string): string {
+  if (state.status !== LINK_STATUS.LINKED && state.status !== LINK_STATUS.EXPIRING) return '';
+  const days = Math.floor((state.seconds ?? 0) / DAY_SECONDS);
+  return `${days} days (${expiryDate(state.expiry, locale)})`;
+}
+
+/** The settings that keep the link's state for the next opening and the other screens. */
+export function linkSettings(
+  state: LinkState,
+  username: string,
+  statusText: string,
+): [key: string, value: string][] {
+  return [
+    [PREFS.EBAYLINK_STATUS, statusText],
+    [PREFS.EBAYLINK_USERNAME, username],
+    [PREFS.EBAYLINK_EXPIRATION, String(Math.floor(state.expiry))],
+  ];
+}
+
+/** The pages of the service that make and revoke the link, with the address that ends each. */
+export const EBAY_PAGES = {
+  SIGNIN: { path: '/main/ebay.link?mobile=1&s=', autoClose: '/main/ebay?mobile' },
+  REVOKE: { path: '/main/ebay.revoke?mobile=1&s=', autoClose: '/main/ebay' },
+} as const;
+
+/** The browser's start address and close marker of a link page for this session id. */
+export function ebayPage(
+  page: keyof typeof EBAY_PAGES,
+  baseUrl: string,
+  sessionId: string,
+): { url: string; autoClose: string } {
+  const { path, autoClose } = EBAY_PAGES[page];
+  return { url: baseUrl.replace(/\/+$/, '') + path + encodeURIComponent(sessionId), autoClose };
+}

@@ -1,0 +1,99 @@
+import '../../shell/testing/fakeDevice';
+
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import { closeStorage, freshStorage } from '../../core/db/testing.node';
+import { ERROR, ServiceError } from '../../core/errors';
+import { Storage } from '../../core/Storage';
+import { Webclient } from '../../core/Webclient';
+import { parseXml } from '../../core/xml';
+import { renderScreen } from '../testing/renderScreen';
+import { AddNewItem } from './AddNewItem';
+
+const answer = (inner: string) => parseXml(`<corvex>${inner}</corvex>`).root!;
+const ADDED = answer(
+  '<items count="1"><item id="77" ebayid="123456" title="Brass Telescope" endtime="4102444800" currency="USD"/></items>',
+);
+
+let doAddNew: jest.SpyInstance;
+let alert: jest.SpyInstance;
+
+beforeEach(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  doAddNew = jest.spyOn(Webclient.prototype, 'doAddNew');
+  await freshStorage();
+});
+
+afterEach(() => jest.restoreAllMocks());
+afterAll(() => closeStorage());
+
+async function add(number: string, how: 'header' | 'return key' = 'header') {
+  const rendered = await renderScreen('AddNewItem', { Screen: AddNewItem });
+  fireEvent.changeText(screen.getByTestId('additem_inp_ebayid'), number);
+  await act(async () => {
+    if (how === 'header') fireEvent.press(screen.getByTestId('header-right'));
+    else fireEvent(screen.getByTestId('additem_inp_ebayid'), 'submitEditing');
+  });
+  return rendered;
+}
+
+describe('adding an item by its number', () => {
+  it.each([
+    ['an empty field', '', undefined, 'Missing Item Number'],
+    ['a number eBay does not know', '999', answer('<items count="0"/>'), 'Invalid Item Number'],
+    [
+      'an item without an id',
+      '999',
+      answer('<items><item ebayid="999" id=""/></items>'),
+      'Invalid Item Number',
+    ],
+    [
+      'a service error',
+      '123',
+      new ServiceError(ERROR.CORVEX, 'nope', { valtorineCode: '7' }),
+      'Error fetching item information',
+    ],
+    [
+      'no connection',
+      '123',
+      new ServiceError(undefined, 'Network request failed'),
+      'Error fetching item information',
+    ],
+    [
+      'a session that did not renew',
+      '123',
+      new ServiceError(ERROR.LOGIN, 'No login token'),
+      'Error fetching item information',
+    ],
+  ])('%s shows "%s" and keeps the screen with the number', async (_case, number, outcome, message) => {
+    if (outcome instanceof Error) doAddNew.mockRejectedValue(outcome);
+    else if (outcome) doAddNew.mockResolvedValue(outcome);
+    const { current } = await add(number);
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Error', message, undefined));
+    expect(doAddNew).toHaveBeenCalledTimes(number === '' ? 0 : 1);
+    expect(current().name).toBe('AddNewItem');
+    expect(screen.getByTestId('additem_inp_ebayid').props.value).toBe(number);
+    expect(await new Storage().getItems('all')).toEqual([]);
+  });
+
+  it.each(['header', 'return key'] as const)(
+    'with the %s sends the text unchanged, stores the item and opens the editor; back again, the number is there',
+    async (how) => {
+      doAddNew.mockResolvedValue(ADDED);
+      const { current, navigation } = await add(' 123456 ', how);
+      expect(doAddNew).toHaveBeenCalledWith(' 123456 ');
+      await waitFor(() => expect(current().name).toBe('SnipeNew'));
+      expect(current().params?.item).toMatchObject({
+        ebayid: '123456',
+        indexid: 77,
+        title: 'Brass Telescope',
+      });
+      expect((await new Storage().getItem('123456'))[0]).toMatchObject({ indexid: 77, list_type: 0 });
+      await act(async () => navigation.goBack());
+      expect(screen.getByTestId('additem_inp_ebayid').props.value).toBe(' 123456 ');
+      expect(alert).not.toHaveBeenCalled();
+    },
+  );
+});

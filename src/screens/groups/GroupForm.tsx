@@ -1,0 +1,108 @@
+import { useState } from 'react';
+import { Pressable, TextInput, View } from 'react-native';
+
+import { Text } from '../../controls/Text';
+import type { Translate } from '../../shell/i18n';
+import type { GroupStyles } from './styles';
+
+/** A group as the editor holds it: texts as typed, the number only for an existing group. */
+export type GroupFields = {
+  indexid?: number;
+  name: string;
+  towin: string;
+  tospend: string;
+  notes: string;
+};
+
+/** The longest name the local store keeps. */
+const NAME_MAX = 64;
+
+export type GroupFormProps = {
+  fields: GroupFields;
+  existing: boolean;
+  groupItems?: number;
+  /** The Save button stands out while the fields differ from the stored group. */
+  changed: boolean;
+  towinInvalid: boolean;
+  styles: GroupStyles;
+  t: Translate;
+  onChangeField: (field: 'name' | 'towin', value: string) => void;
+  onSave: () => void;
+};
+
+/** The editor's rows: name, "To Win" with its hint, the number of items, and Save. */
+export function GroupForm({
+  fields,
+  existing,
+  groupItems,
+  changed,
+  towinInvalid,
+  styles,
+  t,
+  onChangeField,
+  onSave,
+}: GroupFormProps) {
+  const [focused, setFocused] = useState<'name' | 'towin' | null>(null);
+  const inputStyle = (field: 'name' | 'towin', invalid = false) => [
+    styles.input,
+    focused === field && styles.inputFocused,
+    invalid && styles.inputInvalid,
+  ];
+  return (
+    <>
+      <View style={styles.field}>
+        <Text style={styles.label}>{`${t('group_name')}:`}</Text>
+        <TextInput
+          testID="group_inp_name"
+          style={inputStyle('name')}
+          value={fields.name}
+          maxLength={NAME_MAX}
+          autoCapitalize="sentences"
+          autoCorrect={false}
+          returnKeyType="done"
+          placeholderTextColor={styles.placeholder.color}
+          onFocus={() => setFocused('name')}
+          onBlur={() => setFocused(null)}
+          onChangeText={(v) => onChangeField('name', v)}
+        />
+      </View>
+      <View style={styles.field}>
+        <Text style={styles.label}>{`${t('group_towin')}:`}</Text>
+        <View style={styles.towinRow}>
+          <TextInput
+            testID="group_inp_towin"
+            style={[inputStyle('towin', towinInvalid), styles.towinInput]}
+            value={fields.towin}
+            keyboardType="number-pad"
+            inputMode="numeric"
+            returnKeyType="done"
+            onFocus={() => setFocused('towin')}
+            onBlur={() => setFocused(null)}
+            onChangeText={(v) => onChangeField('towin', v)}
+          />
+          <Text style={styles.hint}>{t('group_zero_for_all')}</Text>
+        </View>
+      </View>
+      {existing && (
+        <View style={styles.total}>
+          <Text style={styles.totalLabel}>{`${t('total_items')}:`}</Text>
+          <Text testID="group_total_items" style={styles.totalValue}>
+            {groupItems === undefined ? '' : String(groupItems)}
+          </Text>
+        </View>
+      )}
+      <Pressable
+        testID="group_btn_save"
+        accessibilityRole="button"
+        style={({ pressed }) => [
+          styles.button,
+          changed && styles.buttonChanged,
+          pressed && styles.buttonPressed,
+        ]}
+        onPress={onSave}
+      >
+        <Text style={styles.buttonText}>{t('save')}</Text>
+      </Pressable>
+    </>
+  );
+}

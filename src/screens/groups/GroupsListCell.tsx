@@ -1,0 +1,139 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, View } from 'react-native';
+
+import { MyIcon, ICON } from '../../controls/MyIcon';
+import { Selector, type SelectorHandle } from '../../controls/Selector';
+import { Text } from '../../controls/Text';
+import { console_log } from '../../core/log';
+import type { Group } from '../../core/records';
+import { Storage } from '../../core/Storage';
+import { groupUpdatedTopic, MSG, publish, subscribe } from '../../core/topics';
+import type { Translate } from '../../shell/i18n';
+import type { GroupStyles } from './styles';
+
+type MenuOption = { key: number; label: string };
+
+const MENU = { ITEMS: 1, EDIT: 2, DELETE: 3 } as const;
+/** The menu's Delete asks once the menu has gone. */
+export const MENU_DELETE_DELAY_MS = 200;
+
+export type GroupsListCellProps = {
+  group: Group;
+  theme: string;
+  t: Translate;
+  styles: GroupStyles;
+  /** Changes when the local items may have changed, so that the row counts again. */
+  itemsStamp: number;
+  onOpenItems: (group: Group) => void;
+  onEdit: (group: Group) => void;
+};
+
+/** One group: its name, "To Win" and number of local items; a menu with Items, Edit and Delete. */
+export function GroupsListCell({
+  group,
+  theme,
+  t,
+  styles,
+  itemsStamp,
+  onOpenItems,
+  onEdit,
+}: GroupsListCellProps) {
+  const [shown, setShown] = useState(group);
+  const [count, setCount] = useState<number | undefined>(undefined);
+  const menu = useRef<SelectorHandle<MenuOption>>(null);
+  const indexid = group.indexid;
+
+  // A new record from the list replaces what the row showed.
+  const [given, setGiven] = useState(group);
+  if (given !== group) {
+    setGiven(group);
+    setShown(group);
+  }
+
+  const mounted = useRef(true);
+  const storage = useMemo(() => new Storage(), []);
+  const countItems = useCallback(() => {
+    storage
+      .getItems('group', indexid, { count: true })
+      .then((n) => mounted.current && setCount(n))
+      .catch((e: unknown) => console_log('group count err', indexid, e));
+  }, [storage, indexid]);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // Counted when shown, and again for each new record or change of the local items.
+  useEffect(countItems, [countItems, itemsStamp, given]);
+
+  useEffect(
+    () =>
+      subscribe(groupUpdatedTopic(indexid), () => {
+        countItems();
+        storage
+          .getGroup({ indexid })
+          .then(([record]) => mounted.current && record && setShown(record))
+          .catch((e: unknown) => console_log('group load err', indexid, e));
+      }),
+    [storage, indexid, countItems],
+  );
+
+  const options = useMemo<MenuOption[]>(
+    () => [
+      { key: MENU.ITEMS, label: t('items_title') },
+      { key: MENU.EDIT, label: t('do_edit') },
+      { key: MENU.DELETE, label: t('delete') },
+    ],
+    [t],
+  );
+
+  const onSubMenuClick = (option?: MenuOption) => {
+    if (!option) return;
+    if (option.key === MENU.ITEMS) onOpenItems(shown);
+    else if (option.key === MENU.EDIT) onEdit(shown);
+    else if (option.key === MENU.DELETE)
+      setTimeout(() => publish(MSG.GROUPS.DELETE, shown), MENU_DELETE_DELAY_MS);
+  };
+
+  return (
+    <View style={styles.row}>
+      <Pressable
+        testID={`groups_item_${indexid}`}
+        accessibilityRole="button"
+        style={({ pressed }) => [styles.rowMain, pressed && styles.rowPressed]}
+        onPress={() => onOpenItems(shown)}
+      >
+        <Text style={styles.rowName} numberOfLines={1}>
+          {shown.name ?? ''}
+        </Text>
+        <View style={styles.rowLine}>
+          <Text
+            style={styles.rowTowin}
+            numberOfLines={1}
+          >{`${t('group_towin')} : ${shown.towin ?? ''}`}</Text>
+          {count !== undefined && count > 0 && (
+            <Text testID={`groups_count_${indexid}`} style={styles.rowCount}>
+              {`${count} ${t('items')}`}
+            </Text>
+          )}
+        </View>
+      </Pressable>
+      <Selector<MenuOption>
+        ref={menu}
+        data={options}
+        title={shown.name}
+        onModalClose={onSubMenuClick}
+        theme={theme}
+        t={t}
+        testID="groups_menu_"
+      >
+        <View testID={`groups_more_${indexid}`} accessibilityRole="button" style={styles.rowMore}>
+          <MyIcon name={ICON.MORE} size={24} color={styles.rowMoreIcon.color} />
+        </View>
+      </Selector>
+    </View>
+  );
+}

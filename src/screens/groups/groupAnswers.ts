@@ -1,0 +1,75 @@
+import { ERROR, isServiceError } from '../../core/errors';
+import type { Group, GroupSource } from '../../core/records';
+import { toWhole } from '../../core/records';
+import { allChildren, firstChild } from '../../core/xml';
+import type { XmlElement } from '../../core/xml.types';
+import type { MessageKey, Translate } from '../../shell/i18n';
+
+/**
+ * The `group` elements' attributes of an answer's first `groups` element; nothing when the answer
+ * has no such element (then the local groups stay as they are).
+ */
+export function answerGroups(answer: XmlElement | undefined): GroupSource[] | undefined {
+  const groups = firstChild(answer, 'groups');
+  if (!groups) return undefined;
+  return allChildren(groups, 'group').map((g) => g.attributes);
+}
+
+/** Whether the service's list still holds the group of this number. */
+export function listsGroup(list: readonly GroupSource[], indexid: number): boolean {
+  return list.some((source) => toWhole(source.groupid) === indexid);
+}
+
+/** Groups by name as a reader expects them, whatever the letters' case and accents. */
+export function sortByName(groups: readonly Group[]): Group[] {
+  return [...groups].sort((a, b) =>
+    (a.name ?? '').localeCompare(b.name ?? '', undefined, { sensitivity: 'base' }),
+  );
+}
+
+/**
+ * The edited group among the stored ones: the one of its number, else (a new group) the one
+ * whose name and to-win text are those sent.
+ */
+export function findSavedGroup(
+  stored: readonly Group[],
+  indexid: number | undefined,
+  name: string,
+  towin: string,
+): Group | undefined {
+  if (indexid !== undefined) {
+    const same = stored.find((g) => toWhole(g.indexid) === indexid);
+    if (same) return same;
+  }
+  return stored.find((g) => g.name === name && g.towin === towin);
+}
+
+/**
+ * "To Win" as the service should get it: a whole number of 0 or more, without blanks around it or
+ * leading zeros (the service answers it in that form, which the saved group is found by); nothing
+ * when the text is not such a number.
+ */
+export function wholeTowin(text: string): string | undefined {
+  const trimmed = text.trim();
+  if (!/^\d+$/.test(trimmed)) return undefined;
+  return trimmed.replace(/^0+(?=\d)/, '');
+}
+
+/**
+ * What a failed request tells the user: the service's own message when it sent one, else what
+ * failed and, when the service could not be reached, that.
+ */
+export function failureText(e: unknown, t: Translate, what: MessageKey): string {
+  if (isServiceError(e)) {
+    if (e.code === ERROR.CORVEX && e.message) return e.message;
+    if (e.code === undefined || e.code === ERROR.FETCH_TIMEOUT)
+      return `${t(what)}\n${t('connection_failed_full')}`;
+    if (e.code === ERROR.LOGIN) return `${t(what)}\n${t('relogin_error')}`;
+  }
+  return t(what);
+}
+
+/** The question before a deletion: what will happen, and to which group. */
+export function deleteQuestion(t: Translate, group: Group): string {
+  return `${t('delete_group')}\n"${group.name ?? ''}"\n${t('delete_group_text')}`;
+}
