@@ -8,7 +8,7 @@ import type { StandIn } from '../../../server/index';
 import { config } from '../../config';
 import { Storage } from '../../core/Storage';
 import { signedInUser, standInForScreens } from '../../core/testing/standInUser';
-import { MSG, subscribe } from '../../core/topics';
+import { MSG, publish, subscribe } from '../../core/topics';
 import { Webclient } from '../../core/Webclient';
 import { t } from '../../shell/i18n';
 import { ScreenEnvProvider } from '../../shell/navigation/screenParams';
@@ -125,6 +125,15 @@ describe('edit mode and the deletion of the selection', () => {
     expect(standIn.admin.items(username)).toHaveLength(2);
     expect(stillThere(items[1].ebayid)).toBe(true);
     expect(row(items[1].ebayid)).toBeSelected();
+  });
+});
+
+describe('the tabs', () => {
+  it('jump to the tab that the main screen asks for, and leave the other tabs undrawn until then', async () => {
+    await openTabs(1);
+    expect(screen.queryByTestId('wonitems_tab_view')).toBeNull();
+    await act(async () => publish(MSG.NAVIGATE.DESTINATION_DETAILS, 'ItemsWon'));
+    expect(await screen.findByTestId('wonitems_tab_view')).toHaveTextContent('No Items');
   });
 });
 
