@@ -14,10 +14,11 @@ import { deletionConfirmed, firstItemOf } from '../../core/answers';
 import { isServiceError } from '../../core/errors';
 import { console_log } from '../../core/log';
 import { PictureLookup } from '../../core/pictureLookup';
+import { scheduleRatePrompt } from '../../core/rate';
 import { Item } from '../../core/records/item';
 import { PREFS, SETTINGS } from '../../core/settings';
 import { Storage } from '../../core/Storage';
-import { MSG, publish } from '../../core/topics';
+import { publish } from '../../core/topics';
 import { Utils } from '../../core/Utils';
 import { Webclient, type Answer } from '../../core/Webclient';
 import { alertSoon } from '../../controls/alertSoon';
@@ -69,8 +70,6 @@ export function pageAddress(page: InfoPage, item: Item): string {
     : `${base}/${site}/seller-${encodeURIComponent(item.seller)}`;
 }
 
-const RATE_CHANCE = 70;
-const RATE_DELAY_MS = 3000;
 const BACK_DELAY_MS = 500;
 
 /**
@@ -406,9 +405,7 @@ export function Snipe({ navigation, route }: ScreenProps) {
   useEffect(() => {
     if (!rateItem || rateChecked.current) return;
     rateChecked.current = true;
-    if (Math.random() * 100 >= RATE_CHANCE) return;
-    const timer = setTimeout(() => publish(MSG.MISC.CHECK_RATE_APP, rateItem), RATE_DELAY_MS);
-    return () => clearTimeout(timer);
+    return scheduleRatePrompt(rateItem);
   }, [rateItem]);
 
   const ended = useClockValue(() => live.current.item?.isEnded ?? false);
