@@ -224,6 +224,10 @@ export const de: Catalogue = {
   valtorine_username: 'Valtorine-Benutzername',
   valtorine_username_text: 'Ihr Sniper-Konto',
 
+  // About screen: how far the device's clock is from the service's
+  device_clock_behind: 'Geräteuhr geht nach',
+  device_clock_ahead: 'Geräteuhr geht vor',
+
   ebay_at: 'eBay Österreich',
   ebay_au: 'eBay Australien',
   ebay_befr: 'eBay Belgien (Französisch)',

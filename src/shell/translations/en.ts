@@ -237,6 +237,10 @@ export const en = {
   valtorine_username: 'Valtorine Username',
   valtorine_username_text: "Sniper's account",
 
+  // About screen: how far the device's clock is from the service's
+  device_clock_behind: 'Device Clock Behind',
+  device_clock_ahead: 'Device Clock Ahead',
+
   // eBay site names
   ebay_at: 'eBay Austria',
   ebay_au: 'eBay Australia',

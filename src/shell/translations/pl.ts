@@ -220,6 +220,10 @@ export const pl: Catalogue = {
   valtorine_username: 'Nazwa użytkownika Valtorine',
   valtorine_username_text: 'Konto snajpera',
 
+  // About screen: how far the device's clock is from the service's
+  device_clock_behind: 'Zegar urządzenia spóźnia się',
+  device_clock_ahead: 'Zegar urządzenia spieszy się',
+
   ebay_at: 'eBay Austria',
   ebay_au: 'eBay Australia',
   ebay_befr: 'eBay Belgia (francuski)',

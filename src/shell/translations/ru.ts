@@ -220,6 +220,10 @@ export const ru: Catalogue = {
   valtorine_username: 'Имя пользователя Valtorine',
   valtorine_username_text: 'Аккаунт снайпера',
 
+  // About screen: how far the device's clock is from the service's
+  device_clock_behind: 'Часы устройства отстают',
+  device_clock_ahead: 'Часы устройства спешат',
+
   ebay_at: 'eBay Австрия',
   ebay_au: 'eBay Австралия',
   ebay_befr: 'eBay Бельгия (французский)',

@@ -220,6 +220,10 @@ export const sl: Catalogue = {
   valtorine_username: 'Uporabniško ime Valtorine',
   valtorine_username_text: 'Račun za snajpanje',
 
+  // About screen: how far the device's clock is from the service's
+  device_clock_behind: 'Ura naprave zaostaja',
+  device_clock_ahead: 'Ura naprave prehiteva',
+
   ebay_at: 'eBay Avstrija',
   ebay_au: 'eBay Avstralija',
   ebay_befr: 'eBay Belgija (francoščina)',

@@ -1,0 +1,106 @@
+import { keyValueTest } from '../platform/keyValue.node';
+import { secureStoreTest } from '../platform/secureStore.node';
+import { startStandIn, type StandIn } from '../../server/index';
+import { closeStorage, freshStorage } from './db/testing.node';
+import type { Item } from './records/item';
+import { RefreshCycle, type RefreshTextKey } from './refresh';
+import { currentSecond, onSecond } from './secondClock';
+import { offset, serviceClock } from './serviceClock';
+import { SETTINGS } from './settings';
+import { signIn } from './signIn';
+import { Storage } from './Storage';
+import { Utils } from './Utils';
+import { Webclient } from './Webclient';
+
+const HOUR = 3_600_000;
+const t = (key: RefreshTextKey) => key;
+
+let standIn: StandIn | undefined;
+
+beforeAll(() => Utils.loadData());
+beforeEach(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  keyValueTest.reset();
+  secureStoreTest.reset();
+  serviceClock.reset();
+  await freshStorage();
+  SETTINGS.ui_images = '0';
+});
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await closeStorage();
+  await standIn?.close();
+  standIn = undefined;
+});
+
+/**
+ * A service whose clock is `serviceAhead` ms from the device's (an hour ahead stands for a device an
+ * hour behind), with one running snipe and one whose auction ended a minute ago, not yet settled.
+ */
+async function serviceWithSnipes(serviceAhead: number) {
+  standIn = await startStandIn({
+    port: 0,
+    now: Date.now() + serviceAhead,
+    liveClock: true,
+    faults: true,
+    settleDelayMs: HOUR,
+  });
+  const { admin } = standIn;
+  await admin.createUser({ username: 'tess', password: 'tess-secret', ebay: { lists: false } });
+  const ending = admin.addAuction({ endsIn: 5, price: 10 });
+  admin.addItem('tess', ending.ebayid, { mybid: 20, active: true });
+  standIn.clock.advance(65_000);
+  const running = admin.addAuction({ endsIn: 600, price: 10 });
+  admin.addItem('tess', running.ebayid, { mybid: 20, active: true });
+  return { running: running.ebayid, ended: ending.ebayid, server: standIn };
+}
+
+const numbers = (items: Item[] | number) => (items as Item[]).map((i) => i.ebayid);
+
+describe('with the device clock an hour off, the user sees the service’s time', () => {
+  it.each([
+    ['an hour ahead', -HOUR],
+    ['an hour behind', HOUR],
+  ])('device %s: time left, "Ended", the lists and the pending check', async (_name, serviceAhead) => {
+    const { running, ended, server } = await serviceWithSnipes(serviceAhead);
+    const webclient = new Webclient({ baseUrl: server.url });
+    const storage = new Storage();
+    await webclient.clearCookies();
+    expect(await signIn('tess', 'tess-secret', { webclient, storage })).toMatchObject({ ok: true });
+    const cycle = new RefreshCycle({ t, webclient, storage });
+    expect(await cycle.refresh()).toBe('done');
+
+    // The service's clock has moved on by the minute that ended the first auction.
+    expect(Math.abs(offset() * 1000 - (server.clock.now() - Date.now()))).toBeLessThan(1000);
+    expect(numbers(await storage.getItems('active'))).toEqual([running]);
+    expect(numbers(await storage.getItems('ended'))).toEqual([ended]);
+    expect(cycle.getState()).toMatchObject({ showItemsCount: '1/2', showItemsCompletedCount: '1' });
+
+    const [row] = (await storage.getItem(running)) as Item[];
+    const serviceLeft = row.endtime - server.clock.now() / 1000;
+    expect(Math.abs(row.endtimeSecondsLeft - serviceLeft)).toBeLessThanOrEqual(2);
+    expect(row.endtimeDisplay).toMatch(/^00:(09|10):\d\d$/);
+    expect(row.isEnded).toBe(false);
+
+    const [gone] = (await storage.getItem(ended)) as Item[];
+    expect([gone.isEnded, gone.endtimeDisplay, gone.currentbidDisplay]).toEqual([true, 'Ended', 'N/A']);
+
+    // The ended snipe still waits for its result: the check on focus refreshes for it.
+    const asked = jest.spyOn(webclient, 'doItems');
+    expect(await cycle.checkReload()).toBe('done');
+    expect(asked).toHaveBeenCalledTimes(1);
+  });
+
+  it('the shared second ticks on the service’s seconds', async () => {
+    await serviceWithSnipes(-HOUR + 400);
+    const webclient = new Webclient({ baseUrl: standIn!.url });
+    await webclient.doSession();
+    const heard: number[] = [];
+    const off = onSecond((s) => heard.push(s));
+    await new Promise((r) => setTimeout(r, 1100));
+    off();
+    const serviceSecond = Math.floor(standIn!.clock.now() / 1000);
+    expect(heard.length).toBeGreaterThan(0);
+    expect(Math.abs(currentSecond() - serviceSecond)).toBeLessThanOrEqual(1);
+  });
+});
