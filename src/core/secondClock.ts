@@ -1,4 +1,4 @@
-import { serviceClock, serviceNowMs } from './serviceClock';
+import { serviceClock, serviceNow } from './serviceClock';
 
 /**
  * One clock for everything that counts down on screen: a single timer, running only while someone
@@ -10,19 +10,19 @@ export type SecondListener = (second: number) => void;
 
 const listeners = new Set<SecondListener>();
 let timer: ReturnType<typeof setTimeout> | undefined;
-let current = Math.floor(serviceNowMs() / 1000);
+let current = Math.floor(serviceNow() / 1000);
 
 // A few milliseconds past the boundary, so that a time left computed in the listener has moved on.
 const AFTER_BOUNDARY_MS = 5;
 
 function schedule(): void {
-  const wait = 1000 - (serviceNowMs() % 1000) + AFTER_BOUNDARY_MS;
+  const wait = 1000 - (serviceNow() % 1000) + AFTER_BOUNDARY_MS;
   timer = setTimeout(tick, wait);
 }
 
 function tick(): void {
   timer = undefined;
-  current = Math.floor(serviceNowMs() / 1000);
+  current = Math.floor(serviceNow() / 1000);
   for (const listener of [...listeners]) {
     try {
       listener(current);
@@ -35,7 +35,7 @@ function tick(): void {
 
 // A new estimate of the service's time that moves the second redraws the rows at once.
 serviceClock.onChange(() => {
-  if (listeners.size === 0 || Math.floor(serviceNowMs() / 1000) === current) return;
+  if (listeners.size === 0 || Math.floor(serviceNow() / 1000) === current) return;
   clearTimeout(timer);
   tick();
 });
@@ -47,7 +47,7 @@ export function currentSecond(): number {
 
 /** Hears every tick until the returned function is called. */
 export function onSecond(listener: SecondListener): () => void {
-  if (listeners.size === 0) current = Math.floor(serviceNowMs() / 1000);
+  if (listeners.size === 0) current = Math.floor(serviceNow() / 1000);
   listeners.add(listener);
   if (timer === undefined) schedule();
   return () => {

@@ -168,24 +168,14 @@ function newer(a: readonly number[], b: readonly number[]): boolean {
 /** The app's one service clock, fed by every answer of the service (see Webclient). */
 export const serviceClock = new ClockEstimator();
 
-/** The service's time now, ms since the epoch. */
-export function serviceNowMs(): number {
+/** The service's time now, ms since the epoch: the device's clock corrected by the offset. */
+export function serviceNow(): number {
   return Date.now() + serviceClock.estimate().offsetMs;
 }
 
-/** The service's time now, seconds since the epoch with fractions. */
-export function now(): number {
-  return serviceNowMs() / 1000;
-}
-
-/** Service time minus device time, seconds with fractions; positive when the device is behind. */
-export function offset(): number {
-  return serviceClock.estimate().offsetMs / 1000;
-}
-
-/** Feeds one sample to the app's service clock. */
-export function addSample(sample: ClockSample): boolean {
-  return serviceClock.add(sample);
+/** The service's time now, seconds since the epoch with fractions (the unit of the item records). */
+export function serviceNowSeconds(): number {
+  return serviceNow() / 1000;
 }
 
 /** Below this the offset is not worth telling the user about. */

@@ -5,7 +5,7 @@ import { closeStorage, freshStorage } from './db/testing.node';
 import type { Item } from './records/item';
 import { RefreshCycle, type RefreshTextKey } from './refresh';
 import { currentSecond, onSecond } from './secondClock';
-import { offset, serviceClock } from './serviceClock';
+import { serviceClock } from './serviceClock';
 import { SETTINGS } from './settings';
 import { signIn } from './signIn';
 import { Storage } from './Storage';
@@ -71,7 +71,7 @@ describe('with the device clock an hour off, the user sees the service’s time'
     expect(await cycle.refresh()).toBe('done');
 
     // The service's clock has moved on by the minute that ended the first auction.
-    expect(Math.abs(offset() * 1000 - (server.clock.now() - Date.now()))).toBeLessThan(1000);
+    expect(Math.abs(serviceClock.estimate().offsetMs - (server.clock.now() - Date.now()))).toBeLessThan(1000);
     expect(numbers(await storage.getItems('active'))).toEqual([running]);
     expect(numbers(await storage.getItems('ended'))).toEqual([ended]);
     expect(cycle.getState()).toMatchObject({ showItemsCount: '1/2', showItemsCompletedCount: '1' });

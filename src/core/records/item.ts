@@ -1,4 +1,4 @@
-import { now as serviceNow } from '../serviceClock';
+import { serviceNowSeconds } from '../serviceClock';
 import { durationText, floatToFixed, toNumber } from './format';
 
 /** Which list a stored item belongs to. */
@@ -115,9 +115,6 @@ export function corvexToDb<T extends object>(
   return r;
 }
 
-// The service's time: a device clock that is off does not change what the rows show.
-const nowSeconds = serviceNow;
-
 /** One item on one list, with the display values that screens show, computed on each use. */
 export class Item implements ItemFields {
   id?: number;
@@ -159,7 +156,8 @@ export class Item implements ItemFields {
   }
 
   get endtimeSecondsLeft(): number {
-    return Math.floor(this.endtime - nowSeconds());
+    // The service's time: a device clock that is off does not change what the rows show.
+    return Math.floor(this.endtime - serviceNowSeconds());
   }
 
   /** Also true when the end time is not a number: such an item can never run. */

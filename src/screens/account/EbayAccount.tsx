@@ -16,7 +16,7 @@ import {
   type LinkState,
 } from '../../core/ebayLink';
 import { console_log } from '../../core/log';
-import { now as serviceNow } from '../../core/serviceClock';
+import { serviceNowSeconds } from '../../core/serviceClock';
 import { PREFS, SETTINGS } from '../../core/settings';
 import { Storage } from '../../core/Storage';
 import { MSG, publish } from '../../core/topics';
@@ -50,7 +50,7 @@ export function EbayAccount({ navigation, route }: ScreenProps) {
   const session = useRef<string | undefined>(undefined);
   const open = useRef(true);
   const [link, setLink] = useState<Link>(() => ({
-    ...linkFromStored(SETTINGS[PREFS.EBAYLINK_EXPIRATION], serviceNow()),
+    ...linkFromStored(SETTINGS[PREFS.EBAYLINK_EXPIRATION], serviceNowSeconds()),
     username: SETTINGS[PREFS.EBAYLINK_USERNAME] ?? '',
   }));
   const [updated, setUpdated] = useState(() => stampText(SETTINGS[PREFS.EBAYLINK_UPDATED]));
@@ -68,7 +68,7 @@ export function EbayAccount({ navigation, route }: ScreenProps) {
       const ebay = firstChild(await services.webclient.doProfile(), 'ebay');
       if (ebay && open.current) {
         // The link's end in the service's time, so its days do not depend on the device's clock.
-        const next = linkFromProfile(ebay, serviceNow());
+        const next = linkFromProfile(ebay, serviceNowSeconds());
         const now = Date.now();
         setLink(next);
         for (const [key, value] of linkSettings(next, next.username, t(next.status))) void store(key, value);

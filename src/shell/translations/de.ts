@@ -224,10 +224,6 @@ export const de: Catalogue = {
   valtorine_username: 'Valtorine-Benutzername',
   valtorine_username_text: 'Ihr Sniper-Konto',
 
-  // About screen: how far the device's clock is from the service's
-  device_clock_behind: 'Geräteuhr geht nach',
-  device_clock_ahead: 'Geräteuhr geht vor',
-
   ebay_at: 'eBay Österreich',
   ebay_au: 'eBay Australien',
   ebay_befr: 'eBay Belgien (Französisch)',
@@ -253,4 +249,8 @@ export const de: Catalogue = {
 
   app_name: 'Valtorine',
   app_title: 'Vodedor Aza Rozozi vad oVov',
+
+  // Service clock: the about screen tells how far the device's clock is from the service's
+  device_clock_behind: 'Geräteuhr geht nach',
+  device_clock_ahead: 'Geräteuhr geht vor',
 };

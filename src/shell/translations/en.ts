@@ -237,10 +237,6 @@ export const en = {
   valtorine_username: 'Valtorine Username',
   valtorine_username_text: "Sniper's account",
 
-  // About screen: how far the device's clock is from the service's
-  device_clock_behind: 'Device Clock Behind',
-  device_clock_ahead: 'Device Clock Ahead',
-
   // eBay site names
   ebay_at: 'eBay Austria',
   ebay_au: 'eBay Australia',
@@ -268,4 +264,8 @@ export const en = {
   // About screen
   app_name: 'Valtorine',
   app_title: 'Vodedor Aza Rozozi vad oVov',
+
+  // Service clock: the about screen tells how far the device's clock is from the service's
+  device_clock_behind: 'Device Clock Behind',
+  device_clock_ahead: 'Device Clock Ahead',
 } as const;

@@ -220,10 +220,6 @@ export const es: Catalogue = {
   valtorine_username: 'Usuario de Valtorine',
   valtorine_username_text: 'Tu cuenta de pujas programadas',
 
-  // About screen: how far the device's clock is from the service's
-  device_clock_behind: 'Reloj del dispositivo atrasado',
-  device_clock_ahead: 'Reloj del dispositivo adelantado',
-
   ebay_at: 'eBay Austria',
   ebay_au: 'eBay Australia',
   ebay_befr: 'eBay Bélgica (francés)',
@@ -249,4 +245,8 @@ export const es: Catalogue = {
 
   app_name: 'Valtorine',
   app_title: 'Vodedor Aza Rozozi vad oVov',
+
+  // Service clock: the about screen tells how far the device's clock is from the service's
+  device_clock_behind: 'Reloj del dispositivo atrasado',
+  device_clock_ahead: 'Reloj del dispositivo adelantado',
 };

@@ -222,10 +222,6 @@ export const fr: Catalogue = {
   valtorine_username: 'Nom d’utilisateur Valtorine',
   valtorine_username_text: 'Votre compte d’enchères programmées',
 
-  // About screen: how far the device's clock is from the service's
-  device_clock_behind: 'Horloge de l’appareil en retard',
-  device_clock_ahead: 'Horloge de l’appareil en avance',
-
   ebay_at: 'eBay Autriche',
   ebay_au: 'eBay Australie',
   ebay_befr: 'eBay Belgique (français)',
@@ -251,4 +247,8 @@ export const fr: Catalogue = {
 
   app_name: 'Valtorine',
   app_title: 'Vodedor Aza Rozozi vad oVov',
+
+  // Service clock: the about screen tells how far the device's clock is from the service's
+  device_clock_behind: 'Horloge de l’appareil en retard',
+  device_clock_ahead: 'Horloge de l’appareil en avance',
 };

@@ -220,10 +220,6 @@ export const it: Catalogue = {
   valtorine_username: 'Nome utente Valtorine',
   valtorine_username_text: 'Il tuo account per le offerte programmate',
 
-  // About screen: how far the device's clock is from the service's
-  device_clock_behind: 'Orologio del dispositivo indietro',
-  device_clock_ahead: 'Orologio del dispositivo avanti',
-
   ebay_at: 'eBay Austria',
   ebay_au: 'eBay Australia',
   ebay_befr: 'eBay Belgio (francese)',
@@ -249,4 +245,8 @@ export const it: Catalogue = {
 
   app_name: 'Valtorine',
   app_title: 'Vodedor Aza Rozozi vad oVov',
+
+  // Service clock: the about screen tells how far the device's clock is from the service's
+  device_clock_behind: 'Orologio del dispositivo indietro',
+  device_clock_ahead: 'Orologio del dispositivo avanti',
 };

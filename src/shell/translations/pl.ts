@@ -220,10 +220,6 @@ export const pl: Catalogue = {
   valtorine_username: 'Nazwa użytkownika Valtorine',
   valtorine_username_text: 'Konto snajpera',
 
-  // About screen: how far the device's clock is from the service's
-  device_clock_behind: 'Zegar urządzenia spóźnia się',
-  device_clock_ahead: 'Zegar urządzenia spieszy się',
-
   ebay_at: 'eBay Austria',
   ebay_au: 'eBay Australia',
   ebay_befr: 'eBay Belgia (francuski)',
@@ -249,4 +245,8 @@ export const pl: Catalogue = {
 
   app_name: 'Valtorine',
   app_title: 'Vodedor Aza Rozozi vad oVov',
+
+  // Service clock: the about screen tells how far the device's clock is from the service's
+  device_clock_behind: 'Zegar urządzenia spóźnia się',
+  device_clock_ahead: 'Zegar urządzenia spieszy się',
 };

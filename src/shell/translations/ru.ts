@@ -220,10 +220,6 @@ export const ru: Catalogue = {
   valtorine_username: 'Имя пользователя Valtorine',
   valtorine_username_text: 'Аккаунт снайпера',
 
-  // About screen: how far the device's clock is from the service's
-  device_clock_behind: 'Часы устройства отстают',
-  device_clock_ahead: 'Часы устройства спешат',
-
   ebay_at: 'eBay Австрия',
   ebay_au: 'eBay Австралия',
   ebay_befr: 'eBay Бельгия (французский)',
@@ -249,4 +245,8 @@ export const ru: Catalogue = {
 
   app_name: 'Valtorine',
   app_title: 'Vodedor Aza Rozozi vad oVov',
+
+  // Service clock: the about screen tells how far the device's clock is from the service's
+  device_clock_behind: 'Часы устройства отстают',
+  device_clock_ahead: 'Часы устройства спешат',
 };

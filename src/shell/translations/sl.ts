@@ -220,10 +220,6 @@ export const sl: Catalogue = {
   valtorine_username: 'Uporabniško ime Valtorine',
   valtorine_username_text: 'Račun za snajpanje',
 
-  // About screen: how far the device's clock is from the service's
-  device_clock_behind: 'Ura naprave zaostaja',
-  device_clock_ahead: 'Ura naprave prehiteva',
-
   ebay_at: 'eBay Avstrija',
   ebay_au: 'eBay Avstralija',
   ebay_befr: 'eBay Belgija (francoščina)',
@@ -249,4 +245,8 @@ export const sl: Catalogue = {
 
   app_name: 'Valtorine',
   app_title: 'Vodedor Aza Rozozi vad oVov',
+
+  // Service clock: the about screen tells how far the device's clock is from the service's
+  device_clock_behind: 'Ura naprave zaostaja',
+  device_clock_ahead: 'Ura naprave prehiteva',
 };

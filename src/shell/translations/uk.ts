@@ -220,10 +220,6 @@ export const uk: Catalogue = {
   valtorine_username: 'Ім’я користувача Valtorine',
   valtorine_username_text: 'Акаунт снайпера',
 
-  // About screen: how far the device's clock is from the service's
-  device_clock_behind: 'Годинник пристрою відстає',
-  device_clock_ahead: 'Годинник пристрою поспішає',
-
   ebay_at: 'eBay Австрія',
   ebay_au: 'eBay Австралія',
   ebay_befr: 'eBay Бельгія (французька)',
@@ -249,4 +245,8 @@ export const uk: Catalogue = {
 
   app_name: 'Valtorine',
   app_title: 'Vodedor Aza Rozozi vad oVov',
+
+  // Service clock: the about screen tells how far the device's clock is from the service's
+  device_clock_behind: 'Годинник пристрою відстає',
+  device_clock_ahead: 'Годинник пристрою поспішає',
 };

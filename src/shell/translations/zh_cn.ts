@@ -221,10 +221,6 @@ export const zh_cn: Catalogue = {
   valtorine_username: 'Valtorine 用户名',
   valtorine_username_text: '狙击账户',
 
-  // About screen: how far the device's clock is from the service's
-  device_clock_behind: '设备时钟慢了',
-  device_clock_ahead: '设备时钟快了',
-
   ebay_at: 'eBay 奥地利',
   ebay_au: 'eBay 澳大利亚',
   ebay_befr: 'eBay 比利时（法语）',
@@ -250,4 +246,8 @@ export const zh_cn: Catalogue = {
 
   app_name: 'Valtorine',
   app_title: 'Vodedor Aza Rozozi vad oVov',
+
+  // Service clock: the about screen tells how far the device's clock is from the service's
+  device_clock_behind: '设备时钟慢了',
+  device_clock_ahead: '设备时钟快了',
 };
