@@ -69,10 +69,14 @@ export async function testHook(
       return json({ rules: [] });
     }
     if (route === 'POST /__test/faults/date') {
-      const mode = input.mode === 'absent' || input.mode === 'garbage' ? input.mode : input.skew;
-      if (typeof mode !== 'number' && typeof mode !== 'string')
-        return json({ error: 'give "skew" in ms or "mode": absent or garbage' }, 400);
-      faults.dateHeader(mode as DateHeaderMode);
+      const mode: DateHeaderMode | undefined =
+        input.mode === 'absent' || input.mode === 'garbage'
+          ? input.mode
+          : typeof input.skew === 'number' && Number.isFinite(input.skew)
+            ? input.skew
+            : undefined;
+      if (mode === undefined) return json({ error: 'give "skew" in ms or "mode": absent or garbage' }, 400);
+      faults.dateHeader(mode);
       return json({ ok: true });
     }
     if (route === 'POST /__test/faults/delete-only') {

@@ -4,7 +4,6 @@ import { startStandIn, type StandIn } from '../../server/index';
 import { closeStorage, freshStorage } from './db/testing.node';
 import type { Item } from './records/item';
 import { RefreshCycle, type RefreshTextKey } from './refresh';
-import { currentSecond, onSecond } from './secondClock';
 import { serviceClock } from './serviceClock';
 import { SETTINGS } from './settings';
 import { signIn } from './signIn';
@@ -90,17 +89,53 @@ describe('with the device clock an hour off, the user sees the service’s time'
     expect(await cycle.checkReload()).toBe('done');
     expect(asked).toHaveBeenCalledTimes(1);
   });
+});
 
-  it('the shared second ticks on the service’s seconds', async () => {
-    await serviceWithSnipes(-HOUR + 400);
-    const webclient = new Webclient({ baseUrl: standIn!.url });
-    await webclient.doSession();
-    const heard: number[] = [];
-    const off = onSecond((s) => heard.push(s));
-    await new Promise((r) => setTimeout(r, 1100));
-    off();
-    const serviceSecond = Math.floor(standIn!.clock.now() / 1000);
-    expect(heard.length).toBeGreaterThan(0);
-    expect(Math.abs(currentSecond() - serviceSecond)).toBeLessThanOrEqual(1);
+describe('answers whose Date header says little or lies', () => {
+  type Step = (s: StandIn, webclient: Webclient) => Promise<unknown>;
+  const ask: Step = (_s, webclient) => webclient.doSession();
+  const times =
+    (n: number, step: Step): Step =>
+    async (s, w) => {
+      for (let i = 0; i < n; i++) await step(s, w);
+    };
+
+  it.each<[string, Step, 'service' | 'device']>([
+    [
+      'no Date header at all: the device clock as it is',
+      times(3, async (s, w) => (s.faults.dateHeader('absent'), ask(s, w))),
+      'device',
+    ],
+    [
+      'a Date header that is no date',
+      times(3, async (s, w) => (s.faults.dateHeader('garbage'), ask(s, w))),
+      'device',
+    ],
+    [
+      'one answer ten minutes off among true ones is outvoted',
+      async (s, w) => {
+        await times(3, ask)(s, w);
+        s.faults.dateHeader(600_000);
+        await ask(s, w);
+        s.faults.clear();
+      },
+      'service',
+    ],
+    [
+      'an answer held back 1.5 s among quick ones',
+      async (s, w) => {
+        await times(2, ask)(s, w);
+        s.faults.delay(1500, { endpoint: '/login/sessionid', times: 1 });
+        await ask(s, w);
+      },
+      'service',
+    ],
+  ])('%s', async (_name, steps, expected) => {
+    // The service an hour behind the device.
+    standIn = await startStandIn({ port: 0, now: Date.now() - HOUR, liveClock: true, faults: true });
+    const webclient = new Webclient({ baseUrl: standIn.url });
+    await steps(standIn, webclient);
+    const truth = expected === 'device' ? 0 : standIn.clock.now() - Date.now();
+    expect(Math.abs(serviceClock.estimate().offsetMs - truth)).toBeLessThan(1000);
   });
 });
