@@ -133,6 +133,8 @@ describe('answers whose Date header says little or lies', () => {
   ])('%s', async (_name, steps, expected) => {
     // The service an hour behind the device.
     standIn = await startStandIn({ port: 0, now: Date.now() - HOUR, liveClock: true, faults: true });
+    // A late answer of the test before (the refresh's own background requests) is not this one's.
+    serviceClock.reset();
     const webclient = new Webclient({ baseUrl: standIn.url });
     await steps(standIn, webclient);
     const truth = expected === 'device' ? 0 : standIn.clock.now() - Date.now();
