@@ -56,41 +56,7 @@ async function serviceWithSnipes(serviceAhead: number) {
 
 const numbers = (items: Item[] | number) => (items as Item[]).map((i) => i.ebayid);
 
-describe('with the device clock an hour off, the user sees the service’s time', () => {
-  it.each([
-    ['an hour ahead', -HOUR],
-    ['an hour behind', HOUR],
-  ])('device %s: time left, "Ended", the lists and the pending check', async (_name, serviceAhead) => {
-    const { running, ended, server } = await serviceWithSnipes(serviceAhead);
-    const webclient = new Webclient({ baseUrl: server.url });
-    const storage = new Storage();
-    await webclient.clearCookies();
-    expect(await signIn('tess', 'tess-secret', { webclient, storage })).toMatchObject({ ok: true });
-    const cycle = new RefreshCycle({ t, webclient, storage });
-    expect(await cycle.refresh()).toBe('done');
-
-    // The service's clock has moved on by the minute that ended the first auction.
-    expect(Math.abs(serviceClock.estimate().offsetMs - (server.clock.now() - Date.now()))).toBeLessThan(1000);
-    expect(numbers(await storage.getItems('active'))).toEqual([running]);
-    expect(numbers(await storage.getItems('ended'))).toEqual([ended]);
-    expect(cycle.getState()).toMatchObject({ showItemsCount: '1/2', showItemsCompletedCount: '1' });
-
-    const [row] = (await storage.getItem(running)) as Item[];
-    const serviceLeft = row.endtime - server.clock.now() / 1000;
-    expect(Math.abs(row.endtimeSecondsLeft - serviceLeft)).toBeLessThanOrEqual(2);
-    expect(row.endtimeDisplay).toMatch(/^00:(09|10):\d\d$/);
-    expect(row.isEnded).toBe(false);
-
-    const [gone] = (await storage.getItem(ended)) as Item[];
-    expect([gone.isEnded, gone.endtimeDisplay, gone.currentbidDisplay]).toEqual([true, 'Ended', 'N/A']);
-
-    // The ended snipe still waits for its result: the check on focus refreshes for it.
-    const asked = jest.spyOn(webclient, 'doItems');
-    expect(await cycle.checkReload()).toBe('done');
-    expect(asked).toHaveBeenCalledTimes(1);
-  });
-});
-
+// First, so that no background request of a refresh below (the profile) answers into these.
 describe('answers whose Date header says little or lies', () => {
   type Step = (s: StandIn, webclient: Webclient) => Promise<unknown>;
   const ask: Step = (_s, webclient) => webclient.doSession();
@@ -133,11 +99,44 @@ describe('answers whose Date header says little or lies', () => {
   ])('%s', async (_name, steps, expected) => {
     // The service an hour behind the device.
     standIn = await startStandIn({ port: 0, now: Date.now() - HOUR, liveClock: true, faults: true });
-    // A late answer of the test before (the refresh's own background requests) is not this one's.
-    serviceClock.reset();
     const webclient = new Webclient({ baseUrl: standIn.url });
     await steps(standIn, webclient);
     const truth = expected === 'device' ? 0 : standIn.clock.now() - Date.now();
     expect(Math.abs(serviceClock.estimate().offsetMs - truth)).toBeLessThan(1000);
+  });
+});
+
+describe('with the device clock an hour off, the user sees the service’s time', () => {
+  it.each([
+    ['an hour ahead', -HOUR],
+    ['an hour behind', HOUR],
+  ])('device %s: time left, "Ended", the lists and the pending check', async (_name, serviceAhead) => {
+    const { running, ended, server } = await serviceWithSnipes(serviceAhead);
+    const webclient = new Webclient({ baseUrl: server.url });
+    const storage = new Storage();
+    await webclient.clearCookies();
+    expect(await signIn('tess', 'tess-secret', { webclient, storage })).toMatchObject({ ok: true });
+    const cycle = new RefreshCycle({ t, webclient, storage });
+    expect(await cycle.refresh()).toBe('done');
+
+    // The service's clock has moved on by the minute that ended the first auction.
+    expect(Math.abs(serviceClock.estimate().offsetMs - (server.clock.now() - Date.now()))).toBeLessThan(1000);
+    expect(numbers(await storage.getItems('active'))).toEqual([running]);
+    expect(numbers(await storage.getItems('ended'))).toEqual([ended]);
+    expect(cycle.getState()).toMatchObject({ showItemsCount: '1/2', showItemsCompletedCount: '1' });
+
+    const [row] = (await storage.getItem(running)) as Item[];
+    const serviceLeft = row.endtime - server.clock.now() / 1000;
+    expect(Math.abs(row.endtimeSecondsLeft - serviceLeft)).toBeLessThanOrEqual(2);
+    expect(row.endtimeDisplay).toMatch(/^00:(09|10):\d\d$/);
+    expect(row.isEnded).toBe(false);
+
+    const [gone] = (await storage.getItem(ended)) as Item[];
+    expect([gone.isEnded, gone.endtimeDisplay, gone.currentbidDisplay]).toEqual([true, 'Ended', 'N/A']);
+
+    // The ended snipe still waits for its result: the check on focus refreshes for it.
+    const asked = jest.spyOn(webclient, 'doItems');
+    expect(await cycle.checkReload()).toBe('done');
+    expect(asked).toHaveBeenCalledTimes(1);
   });
 });

@@ -64,7 +64,7 @@ it('a sent mail shows nothing; a tap elsewhere closes the screen', async () => {
 });
 
 describe('the device clock row', () => {
-  afterEach(() => serviceClock.reset());
+  afterEach(() => act(() => serviceClock.reset()));
 
   it.each([
     ['in step', 0, undefined],
