@@ -97,6 +97,10 @@ export const en = {
   no_items: 'No Items',
   time_left: 'Time Left',
   won_items_short: 'Won',
+  search_clear: 'Clear search',
+  search_label: 'Search items',
+  search_no_match: 'No items match your search',
+  search_placeholder: 'Title, seller or item number',
 
   // Statistics
   calculating: 'Calculating',

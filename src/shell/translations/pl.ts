@@ -88,6 +88,10 @@ export const pl: Catalogue = {
   no_items: 'Brak przedmiotów',
   time_left: 'Pozostało',
   won_items_short: 'Wygrane',
+  search_clear: 'Wyczyść wyszukiwanie',
+  search_label: 'Szukaj przedmiotów',
+  search_no_match: 'Żaden przedmiot nie pasuje do wyszukiwania',
+  search_placeholder: 'Tytuł, sprzedawca lub numer przedmiotu',
 
   calculating: 'Obliczanie',
   last_x_days: 'Ostatnie %s dni',

@@ -88,6 +88,10 @@ export const sl: Catalogue = {
   no_items: 'Ni predmetov',
   time_left: 'Preostali čas',
   won_items_short: 'Dobljeni',
+  search_clear: 'Počisti iskanje',
+  search_label: 'Iskanje predmetov',
+  search_no_match: 'Noben predmet ne ustreza iskanju',
+  search_placeholder: 'Naslov, prodajalec ali številka predmeta',
 
   calculating: 'Izračunavanje',
   last_x_days: 'Zadnjih %s dni',
