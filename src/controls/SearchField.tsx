@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 
 import type { Translate } from '../shell/i18n';
 import { getTheme } from '../shell/themes';
@@ -116,7 +116,8 @@ function getStyles(themeName: string) {
       paddingVertical: 8,
       fontSize: 16,
       color: theme.primaryColor,
-      ...(Platform.OS === 'web' ? { outlineWidth: 0 } : {}),
+      // The browser's own focus ring: the box shows the focus instead (react-native-web reads 'none').
+      ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : {}),
     },
     placeholder: { color: theme.primaryColorMuted },
     clear: { width: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
