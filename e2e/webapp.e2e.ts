@@ -89,13 +89,26 @@ describe('the export', () => {
   });
 });
 
-/** The rows of the active tab, opened from the main menu, once it shows `count` of them. */
+/** The item numbers and titles of the active tab's rows, once it shows `count` of them. */
+async function shownRows(page: Page, count: number): Promise<string[]> {
+  const rows = page
+    .getByTestId('activeitems_tab_view')
+    .filter({ visible: true })
+    .locator('[data-testid^="items_view_"]');
+  await rows.nth(count - 1).waitFor({ timeout: 30000 });
+  const shown: string[] = [];
+  for (const row of await rows.all()) {
+    const title = (await row.textContent())?.match(/^(.*?)Time Left/)?.[1];
+    shown.push(`${await row.getAttribute('data-testid')} ${title}`);
+  }
+  return shown;
+}
+
+/** The active tab, opened from the main menu. */
 async function activeRows(page: Page, count: number): Promise<string[]> {
   await page.getByTestId('main_view').waitFor({ timeout: 30000 });
   await page.getByTestId('main_menu_10').click();
-  const rows = page.getByTestId('activeitems_tab_view').locator('[data-testid^="items_view_"]');
-  await rows.nth(count - 1).waitFor();
-  return rows.allTextContents();
+  return shownRows(page, count);
 }
 
 describe('the installed app', () => {
@@ -121,6 +134,7 @@ describe('the installed app', () => {
     const cdp = await context.newCDPSession(page);
     const manifest = (await cdp.send('Page.getAppManifest')) as { url: string; errors: unknown[] };
     expect(new URL(manifest.url).pathname).toBe('/manifest.webmanifest');
+    const manifestStart = ((await (await get('/manifest.webmanifest')).json()) as Manifest).start_url;
     expect(manifest.errors).toEqual([]);
     const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
       installabilityErrors: { errorId: string }[];
@@ -129,7 +143,7 @@ describe('the installed app', () => {
     expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito')).toEqual([]);
 
     const online = await activeRows(page, 2);
-    expect(online.join('\n')).toMatch(/Brass Ship Lantern[\s\S]*Oak Writing Desk/);
+    expect(online.map((row) => row.replace(/^\S+ /, ''))).toEqual(['Brass Ship Lantern', 'Oak Writing Desk']);
 
     // The shell keeps the build's own files only: no answer of the service, no picture (the
     // pictures live in the app's own file store).
@@ -145,9 +159,12 @@ describe('the installed app', () => {
       kept.filter((path) => !/^\/(index\.html|_expo\/|assets\/|icons\/|favicon|manifest)/.test(path)),
     ).toEqual([]);
 
+    // A reload keeps the list on screen; the installed app starts on the main menu.
     const openOffline = async () => {
       await page.reload();
       expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
+      expect(await shownRows(page, 2)).toEqual(online);
+      await page.goto(app.server.url + manifestStart);
       expect(await activeRows(page, 2)).toEqual(online);
     };
     await context.setOffline(true);
