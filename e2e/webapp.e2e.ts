@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { themes } from '../src/shell/themes';
-import { PHONE, startApp, type App } from './harness';
+import { PHONE, screenshot, startApp, type App } from './harness';
 import { signIn } from './signIn';
 
 let app: App;
@@ -112,6 +112,26 @@ async function activeRows(page: Page, count: number): Promise<string[]> {
 }
 
 describe('the installed app', () => {
+  it("gives the browser's bar the header colour of the chosen theme", async () => {
+    const { page } = await app.open({ viewport: PHONE });
+    const meta = page.locator('meta[name="theme-color"]');
+    const shown = async (theme: 'light' | 'dark') => {
+      await page.getByTestId('root_view').waitFor();
+      const colour = themes[theme].headerBackgroundColor;
+      await page
+        .waitForFunction(
+          (c) => document.querySelector('meta[name="theme-color"]')!.getAttribute('content') === c,
+          colour,
+        )
+        .catch(() => undefined);
+      expect([await meta.count(), await meta.getAttribute('content')]).toEqual([1, colour]);
+    };
+    await shown('light');
+    await page.evaluate(() => localStorage.setItem('ui_theme', 'dark'));
+    await page.reload();
+    await shown('dark');
+  });
+
   it('is installable, and opens on its stored lists offline and with the service gone', async () => {
     const username = 'traveller';
     await app.server.admin.createUser({ username, password: 'pw', ebay: { lists: false } });
@@ -177,6 +197,7 @@ describe('the installed app', () => {
       ),
     ).toBe('failed');
     await openOffline();
+    await screenshot(page, 'webapp-offline-phone');
     await context.setOffline(false);
 
     await app.server.close();

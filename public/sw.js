@@ -56,13 +56,20 @@ function fromShell(path) {
   return caches.open(CACHE).then((cache) => cache.match(path));
 }
 
-/** The page from the network, or the kept one when the network fails or takes too long. */
+/**
+ * The page from the network, or the kept one when the network fails, takes too long or the
+ * server answers with a failure of its own (a proxy's 502 while the service restarts).
+ */
 function navigation(request) {
   const network = fetch(request);
   const late = new Promise((resolve) => setTimeout(resolve, NAVIGATION_TIMEOUT_MS));
   return Promise.race([network, late.then(() => null)])
     .catch(() => null)
-    .then((answer) => answer || fromShell(INDEX).then((kept) => (kept ? isolated(kept) : network)));
+    .then((answer) =>
+      answer && answer.status < 500
+        ? answer
+        : fromShell(INDEX).then((kept) => (kept ? isolated(kept) : answer || network)),
+    );
 }
 
 /** A file of the build: the kept copy, or the network for one not kept (yet). */

@@ -162,4 +162,19 @@ describe('the service worker', () => {
     expect(answer.headers.get('Cross-Origin-Embedder-Policy')).toBe('require-corp');
     expect(answer.headers.get('Cross-Origin-Opener-Policy')).toBe('same-origin');
   });
+
+  it.each([
+    [502, '<html></html>'],
+    [404, 'not here'],
+  ])('a page of the app, while the server answers %i, is %j', async (status, body) => {
+    let online = true;
+    const worker = startWorker(async (request) =>
+      online
+        ? new Response(readFileSync(join(dir, new URL(request.url).pathname)))
+        : new Response('not here', { status }),
+    );
+    await worker.install();
+    online = false;
+    expect(await (await worker.ask('/app/main', { navigate: true })!).text()).toBe(body);
+  });
 });

@@ -90,10 +90,6 @@ export const de: Catalogue = {
   no_items: 'Keine Artikel',
   time_left: 'Restzeit',
   won_items_short: 'Gewonnen',
-  search_clear: 'Suche löschen',
-  search_label: 'Artikel suchen',
-  search_no_match: 'Keine Artikel passen zu Ihrer Suche',
-  search_placeholder: 'Titel, Verkäufer oder Artikelnummer',
 
   calculating: 'Wird berechnet',
   last_x_days: 'Letzte %s Tage',
@@ -253,4 +249,10 @@ export const de: Catalogue = {
 
   app_name: 'Valtorine',
   app_title: 'Vodedor Aza Rozozi vad oVov',
+
+  // Search
+  search_clear: 'Suche löschen',
+  search_label: 'Artikel suchen',
+  search_no_match: 'Keine Artikel passen zu Ihrer Suche',
+  search_placeholder: 'Titel, Verkäufer oder Artikelnummer',
 };

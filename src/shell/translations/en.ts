@@ -97,10 +97,6 @@ export const en = {
   no_items: 'No Items',
   time_left: 'Time Left',
   won_items_short: 'Won',
-  search_clear: 'Clear search',
-  search_label: 'Search items',
-  search_no_match: 'No items match your search',
-  search_placeholder: 'Title, seller or item number',
 
   // Statistics
   calculating: 'Calculating',
@@ -268,4 +264,10 @@ export const en = {
   // About screen
   app_name: 'Valtorine',
   app_title: 'Vodedor Aza Rozozi vad oVov',
+
+  // Search
+  search_clear: 'Clear search',
+  search_label: 'Search items',
+  search_no_match: 'No items match your search',
+  search_placeholder: 'Title, seller or item number',
 } as const;

@@ -89,10 +89,6 @@ export const es: Catalogue = {
   no_items: 'No hay artículos',
   time_left: 'Tiempo restante',
   won_items_short: 'Ganados',
-  search_clear: 'Borrar búsqueda',
-  search_label: 'Buscar artículos',
-  search_no_match: 'Ningún artículo coincide con la búsqueda',
-  search_placeholder: 'Título, vendedor o número de artículo',
 
   calculating: 'Calculando',
   last_x_days: 'Últimos %s días',
@@ -249,4 +245,10 @@ export const es: Catalogue = {
 
   app_name: 'Valtorine',
   app_title: 'Vodedor Aza Rozozi vad oVov',
+
+  // Search
+  search_clear: 'Borrar búsqueda',
+  search_label: 'Buscar artículos',
+  search_no_match: 'Ningún artículo coincide con la búsqueda',
+  search_placeholder: 'Título, vendedor o número de artículo',
 };

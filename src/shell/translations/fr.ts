@@ -91,10 +91,6 @@ export const fr: Catalogue = {
   no_items: 'Aucun objet',
   time_left: 'Temps restant',
   won_items_short: 'Remportés',
-  search_clear: 'Effacer la recherche',
-  search_label: 'Rechercher des objets',
-  search_no_match: 'Aucun objet ne correspond à votre recherche',
-  search_placeholder: 'Titre, vendeur ou numéro d’objet',
 
   calculating: 'Calcul en cours',
   last_x_days: '%s derniers jours',
@@ -251,4 +247,10 @@ export const fr: Catalogue = {
 
   app_name: 'Valtorine',
   app_title: 'Vodedor Aza Rozozi vad oVov',
+
+  // Search
+  search_clear: 'Effacer la recherche',
+  search_label: 'Rechercher des objets',
+  search_no_match: 'Aucun objet ne correspond à votre recherche',
+  search_placeholder: 'Titre, vendeur ou numéro d’objet',
 };

@@ -88,10 +88,6 @@ export const it: Catalogue = {
   no_items: 'Nessun oggetto',
   time_left: 'Tempo rimanente',
   won_items_short: 'Vinti',
-  search_clear: 'Cancella ricerca',
-  search_label: 'Cerca oggetti',
-  search_no_match: 'Nessun oggetto corrisponde alla ricerca',
-  search_placeholder: 'Titolo, venditore o numero oggetto',
 
   calculating: 'Calcolo in corso',
   last_x_days: 'Ultimi %s giorni',
@@ -249,4 +245,10 @@ export const it: Catalogue = {
 
   app_name: 'Valtorine',
   app_title: 'Vodedor Aza Rozozi vad oVov',
+
+  // Search
+  search_clear: 'Cancella ricerca',
+  search_label: 'Cerca oggetti',
+  search_no_match: 'Nessun oggetto corrisponde alla ricerca',
+  search_placeholder: 'Titolo, venditore o numero oggetto',
 };

@@ -88,10 +88,6 @@ export const pl: Catalogue = {
   no_items: 'Brak przedmiotów',
   time_left: 'Pozostało',
   won_items_short: 'Wygrane',
-  search_clear: 'Wyczyść wyszukiwanie',
-  search_label: 'Szukaj przedmiotów',
-  search_no_match: 'Żaden przedmiot nie pasuje do wyszukiwania',
-  search_placeholder: 'Tytuł, sprzedawca lub numer przedmiotu',
 
   calculating: 'Obliczanie',
   last_x_days: 'Ostatnie %s dni',
@@ -249,4 +245,10 @@ export const pl: Catalogue = {
 
   app_name: 'Valtorine',
   app_title: 'Vodedor Aza Rozozi vad oVov',
+
+  // Search
+  search_clear: 'Wyczyść wyszukiwanie',
+  search_label: 'Szukaj przedmiotów',
+  search_no_match: 'Żaden przedmiot nie pasuje do wyszukiwania',
+  search_placeholder: 'Tytuł, sprzedawca lub numer przedmiotu',
 };

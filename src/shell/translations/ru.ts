@@ -89,10 +89,6 @@ export const ru: Catalogue = {
   no_items: 'Нет товаров',
   time_left: 'Осталось',
   won_items_short: 'Выигранные',
-  search_clear: 'Очистить поиск',
-  search_label: 'Поиск товаров',
-  search_no_match: 'Нет товаров, подходящих под запрос',
-  search_placeholder: 'Название, продавец или номер товара',
 
   calculating: 'Подсчёт',
   last_x_days: 'Последние %s дней',
@@ -249,4 +245,10 @@ export const ru: Catalogue = {
 
   app_name: 'Valtorine',
   app_title: 'Vodedor Aza Rozozi vad oVov',
+
+  // Search
+  search_clear: 'Очистить поиск',
+  search_label: 'Поиск товаров',
+  search_no_match: 'Нет товаров, подходящих под запрос',
+  search_placeholder: 'Название, продавец или номер товара',
 };

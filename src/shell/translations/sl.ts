@@ -88,10 +88,6 @@ export const sl: Catalogue = {
   no_items: 'Ni predmetov',
   time_left: 'Preostali čas',
   won_items_short: 'Dobljeni',
-  search_clear: 'Počisti iskanje',
-  search_label: 'Iskanje predmetov',
-  search_no_match: 'Noben predmet ne ustreza iskanju',
-  search_placeholder: 'Naslov, prodajalec ali številka predmeta',
 
   calculating: 'Izračunavanje',
   last_x_days: 'Zadnjih %s dni',
@@ -249,4 +245,10 @@ export const sl: Catalogue = {
 
   app_name: 'Valtorine',
   app_title: 'Vodedor Aza Rozozi vad oVov',
+
+  // Search
+  search_clear: 'Počisti iskanje',
+  search_label: 'Iskanje predmetov',
+  search_no_match: 'Noben predmet ne ustreza iskanju',
+  search_placeholder: 'Naslov, prodajalec ali številka predmeta',
 };

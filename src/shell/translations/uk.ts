@@ -88,10 +88,6 @@ export const uk: Catalogue = {
   no_items: 'Немає товарів',
   time_left: 'Залишилось',
   won_items_short: 'Виграні',
-  search_clear: 'Очистити пошук',
-  search_label: 'Пошук товарів',
-  search_no_match: 'Немає товарів, що відповідають запиту',
-  search_placeholder: 'Назва, продавець або номер товару',
 
   calculating: 'Підрахунок',
   last_x_days: 'Останні %s днів',
@@ -249,4 +245,10 @@ export const uk: Catalogue = {
 
   app_name: 'Valtorine',
   app_title: 'Vodedor Aza Rozozi vad oVov',
+
+  // Search
+  search_clear: 'Очистити пошук',
+  search_label: 'Пошук товарів',
+  search_no_match: 'Немає товарів, що відповідають запиту',
+  search_placeholder: 'Назва, продавець або номер товару',
 };

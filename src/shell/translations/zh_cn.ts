@@ -89,10 +89,6 @@ export const zh_cn: Catalogue = {
   no_items: '没有物品',
   time_left: '剩余时间',
   won_items_short: '已赢得',
-  search_clear: '清除搜索',
-  search_label: '搜索物品',
-  search_no_match: '没有符合搜索条件的物品',
-  search_placeholder: '标题、卖家或物品编号',
 
   calculating: '正在计算',
   last_x_days: '最近 %s 天',
@@ -250,4 +246,10 @@ export const zh_cn: Catalogue = {
 
   app_name: 'Valtorine',
   app_title: 'Vodedor Aza Rozozi vad oVov',
+
+  // Search
+  search_clear: '清除搜索',
+  search_label: '搜索物品',
+  search_no_match: '没有符合搜索条件的物品',
+  search_placeholder: '标题、卖家或物品编号',
 };
