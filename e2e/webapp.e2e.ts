@@ -37,11 +37,14 @@ type Manifest = {
 };
 
 describe('the export', () => {
-  it('links the manifest, the theme colour and the home-screen icon from its page', async () => {
+  it('links the manifest, the theme colour, the home-screen icon and the favicon from its page', async () => {
     const html = await (await get('/app/main')).text();
     expect(html).toContain('<link rel="manifest" href="/manifest.webmanifest"');
     expect(html).toContain(`<meta name="theme-color" content="${themes.light.headerBackgroundColor}">`);
     expect(html).toContain('<link rel="apple-touch-icon" href="/icons/apple-touch-icon.png"');
+    expect(html).toContain('<link rel="icon" href="/favicon.ico"');
+    const favicon = await get('/favicon.ico');
+    expect([favicon.status, favicon.headers.get('content-type')]).toEqual([200, 'image/x-icon']);
   });
 
   it('serves a manifest of the installable app with icons in the sizes browsers ask for', async () => {
