@@ -81,8 +81,8 @@ function startWorker(network: (request: Request) => Promise<Response>) {
     if (!stores.has(name)) stores.set(name, new Map());
     const kept = stores.get(name)!;
     return {
-      addAll: async (paths: string[]) => {
-        for (const path of paths) kept.set(path, await network(new Request(ORIGIN + path)));
+      addAll: async (requests: Request[]) => {
+        for (const request of requests) kept.set(new URL(request.url).pathname, await network(request));
       },
       match: async (path: string) => kept.get(path)?.clone(),
     };
@@ -103,6 +103,11 @@ function startWorker(network: (request: Request) => Promise<Response>) {
     fetch: network,
     URL,
     Headers,
+    Request: class extends Request {
+      constructor(path: string, init?: RequestInit) {
+        super(new URL(path, ORIGIN), init);
+      }
+    },
     Response,
     Set,
     Promise,
