@@ -116,7 +116,7 @@ async function activeRows(page: Page, count: number): Promise<string[]> {
 
 describe('the installed app', () => {
   it("gives the browser's bar the header colour of the chosen theme", async () => {
-    const { page } = await app.open({ viewport: PHONE });
+    const { page } = await app.open({ viewport: PHONE, serviceWorkers: 'allow' });
     const meta = page.locator('meta[name="theme-color"]');
     const shown = async (theme: 'light' | 'dark') => {
       await page.getByTestId('root_view').waitFor();
@@ -145,7 +145,7 @@ describe('the installed app', () => {
       const { ebayid } = app.server.admin.addAuction({ title, endsIn, price: 30, currency: 'GBP' });
       app.server.admin.addItem(username, ebayid);
     }
-    const { context, page } = await app.open({ viewport: PHONE });
+    const { context, page } = await app.open({ viewport: PHONE, serviceWorkers: 'allow' });
     await signIn(page, username, 'pw');
     await page.getByTestId('main_count_10').filter({ hasText: '2/2' }).waitFor();
 
