@@ -36,7 +36,8 @@ async function expectLeft(locator: Locator, endtime: number): Promise<void> {
 
 /** A page whose device clock is `deviceAhead` ms off the real one, before the app has loaded. */
 async function skewedPage(deviceAhead: number): Promise<{ page: Page; close: () => Promise<void> }> {
-  const context = await app.browser.newContext({ viewport: PHONE });
+  // As `app.open()` does, but with the clock moved before the app loads.
+  const context = await app.browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
   await context.clock.install({ time: Date.now() + deviceAhead });
   const page = await context.newPage();
   globalThis.__e2ePages?.push(page);

@@ -250,6 +250,12 @@ export const de: Catalogue = {
   app_name: 'Valtorine',
   app_title: 'Vodedor Aza Rozozi vad oVov',
 
+  // Search
+  search_clear: 'Suche löschen',
+  search_label: 'Artikel suchen',
+  search_no_match: 'Keine Artikel passen zu Ihrer Suche',
+  search_placeholder: 'Titel, Verkäufer oder Artikelnummer',
+
   // Service clock: the about screen tells how far the device's clock is from the service's
   device_clock_behind: 'Geräteuhr geht nach',
   device_clock_ahead: 'Geräteuhr geht vor',

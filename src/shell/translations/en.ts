@@ -265,6 +265,12 @@ export const en = {
   app_name: 'Valtorine',
   app_title: 'Vodedor Aza Rozozi vad oVov',
 
+  // Search
+  search_clear: 'Clear search',
+  search_label: 'Search items',
+  search_no_match: 'No items match your search',
+  search_placeholder: 'Title, seller or item number',
+
   // Service clock: the about screen tells how far the device's clock is from the service's
   device_clock_behind: 'Device Clock Behind',
   device_clock_ahead: 'Device Clock Ahead',

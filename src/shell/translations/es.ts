@@ -246,6 +246,12 @@ export const es: Catalogue = {
   app_name: 'Valtorine',
   app_title: 'Vodedor Aza Rozozi vad oVov',
 
+  // Search
+  search_clear: 'Borrar búsqueda',
+  search_label: 'Buscar artículos',
+  search_no_match: 'Ningún artículo coincide con la búsqueda',
+  search_placeholder: 'Título, vendedor o número de artículo',
+
   // Service clock: the about screen tells how far the device's clock is from the service's
   device_clock_behind: 'Reloj del dispositivo atrasado',
   device_clock_ahead: 'Reloj del dispositivo adelantado',

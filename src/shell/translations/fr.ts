@@ -248,6 +248,12 @@ export const fr: Catalogue = {
   app_name: 'Valtorine',
   app_title: 'Vodedor Aza Rozozi vad oVov',
 
+  // Search
+  search_clear: 'Effacer la recherche',
+  search_label: 'Rechercher des objets',
+  search_no_match: 'Aucun objet ne correspond à votre recherche',
+  search_placeholder: 'Titre, vendeur ou numéro d’objet',
+
   // Service clock: the about screen tells how far the device's clock is from the service's
   device_clock_behind: 'Horloge de l’appareil en retard',
   device_clock_ahead: 'Horloge de l’appareil en avance',

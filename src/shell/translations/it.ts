@@ -246,6 +246,12 @@ export const it: Catalogue = {
   app_name: 'Valtorine',
   app_title: 'Vodedor Aza Rozozi vad oVov',
 
+  // Search
+  search_clear: 'Cancella ricerca',
+  search_label: 'Cerca oggetti',
+  search_no_match: 'Nessun oggetto corrisponde alla ricerca',
+  search_placeholder: 'Titolo, venditore o numero oggetto',
+
   // Service clock: the about screen tells how far the device's clock is from the service's
   device_clock_behind: 'Orologio del dispositivo indietro',
   device_clock_ahead: 'Orologio del dispositivo avanti',

@@ -246,6 +246,12 @@ export const pl: Catalogue = {
   app_name: 'Valtorine',
   app_title: 'Vodedor Aza Rozozi vad oVov',
 
+  // Search
+  search_clear: 'Wyczyść wyszukiwanie',
+  search_label: 'Szukaj przedmiotów',
+  search_no_match: 'Żaden przedmiot nie pasuje do wyszukiwania',
+  search_placeholder: 'Tytuł, sprzedawca lub numer przedmiotu',
+
   // Service clock: the about screen tells how far the device's clock is from the service's
   device_clock_behind: 'Zegar urządzenia spóźnia się',
   device_clock_ahead: 'Zegar urządzenia spieszy się',

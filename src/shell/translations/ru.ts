@@ -246,6 +246,12 @@ export const ru: Catalogue = {
   app_name: 'Valtorine',
   app_title: 'Vodedor Aza Rozozi vad oVov',
 
+  // Search
+  search_clear: 'Очистить поиск',
+  search_label: 'Поиск товаров',
+  search_no_match: 'Нет товаров, подходящих под запрос',
+  search_placeholder: 'Название, продавец или номер товара',
+
   // Service clock: the about screen tells how far the device's clock is from the service's
   device_clock_behind: 'Часы устройства отстают',
   device_clock_ahead: 'Часы устройства спешат',

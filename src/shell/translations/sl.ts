@@ -246,6 +246,12 @@ export const sl: Catalogue = {
   app_name: 'Valtorine',
   app_title: 'Vodedor Aza Rozozi vad oVov',
 
+  // Search
+  search_clear: 'Počisti iskanje',
+  search_label: 'Iskanje predmetov',
+  search_no_match: 'Noben predmet ne ustreza iskanju',
+  search_placeholder: 'Naslov, prodajalec ali številka predmeta',
+
   // Service clock: the about screen tells how far the device's clock is from the service's
   device_clock_behind: 'Ura naprave zaostaja',
   device_clock_ahead: 'Ura naprave prehiteva',

@@ -246,6 +246,12 @@ export const uk: Catalogue = {
   app_name: 'Valtorine',
   app_title: 'Vodedor Aza Rozozi vad oVov',
 
+  // Search
+  search_clear: 'Очистити пошук',
+  search_label: 'Пошук товарів',
+  search_no_match: 'Немає товарів, що відповідають запиту',
+  search_placeholder: 'Назва, продавець або номер товару',
+
   // Service clock: the about screen tells how far the device's clock is from the service's
   device_clock_behind: 'Годинник пристрою відстає',
   device_clock_ahead: 'Годинник пристрою поспішає',
