@@ -32,9 +32,9 @@ export const isAppPath = (pathname: string) =>
 
 /**
  * Serves a file of the web build, or index.html for the app's own addresses.
- * Returns false when nothing was served.
+ * Returns false when nothing was served. `date`: the Date header's text, in place of the wall
+ * clock's; null leaves the header out.
  */
-/** `date`: the Date header's text, in place of the wall clock's; null leaves the header out. */
 export function serveStatic(
   root: string,
   pathname: string,
