@@ -245,4 +245,21 @@ export const es: Catalogue = {
 
   app_name: 'Valtorine',
   app_title: 'Vodedor Aza Rozozi vad oVov',
+
+  // Notifications
+  notifications: 'Notificaciones',
+  notify_outcome: 'Snipes ganados y perdidos',
+  notify_outcome_text: 'Una notificación cuando se gana o se pierde un snipe',
+  notify_no_bid: 'Snipes sin puja',
+  notify_no_bid_text: 'Una notificación cuando un snipe se ejecutó pero no pujó',
+  notify_ebay: 'Vínculo de eBay a punto de caducar',
+  notify_ebay_text: 'Una notificación cuando el vínculo de eBay termina en tres días o menos',
+  notify_denied:
+    'Las notificaciones no están permitidas para esta aplicación. Permítelas en los ajustes del dispositivo o del navegador y vuelve a activar esta opción.',
+  notice_won: 'Snipe ganado',
+  notice_lost: 'Snipe perdido',
+  notice_no_bid: 'Snipe sin puja',
+  notice_ebay: 'Vínculo de eBay a punto de caducar',
+  notice_ebay_text:
+    'Tu vínculo de eBay termina en tres días o menos. Renuévalo para que tus snipes puedan seguir pujando.',
 };
