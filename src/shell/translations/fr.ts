@@ -248,6 +248,12 @@ export const fr: Catalogue = {
   app_name: 'Valtorine',
   app_title: 'Vodedor Aza Rozozi vad oVov',
 
+  // Search
+  search_clear: 'Effacer la recherche',
+  search_label: 'Rechercher des objets',
+  search_no_match: 'Aucun objet ne correspond à votre recherche',
+  search_placeholder: 'Titre, vendeur ou numéro d’objet',
+
   // Notifications
   notifications: 'Notifications',
   notify_outcome: 'Snipes gagnés et perdus',
