@@ -66,54 +66,60 @@ async function recordNotifications(context: BrowserContext, page: Page) {
 
 const shown = (page: Page) => page.evaluate(() => (window as unknown as PageHooks).__shownNotifications);
 
-test('a won auction is notified once its kind is on and the refresh sees the win', async () => {
-  const { admin } = app.server;
-  await admin.createUser({ username: 'nora', password: 'nora-secret', ebay: true });
-  const auction = admin.addAuction({
-    endsIn: 3600,
-    price: 12,
-    currency: 'USD',
-    title: 'Brass Ship Telescope',
-  });
-  admin.addItem('nora', auction.ebayid, { mybid: 25, active: true });
+test.each<['block' | 'allow', 'page' | 'worker']>([
+  ['block', 'page'],
+  ['allow', 'worker'],
+])(
+  'service workers %s: a won auction is notified by the %s once its kind is on and a refresh sees the win',
+  async (serviceWorkers, via) => {
+    const { admin } = app.server;
+    const username = `nora-${serviceWorkers}`;
+    await admin.createUser({ username, password: 'nora-secret', ebay: true });
+    const auction = admin.addAuction({
+      endsIn: 3600,
+      price: 12,
+      currency: 'USD',
+      title: 'Brass Ship Telescope',
+    });
+    admin.addItem(username, auction.ebayid, { mybid: 25, active: true });
 
-  const { page, context } = await app.open({ viewport: PHONE });
-  await context.grantPermissions(['notifications']);
-  await recordNotifications(context, page);
-  await signIn(page, 'nora', 'nora-secret');
+    const { page, context } = await app.open({ viewport: PHONE, serviceWorkers });
+    await context.grantPermissions(['notifications']);
+    await recordNotifications(context, page);
+    if (serviceWorkers === 'allow') await page.evaluate(() => navigator.serviceWorker.ready);
+    await signIn(page, username, 'nora-secret');
 
-  await page.getByTestId('main_menu_42').click();
-  await page.getByTestId('prefs_view').waitFor();
-  await page.getByTestId('prefs_item_50_switch').click();
-  await page.waitForFunction(() => localStorage.getItem('ui_notify_outcome') === '1');
-  await page
-    .getByLabel(/, back$/)
-    .filter({ visible: true })
-    .click();
-  await page.getByTestId('main_view').waitFor();
+    await page.getByTestId('main_menu_42').click();
+    await page.getByTestId('prefs_view').waitFor();
+    await page.getByTestId('prefs_item_50_switch').click();
+    await page.waitForFunction(() => localStorage.getItem('ui_notify_outcome') === '1');
+    await page
+      .getByLabel(/, back$/)
+      .filter({ visible: true })
+      .click();
+    await page.getByTestId('main_view').waitFor();
 
-  admin.endAuction(auction.ebayid);
-  const [ended] = admin.items('nora');
-  expect(ended.won).toBeTruthy();
-  await page.getByTestId('main_view_footer_right').click();
-  await page.getByTestId('main_menu_10').filter({ hasText: /0\/1/ }).waitFor();
+    admin.endAuction(auction.ebayid);
+    const [ended] = admin.items(username);
+    expect(ended.won).toBeTruthy();
+    await page.getByTestId('main_view_footer_right').click();
+    await page.getByTestId('main_menu_10').filter({ hasText: /0\/1/ }).waitFor();
 
-  if (!REFRESH_PUBLISHES_CHANGES) {
-    const change = { ebayid: auction.ebayid, kind: 'won', at: Date.now(), title: 'Brass Ship Telescope' };
-    await page.evaluate(
-      (changes) => (window as unknown as PageHooks).__publishTopic!('snipes.changed', changes),
-      [change],
-    );
-  }
-  await page.waitForFunction(() => (window as unknown as PageHooks).__shownNotifications.length > 0);
-  expect(await shown(page)).toEqual([
-    { title: 'Snipe won', body: 'Brass Ship Telescope', via: expect.stringMatching(/^(page|worker)$/) },
-  ]);
-  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('notify_sent') ?? '[]'))).toEqual([
-    `won:${auction.ebayid}`,
-  ]);
-  await context.close();
-});
+    if (!REFRESH_PUBLISHES_CHANGES) {
+      const change = { ebayid: auction.ebayid, kind: 'won', at: Date.now(), title: 'Brass Ship Telescope' };
+      await page.evaluate(
+        (changes) => (window as unknown as PageHooks).__publishTopic!('snipes.changed', changes),
+        [change],
+      );
+    }
+    await page.waitForFunction(() => (window as unknown as PageHooks).__shownNotifications.length > 0);
+    expect(await shown(page)).toEqual([{ title: 'Snipe won', body: 'Brass Ship Telescope', via }]);
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('notify_sent') ?? '[]'))).toEqual([
+      `won:${auction.ebayid}`,
+    ]);
+    await context.close();
+  },
+);
 
 test('a kind turned on without the permission says how to allow it and stays off', async () => {
   await app.server.admin.createUser({ username: 'otto', password: 'otto-secret', ebay: true });
