@@ -1,5 +1,5 @@
+import { incrementCents } from '../src/core/increments';
 import type { Db } from './db';
-import { increment } from './increments';
 import { between, hash32, pick, prng, type Rng } from './random';
 
 /** One listing of the simulated eBay, as stored. Amounts in cents, `endtime` in seconds. */
@@ -248,7 +248,7 @@ export function generateAuction(seed: number, index: number, now: number, shape:
     // Bidding already under way: a visible price and, above it, the leader's hidden maximum.
     auction.bids = between(rng, 1, 18);
     auction.price_cents = roundPrice(base * (1 + rng() * 1.5));
-    auction.top_cents = auction.price_cents + increment(auction.price_cents, currency) * between(rng, 0, 8);
+    auction.top_cents = auction.price_cents + incrementCents(site, auction.price_cents) * between(rng, 0, 8);
     if (kind === 'auction+bin') auction.bin_cents = 0; // eBay drops Buy It Now at the first bid
   }
   return auction;

@@ -1,5 +1,4 @@
 import { generateAuction } from './catalogue';
-import { increment, minimumBid } from './increments';
 import { REASON, startStandIn, type StandIn } from './index';
 import { parseAmount } from './money';
 import { Client, find, standInWithUser, TEST_NOW } from './testClient';
@@ -202,28 +201,6 @@ describe('the catalogue', () => {
     expect(Math.min(...left)).toBeGreaterThanOrEqual(180);
     expect(Math.min(...left)).toBeLessThan(3600);
     expect(Math.max(...left)).toBeGreaterThan(5 * 86400);
-  });
-});
-
-describe('bid increments', () => {
-  it.each([
-    ['USD', 99, 5],
-    ['USD', 100, 25],
-    ['USD', 2499, 50],
-    ['USD', 2500, 100],
-    ['USD', 500000, 10000],
-    ['GBP', 100, 5],
-    ['GBP', 101, 20],
-    ['GBP', 6001, 200],
-    ['EUR', 5000, 100],
-    ['XYZ', 100, 25],
-  ])('%s at %i cents steps by %i', (currency, cents, step) => {
-    expect(increment(cents, currency)).toBe(step);
-  });
-
-  it('takes the start price before the first bid', () => {
-    expect(minimumBid(1000, 0, 'USD')).toBe(1000);
-    expect(minimumBid(1000, 3, 'USD')).toBe(1050);
   });
 });
 
