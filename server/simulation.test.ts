@@ -63,6 +63,34 @@ describe('snipe outcomes', () => {
     expect(Number(settled.updated)).toBeGreaterThanOrEqual(a.endtime);
   });
 
+  // One cent below the site's step loses; the step itself wins (at the others' maximum plus a step).
+  it.each([
+    ['uk', 'GBP', 4.99, '5.18', REASON.BID_TOO_LOW, '4.99'],
+    ['uk', 'GBP', 4.99, '5.19', REASON.WON, '5.19'],
+    ['de', 'EUR', 0.49, '0.53', REASON.BID_TOO_LOW, '0.49'],
+    ['de', 'EUR', 0.49, '0.54', REASON.WON, '0.54'],
+    ['us', 'USD', 24.99, '25.48', REASON.BID_TOO_LOW, '24.99'],
+    ['us', 'USD', 24.99, '25.49', REASON.WON, '25.49'],
+  ])(
+    'on %s at %s %d a bid of %s ends with code %i at %s',
+    async (site, currency, price, mybid, rid, final) => {
+      const a = await snipe(mybid, {}, { site, currency, price, bids: 1, othersMax: price });
+      server.clock.set(a.endtime * 1000 + 60_000);
+      expect(await itemOf(a.ebayid)).toMatchObject({ rid: String(rid), currentbid: final, currency });
+    },
+  );
+
+  // The service refuses these snipes when they are saved; a listing or an account can still change after.
+  it.each([
+    ['a Buy It Now only listing', { binOnly: true, buyItNow: 30 }, { mybid: 50 }, REASON.BIN_ONLY],
+    ['no maximum bid', {}, { mybid: 0 }, REASON.NO_BID],
+  ])('bids nothing on %s', async (_case, spec, bid, rid) => {
+    const a = server.admin.addAuction({ endsIn: 600, ...spec });
+    server.admin.addItem('anna', a.ebayid, { ...bid, active: true });
+    server.clock.set(a.endtime * 1000 + 60_000);
+    expect(await itemOf(a.ebayid)).toMatchObject({ won: '0', rid: String(rid) });
+  });
+
   it('never fires an inactive snipe', async () => {
     const a = server.admin.addAuction({ price: 10, bids: 1, othersMax: 12, endsIn: 600 });
     await client.post('/main/addnew', { newid: a.ebayid, q: '1', ref: 'details' });

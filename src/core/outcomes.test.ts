@@ -1,4 +1,5 @@
-import { explainOutcome, statusText } from './outcomes';
+import { LOST_REASONS, NOT_ACTIVATED_TEXT, REASON } from '../../server/reasons';
+import { explainOutcome, REASON_CODE, statusText } from './outcomes';
 import { Item } from './records/item';
 
 const NOW = 1_800_000_000;
@@ -59,5 +60,21 @@ describe('outcome explanations', () => {
       'Seller blocked the bidder',
     );
     expect(statusText(ended({ reasonid: 2, reason: 'Outbid: ...' }), t)).toBe('<reason_outbid>');
+  });
+});
+
+describe('the stand-in’s codes', () => {
+  it('are the codes the app knows by the same names', () => {
+    for (const [name, code] of Object.entries(REASON_CODE))
+      expect([name, REASON[name as keyof typeof REASON]]).toEqual([name, code]);
+  });
+
+  it.each([...LOST_REASONS])('lost code %i is explained with what to do', (code) => {
+    expect(explainOutcome(ended({ reasonid: code }))?.advice).toBeDefined();
+  });
+
+  it('explains what it reports for a snipe never activated', () => {
+    const item = ended({ reasonid: REASON.NONE, schedule: false, reason: NOT_ACTIVATED_TEXT });
+    expect(explainOutcome(item)?.reason).toBe('reason_not_activated');
   });
 });

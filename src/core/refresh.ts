@@ -1,6 +1,7 @@
 import { ERROR, isServiceError } from './errors';
 import { console_log } from './log';
 import type { Item } from './records/item';
+import { linkEndFromPrefs, noteGroupsAnswer } from './serviceExtras';
 import { PREFS, SETTINGS } from './settings';
 import { signOut, signOutEpoch } from './signOut';
 import { Storage } from './Storage';
@@ -264,6 +265,7 @@ export class RefreshCycle {
   private async onGroupsLoaded(answer: Answer, cycle: Cycle): Promise<void> {
     if (!this.current(cycle)) return;
     const list = listOf(answer, 'groups', 'group');
+    noteGroupsAnswer(firstChild(answer, 'groups'), this.storage);
     if (list) {
       const stored = await this.storage.saveGroups(list);
       this.set({ showGroupsCount: String(list.length), showProgressGroups: false });
@@ -305,6 +307,8 @@ export class RefreshCycle {
       this.storage.setKey(key, value).catch((e: unknown) => console_log('store ebay err', key, e));
     if (attributes.ebayuser) void store(PREFS.EBAY_USERNAME, attributes.ebayuser);
     if (text) void store(PREFS.EBAYLINK_STATUS, text);
+    const end = linkEndFromPrefs(attributes, SETTINGS[PREFS.EBAYLINK_EXPIRATION], this.now() / 1000);
+    if (end !== undefined) void store(PREFS.EBAYLINK_EXPIRATION, end);
     if (within && !cycle.warnedEbay) {
       cycle.warnedEbay = true;
       this.events.ebayWarning?.(expiry);
