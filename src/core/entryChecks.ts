@@ -1,6 +1,8 @@
 import { minimumBidCents, siteForCurrency, toCents } from './increments';
+import { console_log } from './log';
 import { toWhole } from './records/format';
 import type { Item } from './records/item';
+import { PREFS, SETTINGS } from './settings';
 
 /** Seconds before the end that the service needs to be sure its bid reaches eBay in time. */
 export const SERVICE_LEAD_SECONDS = 5;
@@ -87,4 +89,28 @@ function closeGroupSnipe(item: Item, group: number, context: EntryContext): Item
     }
   }
   return nearest;
+}
+
+type GroupItemsStore = { getItems(kind: string, group: unknown): Promise<Item[]> };
+
+/**
+ * What the checks need to know at a press of Save: the user's site and link from the settings, and for
+ * a group with a "To Win" limit its stored items. Items that cannot be read leave that check out.
+ */
+export async function loadEntryContext(
+  group: { indexid: number; towin?: string } | undefined,
+  storage: GroupItemsStore,
+): Promise<EntryContext> {
+  const context: EntryContext = {
+    site: SETTINGS[PREFS.EBAY_SITE_CODE],
+    linkExpiry: SETTINGS[PREFS.EBAYLINK_EXPIRATION],
+    groupTowin: group?.towin,
+  };
+  if (group && group.indexid > 0 && toWhole(group.towin) > 0) {
+    context.groupItems = await storage.getItems('group', group.indexid).catch((e: unknown) => {
+      console_log('entry check group items', group.indexid, e);
+      return [];
+    });
+  }
+  return context;
 }
