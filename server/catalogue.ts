@@ -1,6 +1,7 @@
 import { incrementCents } from '../src/core/increments';
 import type { Db } from './db';
 import { between, hash32, pick, prng, type Rng } from './random';
+import { SITE_BY_CODE } from './sites';
 
 /** One listing of the simulated eBay, as stored. Amounts in cents, `endtime` in seconds. */
 export type Auction = {
@@ -198,7 +199,8 @@ export function generateAuction(seed: number, index: number, now: number, shape:
     }
     roll -= w;
   }
-  if (shape.site) site = shape.site;
+  // A listing on a given site is priced in that site's currency unless told otherwise.
+  if (shape.site) [site, currency] = [shape.site, SITE_BY_CODE.get(shape.site)?.currency ?? currency];
   if (shape.currency) currency = shape.currency;
   const category = pick(rng, CATEGORIES);
   const title = (pick(rng, ADJECTIVES) + ' ' + pick(rng, category.things) + pick(rng, SUFFIXES)).slice(0, 80);

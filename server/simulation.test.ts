@@ -224,6 +224,14 @@ describe('the catalogue', () => {
     expect(new Set(sample.map((a) => a.ebayid)).size).toBe(sample.length);
   });
 
+  it.each([
+    ['a site alone', { site: 'uk' }, 'uk/GBP'],
+    ['a site and a currency', { site: 'ch', currency: 'EUR' }, 'ch/EUR'],
+  ])('a listing asked for with %s is priced in its currency', (_name, shape, pair) => {
+    const pairs = Array.from({ length: 20 }, (_, i) => generateAuction(5, i, TEST_NOW, shape));
+    expect(new Set(pairs.map((a) => `${a.site}/${a.currency}`))).toEqual(new Set([pair]));
+  });
+
   it('ends from minutes to days ahead', () => {
     const left = sample.map((a) => a.endtime - TEST_NOW / 1000);
     expect(Math.min(...left)).toBeGreaterThanOrEqual(180);
