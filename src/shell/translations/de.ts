@@ -250,6 +250,12 @@ export const de: Catalogue = {
   app_name: 'Valtorine',
   app_title: 'Vodedor Aza Rozozi vad oVov',
 
+  // Search
+  search_clear: 'Suche löschen',
+  search_label: 'Artikel suchen',
+  search_no_match: 'Keine Artikel passen zu Ihrer Suche',
+  search_placeholder: 'Titel, Verkäufer oder Artikelnummer',
+
   // Entry checks of the snipe editor, group budgets and explained outcomes
   snipe_below_increment:
     'eBay nimmt nur Gebote ab dem aktuellen Preis plus Erhöhungsschritt an. Trotzdem speichern?',

@@ -265,6 +265,12 @@ export const en = {
   app_name: 'Valtorine',
   app_title: 'Vodedor Aza Rozozi vad oVov',
 
+  // Search
+  search_clear: 'Clear search',
+  search_label: 'Search items',
+  search_no_match: 'No items match your search',
+  search_placeholder: 'Title, seller or item number',
+
   // Entry checks of the snipe editor, group budgets and explained outcomes
   snipe_below_increment:
     'eBay only takes a bid of at least the current price plus its bid increment. Save anyway?',

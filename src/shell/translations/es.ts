@@ -246,6 +246,12 @@ export const es: Catalogue = {
   app_name: 'Valtorine',
   app_title: 'Vodedor Aza Rozozi vad oVov',
 
+  // Search
+  search_clear: 'Borrar búsqueda',
+  search_label: 'Buscar artículos',
+  search_no_match: 'Ningún artículo coincide con la búsqueda',
+  search_placeholder: 'Título, vendedor o número de artículo',
+
   // Entry checks of the snipe editor, group budgets and explained outcomes
   snipe_below_increment:
     'eBay solo acepta pujas desde el precio actual más su incremento de puja. ¿Guardar de todos modos?',

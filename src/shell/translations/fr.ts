@@ -248,6 +248,12 @@ export const fr: Catalogue = {
   app_name: 'Valtorine',
   app_title: 'Vodedor Aza Rozozi vad oVov',
 
+  // Search
+  search_clear: 'Effacer la recherche',
+  search_label: 'Rechercher des objets',
+  search_no_match: 'Aucun objet ne correspond à votre recherche',
+  search_placeholder: 'Titre, vendeur ou numéro d’objet',
+
   // Entry checks of the snipe editor, group budgets and explained outcomes
   snipe_below_increment:
     'eBay n’accepte qu’une enchère au moins égale au prix actuel plus le palier d’enchère. Enregistrer quand même\u00a0?',

@@ -246,6 +246,12 @@ export const it: Catalogue = {
   app_name: 'Valtorine',
   app_title: 'Vodedor Aza Rozozi vad oVov',
 
+  // Search
+  search_clear: 'Cancella ricerca',
+  search_label: 'Cerca oggetti',
+  search_no_match: 'Nessun oggetto corrisponde alla ricerca',
+  search_placeholder: 'Titolo, venditore o numero oggetto',
+
   // Entry checks of the snipe editor, group budgets and explained outcomes
   snipe_below_increment:
     'eBay accetta solo offerte pari almeno al prezzo attuale più l’incremento minimo. Salvare comunque?',

@@ -246,6 +246,12 @@ export const pl: Catalogue = {
   app_name: 'Valtorine',
   app_title: 'Vodedor Aza Rozozi vad oVov',
 
+  // Search
+  search_clear: 'Wyczyść wyszukiwanie',
+  search_label: 'Szukaj przedmiotów',
+  search_no_match: 'Żaden przedmiot nie pasuje do wyszukiwania',
+  search_placeholder: 'Tytuł, sprzedawca lub numer przedmiotu',
+
   // Entry checks of the snipe editor, group budgets and explained outcomes
   snipe_below_increment:
     'eBay przyjmuje tylko oferty równe co najmniej bieżącej cenie plus postąpienie. Zapisać mimo to?',

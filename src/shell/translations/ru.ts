@@ -246,6 +246,12 @@ export const ru: Catalogue = {
   app_name: 'Valtorine',
   app_title: 'Vodedor Aza Rozozi vad oVov',
 
+  // Search
+  search_clear: 'Очистить поиск',
+  search_label: 'Поиск товаров',
+  search_no_match: 'Нет товаров, подходящих под запрос',
+  search_placeholder: 'Название, продавец или номер товара',
+
   // Entry checks of the snipe editor, group budgets and explained outcomes
   snipe_below_increment:
     'eBay принимает только ставку не ниже текущей цены плюс шаг ставки. Всё равно сохранить?',

@@ -246,6 +246,12 @@ export const sl: Catalogue = {
   app_name: 'Valtorine',
   app_title: 'Vodedor Aza Rozozi vad oVov',
 
+  // Search
+  search_clear: 'Počisti iskanje',
+  search_label: 'Iskanje predmetov',
+  search_no_match: 'Noben predmet ne ustreza iskanju',
+  search_placeholder: 'Naslov, prodajalec ali številka predmeta',
+
   // Entry checks of the snipe editor, group budgets and explained outcomes
   snipe_below_increment:
     'eBay sprejme le ponudbo, ki je vsaj trenutna cena plus korak višanja. Želite vseeno shraniti?',

@@ -246,6 +246,12 @@ export const uk: Catalogue = {
   app_name: 'Valtorine',
   app_title: 'Vodedor Aza Rozozi vad oVov',
 
+  // Search
+  search_clear: 'Очистити пошук',
+  search_label: 'Пошук товарів',
+  search_no_match: 'Немає товарів, що відповідають запиту',
+  search_placeholder: 'Назва, продавець або номер товару',
+
   // Entry checks of the snipe editor, group budgets and explained outcomes
   snipe_below_increment:
     'eBay приймає лише ставку, не нижчу за поточну ціну плюс крок ставки. Усе одно зберегти?',

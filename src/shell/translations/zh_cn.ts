@@ -247,6 +247,12 @@ export const zh_cn: Catalogue = {
   app_name: 'Valtorine',
   app_title: 'Vodedor Aza Rozozi vad oVov',
 
+  // Search
+  search_clear: '清除搜索',
+  search_label: '搜索物品',
+  search_no_match: '没有符合搜索条件的物品',
+  search_placeholder: '标题、卖家或物品编号',
+
   // Entry checks of the snipe editor, group budgets and explained outcomes
   snipe_below_increment: 'eBay 只接受不低于当前价格加出价增幅的出价。仍要保存吗？',
   lowest_bid: 'eBay 接受的最低出价',
