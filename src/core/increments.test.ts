@@ -29,16 +29,16 @@ const BOUNDARIES: Record<string, [cents: number, step: number][]> = {
     [500, 50],
   ],
   uk: [
-    [99, 5],
-    [100, 20],
-    [499, 20],
-    [500, 50],
-    [1499, 50],
-    [1500, 100],
-    [5999, 100],
-    [6000, 200],
-    [299999, 5000],
-    [300000, 10000],
+    [100, 5],
+    [101, 20],
+    [500, 20],
+    [501, 50],
+    [1500, 50],
+    [1501, 100],
+    [6000, 100],
+    [6001, 200],
+    [300000, 5000],
+    [300001, 10000],
   ],
   de: [
     [49, 5],
@@ -141,6 +141,22 @@ describe('bid increments', () => {
     }
   });
 
+  // The stand-in's own cases from before its table moved here.
+  it.each([
+    ['USD', 99, 5],
+    ['USD', 100, 25],
+    ['USD', 2499, 50],
+    ['USD', 2500, 100],
+    ['USD', 500000, 10000],
+    ['GBP', 100, 5],
+    ['GBP', 101, 20],
+    ['GBP', 6001, 200],
+    ['EUR', 5000, 100],
+    ['XYZ', 100, 25],
+  ])('%s at %i cents steps by %i', (currency, cents, step) => {
+    expect(incrementCents(siteForCurrency(currency), cents)).toBe(step);
+  });
+
   it('follows ebay.com for a site it does not know', () => {
     expect(incrementCents('xx', 100)).toBe(25);
   });
@@ -149,7 +165,8 @@ describe('bid increments', () => {
     ['before the first bid the start price is enough', 'us', 1000, 0, 1000],
     ['after a bid the price plus a step', 'us', 1000, 3, 1050],
     ['the step of the price, not of the bid', 'uk', 499, 1, 519],
-    ['at a step boundary the higher step', 'uk', 500, 1, 550],
+    ['a round pound amount still in the lower step', 'uk', 500, 1, 520],
+    ['a penny above it the higher step', 'uk', 501, 1, 551],
   ])('minimum bid: %s', (_case, site, price, bids, minimum) => {
     expect(minimumBidCents(site, price, bids)).toBe(minimum);
   });

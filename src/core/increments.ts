@@ -19,17 +19,18 @@ const DOLLAR: readonly IncrementStep[] = [
   { from: 500000, step: 10000 },
 ];
 
+// ebay.co.uk starts each step one penny above the round amount: £1.00 still steps by 5p.
 const POUND: readonly IncrementStep[] = [
   { from: 0, step: 5 },
-  { from: 100, step: 20 },
-  { from: 500, step: 50 },
-  { from: 1500, step: 100 },
-  { from: 6000, step: 200 },
-  { from: 15000, step: 500 },
-  { from: 30000, step: 1000 },
-  { from: 60000, step: 2000 },
-  { from: 150000, step: 5000 },
-  { from: 300000, step: 10000 },
+  { from: 101, step: 20 },
+  { from: 501, step: 50 },
+  { from: 1501, step: 100 },
+  { from: 6001, step: 200 },
+  { from: 15001, step: 500 },
+  { from: 30001, step: 1000 },
+  { from: 60001, step: 2000 },
+  { from: 150001, step: 5000 },
+  { from: 300001, step: 10000 },
 ];
 
 const EURO: readonly IncrementStep[] = [

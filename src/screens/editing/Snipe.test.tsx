@@ -326,11 +326,11 @@ describe('entry checks', () => {
       othersMax: 60,
       snipe: { mybid: 70, active: true },
     });
-    await type('62');
+    await type('61');
     await tap('snipe_btn_save');
     await settled();
     expect(alert).not.toHaveBeenCalled();
-    expect(serverItem(username).mybid_cents).toBe(6200);
+    expect(serverItem(username).mybid_cents).toBe(6100);
   });
 });
 
