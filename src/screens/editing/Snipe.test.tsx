@@ -365,6 +365,12 @@ describe('an ended snipe', () => {
     expect(screen.getByTestId('snipe_ended_advice')).toHaveTextContent(`What you can do:${t(advice)}`);
     expect(!!screen.queryByTestId('snipe_ended_action')).toBe(action);
   });
+
+  it('offers to link eBay again when the link was the cause, and opens the eBay account screen', async () => {
+    await openEnded(false);
+    await tap('snipe_ended_action');
+    expect(await screen.findByTestId('ebay_view')).toBeTruthy();
+  });
 });
 
 describe('the item and seller pages', () => {
