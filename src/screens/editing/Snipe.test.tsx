@@ -11,6 +11,7 @@ import { SETTINGS } from '../../core/settings';
 import { Storage } from '../../core/Storage';
 import { signedInUser, standInForScreens, type Listing } from '../../core/testing/standInUser';
 import { MSG, subscribe } from '../../core/topics';
+import { Webclient } from '../../core/Webclient';
 import { allChildren, firstChild } from '../../core/xml';
 import { t } from '../../shell/i18n';
 import { openUrlTest } from '../../platform/openUrl.node';
@@ -315,6 +316,19 @@ describe('entry checks', () => {
     await answer('Save');
     await settled();
     expect(serverItem(username).mybid_cents).toBe(1220);
+  });
+
+  it('a double press of Save runs the checks and sends once', async () => {
+    const sent = jest.spyOn(Webclient.prototype, 'doSaveSnipe');
+    await openEditor({ snipe: { mybid: 20, active: true } });
+    await type('25');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('snipe_btn_save'));
+      fireEvent.press(screen.getByTestId('snipe_btn_save'));
+    });
+    await settled();
+    expect(sent).toHaveBeenCalledTimes(1);
+    sent.mockRestore();
   });
 
   it('a bid of the price plus one increment saves without a warning', async () => {

@@ -106,6 +106,7 @@ export function Snipe({ navigation, route }: ScreenProps) {
     originalGroupId: Number(item?.groupid) || 0,
     flags: { ...NO_FLAGS } as SaveFlags,
     context: {} as EntryContext,
+    checking: false,
     leaving: false,
     mounted: true,
   });
@@ -248,16 +249,23 @@ export function Snipe({ navigation, route }: ScreenProps) {
 
   const onSave = () => {
     Keyboard.dismiss();
+    // A second press while the checks are read would run the sequence twice.
+    if (live.current.checking) return;
+    live.current.checking = true;
     live.current.flags = { ...NO_FLAGS };
     const group = live.current.groups.find((g) => Number(g.indexid) === live.current.form?.mygroup);
     // What the entry checks need is read anew at each press: the group's other snipes may have changed.
-    void loadEntryContext(group && { indexid: Number(group.indexid), towin: group.towin }, storage).then(
-      (context) => {
+    void loadEntryContext(group && { indexid: Number(group.indexid), towin: group.towin }, storage)
+      .catch((e: unknown): EntryContext => {
+        console_log('entry checks', e);
+        return {};
+      })
+      .then((context) => {
+        live.current.checking = false;
         if (!live.current.mounted) return;
         live.current.context = context;
         saveSteps();
-      },
-    );
+      });
   };
 
   const onItemRefresh = () => {
