@@ -218,7 +218,8 @@ describe('a refresh cycle against the service', () => {
 });
 
 describe('the eBay entry', () => {
-  const inDays = (days: number) => String(NOW / 1000 + days * 86400);
+  // Whole days tell the end only to the day: the middle of it is stored.
+  const inDays = (days: number) => String(Math.floor(NOW / 1000 + (days + 0.5) * 86400));
   it.each([
     ['not linked', () => standIn.admin.unlinkEbay('demo'), 'Not Linked', ['ebay '], '0'],
     [

@@ -1,39 +1,6 @@
-import { acceptsTospend, linkEndFromPrefs, noteGroupsAnswer } from './serviceExtras';
+import { acceptsTospend, noteGroupsAnswer } from './serviceExtras';
 import { SETTINGS } from './settings';
 import type { XmlElement } from './xml.types';
-
-const NOW = 1_800_000_000;
-const DAY = 86400;
-
-describe('the link end kept from the whole days of an answer', () => {
-  it.each<[string, Record<string, string>, string | undefined, string | undefined]>([
-    ['no link', { ebayexpiry: '', ebaystatus: 'Not Linked' }, String(NOW + DAY), '0'],
-    ['expired', { ebayexpiry: '-1', ebaystatus: 'Expired' }, undefined, '0'],
-    ['expired today', { ebayexpiry: '0', ebaystatus: 'Expired' }, undefined, '0'],
-    [
-      'nothing known: the earliest end',
-      { ebayexpiry: '3', ebaystatus: 'Linked' },
-      undefined,
-      String(NOW + 3 * DAY),
-    ],
-    [
-      'an exact end that fits stays',
-      { ebayexpiry: '3', ebaystatus: 'Linked' },
-      String(NOW + 3 * DAY + 5),
-      undefined,
-    ],
-    [
-      'an end a day off is replaced',
-      { ebayexpiry: '3', ebaystatus: 'Linked' },
-      String(NOW + 4 * DAY),
-      String(NOW + 3 * DAY),
-    ],
-    ['the element says nothing of the link', { ebaystatus: 'Linked' }, undefined, undefined],
-    ['days that are no number', { ebayexpiry: 'soon' }, undefined, undefined],
-  ])('%s', (_case, prefs, stored, expected) => {
-    expect(linkEndFromPrefs(prefs, stored, NOW)).toBe(expected);
-  });
-});
 
 describe('what group saves may carry', () => {
   const groups = (attributes: Record<string, string>): XmlElement => ({

@@ -1,5 +1,4 @@
 import { console_log } from './log';
-import { toWhole } from './records/format';
 import { PREFS, SETTINGS } from './settings';
 import type { XmlElement } from './xml.types';
 
@@ -22,28 +21,4 @@ export function noteGroupsAnswer(groups: XmlElement | undefined, storage: KeySto
 /** Whether the service takes the amount to spend in a group save. */
 export function acceptsTospend(): boolean {
   return (SETTINGS[PREFS.GROUPS_ACCEPTS] ?? '').split(' ').includes('tospend');
-}
-
-const DAY_SECONDS = 86400;
-
-/**
- * The link's end to keep (`ebay_expiration`) after an answer's `prefs` element, which gives only whole
- * days left (`ebayexpiry`): "0" when there is no link or it has expired; the stored end while it still
- * fits those days, since it is exact; otherwise the earliest end the days allow. Nothing when the
- * element says nothing of the link.
- */
-export function linkEndFromPrefs(
-  prefs: Readonly<Record<string, string>>,
-  stored: string | undefined,
-  nowS: number,
-): string | undefined {
-  const days = prefs.ebayexpiry;
-  if (days === undefined) return undefined;
-  if (days.trim() === '' || prefs.ebaystatus === 'Expired') return '0';
-  const d = Number(days);
-  if (!Number.isFinite(d)) return undefined;
-  if (d < 0) return '0';
-  const earliest = Math.floor(nowS + d * DAY_SECONDS);
-  const kept = toWhole(stored);
-  return kept >= earliest && kept < earliest + DAY_SECONDS ? undefined : String(earliest);
 }
