@@ -12,6 +12,7 @@ import { secureStoreTest } from '../platform/secureStore.node';
 import { MSG, PubSub, Utils } from './core';
 import { Index } from './Index';
 import { Router } from './navigation/Router';
+import { trackScreen } from './navigation/rootNavigator';
 
 const prompt = biometrics.prompt as jest.Mock;
 
@@ -20,6 +21,9 @@ beforeEach(() => {
   secureStoreTest.reset();
   deviceTest.set({ window: { width: 390, height: 844 } });
   Utils.calculateDimensions();
+  // The last reported screen outlives a test; without this, a test that starts on the screen the
+  // one before ended on would not see its first view reported.
+  trackScreen('(no screen)');
   reporter.reset();
   (biometrics.sensor as jest.Mock).mockResolvedValue('FaceID');
   prompt.mockReset().mockResolvedValue(true);
