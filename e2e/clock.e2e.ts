@@ -28,10 +28,16 @@ function serviceLeft(endtime: number): number {
   return Math.floor(endtime - app.server.clock.now() / 1000);
 }
 
-/** The shown time left matches the stand-in's within a second either way (a tick may be pending). */
+/**
+ * The shown time left matches the stand-in's within a second either way (a tick may be pending),
+ * at some moment while the text was read: a busy machine may take seconds over the read.
+ */
 async function expectLeft(locator: Locator, endtime: number): Promise<void> {
+  const most = serviceLeft(endtime);
   const shown = seconds(await locator.textContent());
-  expect(Math.abs(shown - serviceLeft(endtime))).toBeLessThanOrEqual(1);
+  const least = serviceLeft(endtime);
+  expect(shown).toBeGreaterThanOrEqual(least - 1);
+  expect(shown).toBeLessThanOrEqual(most + 1);
 }
 
 /** A page whose device clock is `deviceAhead` ms off the real one, before the app has loaded. */
