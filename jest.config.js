@@ -8,6 +8,9 @@ const nodeTests = [
 ];
 
 module.exports = {
+  // The limit only ends a hung test. The first screen test of a file (a whole stack drawn once, a
+  // sign-in over loopback) takes half a second alone, and over five on a machine busy with other work.
+  testTimeout: 20000,
   projects: [
     {
       displayName: 'app',
