@@ -1,10 +1,51 @@
-import { Text as NativeText, type TextProps } from 'react-native';
+import { createContext, useContext } from 'react';
+import { Text as NativeText, StyleSheet, type TextProps, type TextStyle } from 'react-native';
+
+import { textScale } from '../platform/textScale';
+
+/** The largest the user's text size setting makes a label: twice its size, which layouts hold. */
+export const MAX_TEXT_SCALE = 2;
+// The size a text without one is drawn at, on every platform.
+const DEFAULT_FONT_SIZE = 14;
+
+const InsideText = createContext(false);
+
+/** How much larger than their given sizes labels are drawn now, for layouts that must make room. */
+export function textSizeScale(): number {
+  return Math.min(Math.max(textScale.setting(), 1), MAX_TEXT_SCALE);
+}
+
+/** `style` with its sizes made `factor` times larger; a nested text without a size inherits one. */
+export function scaleTextStyle(style: TextProps['style'], factor: number, nested: boolean): TextStyle {
+  const flat: TextStyle = { ...StyleSheet.flatten(style) };
+  if (typeof flat.fontSize === 'number') flat.fontSize *= factor;
+  else if (!nested) flat.fontSize = DEFAULT_FONT_SIZE * factor;
+  if (typeof flat.lineHeight === 'number') flat.lineHeight *= factor;
+  return flat;
+}
 
 /**
- * Every label of the app is drawn at the size its screen gives it, whatever the platform's text
- * size setting; a label that should follow the setting passes `allowFontScaling`. React Native no
- * longer honours default props on its `Text`, so labels use this one.
+ * Every label of the app follows the user's text size setting, up to `MAX_TEXT_SCALE`; a label
+ * that must keep its size passes `allowFontScaling={false}`. React Native no longer honours
+ * default props on its `Text`, so labels use this one.
  */
-export function Text({ allowFontScaling = false, ...props }: TextProps) {
-  return <NativeText allowFontScaling={allowFontScaling} {...props} />;
+export function Text({
+  allowFontScaling = true,
+  maxFontSizeMultiplier = MAX_TEXT_SCALE,
+  style,
+  ...props
+}: TextProps) {
+  const nested = useContext(InsideText);
+  const limit = maxFontSizeMultiplier && maxFontSizeMultiplier >= 1 ? maxFontSizeMultiplier : Infinity;
+  const factor = allowFontScaling ? Math.min(textScale.factor(), limit) : 1;
+  return (
+    <InsideText.Provider value>
+      <NativeText
+        allowFontScaling={allowFontScaling}
+        maxFontSizeMultiplier={maxFontSizeMultiplier}
+        style={factor === 1 ? style : scaleTextStyle(style, factor, nested)}
+        {...props}
+      />
+    </InsideText.Provider>
+  );
 }

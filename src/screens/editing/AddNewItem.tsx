@@ -130,7 +130,7 @@ function getStyles(themeName: string) {
     },
     label: { fontSize: 15, fontWeight: '600', color: theme.primaryColorMuted, marginBottom: 8 },
     input: {
-      height: 48,
+      minHeight: 48,
       borderWidth: 1,
       borderColor: theme.formBorderColor,
       borderRadius: 8,
@@ -143,7 +143,9 @@ function getStyles(themeName: string) {
     placeholder: { color: theme.borderColorSecondary },
     button: {
       marginTop: 16,
-      height: 46,
+      minHeight: 46,
+      minWidth: 44,
+      flexWrap: 'wrap',
       borderRadius: 8,
       flexDirection: 'row',
       alignItems: 'center',

@@ -419,7 +419,7 @@ export function Snipe({ navigation, route }: ScreenProps) {
         <Pressable
           testID="header-back"
           accessibilityRole="button"
-          accessibilityLabel="back"
+          accessibilityLabel={t('a11y_back')}
           hitSlop={8}
           style={styles.back}
           onPress={() => actions.current.onClickBack()}

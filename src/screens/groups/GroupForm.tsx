@@ -54,6 +54,7 @@ export function GroupForm({
         <Text style={styles.label}>{`${t('group_name')}:`}</Text>
         <TextInput
           testID="group_inp_name"
+          accessibilityLabel={t('group_name')}
           style={inputStyle('name')}
           value={fields.name}
           maxLength={NAME_MAX}
@@ -71,6 +72,7 @@ export function GroupForm({
         <View style={styles.towinRow}>
           <TextInput
             testID="group_inp_towin"
+            accessibilityLabel={t('group_towin')}
             style={[inputStyle('towin', towinInvalid), styles.towinInput]}
             value={fields.towin}
             keyboardType="number-pad"

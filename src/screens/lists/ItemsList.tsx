@@ -290,7 +290,7 @@ export function ItemsList({ navigation, route }: ScreenProps) {
       data={data}
       keyExtractor={keyOf}
       renderItem={renderItem}
-      getItemLayout={getItemLayout}
+      getItemLayout={metrics.fixed ? getItemLayout : undefined}
       initialNumToRender={12}
       maxToRenderPerBatch={12}
       windowSize={9}

@@ -107,11 +107,13 @@ function ItemsListCellRow(props: ItemsListCellProps) {
   };
 
   const label = (key: Parameters<Translate>[0]) => `${t(key)}: `;
+  // At a large text size the lines wrap rather than cut their texts.
+  const [one, two] = metrics.fixed ? [1, 2] : [];
   const line = (kind: CellLine) => {
     switch (kind) {
       case 'title':
         return (
-          <Text key={kind} style={styles.title} numberOfLines={2}>
+          <Text key={kind} style={styles.title} numberOfLines={two}>
             {item.title}
           </Text>
         );
@@ -119,11 +121,11 @@ function ItemsListCellRow(props: ItemsListCellProps) {
         const left = item.endtimeDisplay;
         return (
           <View key={kind} style={styles.line}>
-            <Text style={styles.text} numberOfLines={1}>
+            <Text style={styles.text} numberOfLines={one}>
               {label('time_left')}
               {left === 'Ended' ? t('ended') : left}
             </Text>
-            <Text style={styles.number} numberOfLines={1}>
+            <Text style={styles.number} numberOfLines={one}>
               {item.ebayid}
             </Text>
           </View>
@@ -131,7 +133,7 @@ function ItemsListCellRow(props: ItemsListCellProps) {
       }
       case 'bin':
         return (
-          <Text key={kind} style={[styles.text, styles.line]} numberOfLines={1}>
+          <Text key={kind} style={[styles.text, styles.line]} numberOfLines={one}>
             {label('buyitnow')}
             {item.buyitnowDisplay}
           </Text>
@@ -139,7 +141,7 @@ function ItemsListCellRow(props: ItemsListCellProps) {
       case 'snipe': {
         const bid = item.mybidDisplay;
         return (
-          <Text key={kind} style={[styles.text, styles.bold, styles.line]} numberOfLines={1}>
+          <Text key={kind} style={[styles.text, styles.bold, styles.line]} numberOfLines={one}>
             {label('my_snipe')}
             {bid === '<not set>' ? `<${t('not_set')}>` : bid}
           </Text>
@@ -148,7 +150,7 @@ function ItemsListCellRow(props: ItemsListCellProps) {
       case 'final': {
         const price = item.currentbidDisplay;
         return (
-          <Text key={kind} style={[styles.text, styles.bold, styles.line]} numberOfLines={1}>
+          <Text key={kind} style={[styles.text, styles.bold, styles.line]} numberOfLines={one}>
             {label('final_price')}
             {price === 'N/A' ? t('n_a') : price}
           </Text>
@@ -156,7 +158,7 @@ function ItemsListCellRow(props: ItemsListCellProps) {
       }
       case 'status':
         return (
-          <Text key={kind} style={[styles.text, styles.line]} numberOfLines={1}>
+          <Text key={kind} style={[styles.text, styles.line]} numberOfLines={one}>
             {label('status')}
             {item.reason}
           </Text>
@@ -187,11 +189,12 @@ function ItemsListCellRow(props: ItemsListCellProps) {
     >
       <Pressable
         testID={`items_view_${ebayid}`}
+        accessibilityRole="button"
         accessibilityState={{ selected: editMode && selected }}
         onPress={onPress}
         style={({ pressed }) => [
           styles.row,
-          { height: rowHeight(item, metrics) },
+          { [metrics.fixed ? 'height' : 'minHeight']: rowHeight(item, metrics) },
           (pressed || (editMode && selected)) && styles.selectedRow,
         ]}
       >

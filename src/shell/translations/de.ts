@@ -249,4 +249,11 @@ export const de: Catalogue = {
 
   app_name: 'Valtorine',
   app_title: 'Vodedor Aza Rozozi vad oVov',
+
+  // Accessibility: what screen readers say for controls without a visible text
+  a11y_refresh: 'Aktualisieren',
+  a11y_add: 'Hinzufügen',
+  a11y_back: 'Zurück',
+  a11y_forward: 'Vorwärts',
+  a11y_more: 'Weitere Optionen',
 };

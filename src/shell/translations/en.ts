@@ -264,4 +264,11 @@ export const en = {
   // About screen
   app_name: 'Valtorine',
   app_title: 'Vodedor Aza Rozozi vad oVov',
+
+  // Accessibility: what screen readers say for controls without a visible text
+  a11y_refresh: 'Refresh',
+  a11y_add: 'Add',
+  a11y_back: 'Back',
+  a11y_forward: 'Forward',
+  a11y_more: 'More options',
 } as const;

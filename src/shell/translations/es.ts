@@ -245,4 +245,11 @@ export const es: Catalogue = {
 
   app_name: 'Valtorine',
   app_title: 'Vodedor Aza Rozozi vad oVov',
+
+  // Accessibility: what screen readers say for controls without a visible text
+  a11y_refresh: 'Actualizar',
+  a11y_add: 'Añadir',
+  a11y_back: 'Atrás',
+  a11y_forward: 'Adelante',
+  a11y_more: 'Más opciones',
 };

@@ -247,4 +247,11 @@ export const fr: Catalogue = {
 
   app_name: 'Valtorine',
   app_title: 'Vodedor Aza Rozozi vad oVov',
+
+  // Accessibility: what screen readers say for controls without a visible text
+  a11y_refresh: 'Actualiser',
+  a11y_add: 'Ajouter',
+  a11y_back: 'Retour',
+  a11y_forward: 'Suivant',
+  a11y_more: "Plus d'options",
 };

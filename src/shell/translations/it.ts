@@ -245,4 +245,11 @@ export const it: Catalogue = {
 
   app_name: 'Valtorine',
   app_title: 'Vodedor Aza Rozozi vad oVov',
+
+  // Accessibility: what screen readers say for controls without a visible text
+  a11y_refresh: 'Aggiorna',
+  a11y_add: 'Aggiungi',
+  a11y_back: 'Indietro',
+  a11y_forward: 'Avanti',
+  a11y_more: 'Altre opzioni',
 };

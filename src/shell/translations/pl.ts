@@ -245,4 +245,11 @@ export const pl: Catalogue = {
 
   app_name: 'Valtorine',
   app_title: 'Vodedor Aza Rozozi vad oVov',
+
+  // Accessibility: what screen readers say for controls without a visible text
+  a11y_refresh: 'Odśwież',
+  a11y_add: 'Dodaj',
+  a11y_back: 'Wstecz',
+  a11y_forward: 'Dalej',
+  a11y_more: 'Więcej opcji',
 };

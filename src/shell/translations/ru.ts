@@ -245,4 +245,11 @@ export const ru: Catalogue = {
 
   app_name: 'Valtorine',
   app_title: 'Vodedor Aza Rozozi vad oVov',
+
+  // Accessibility: what screen readers say for controls without a visible text
+  a11y_refresh: 'Обновить',
+  a11y_add: 'Добавить',
+  a11y_back: 'Назад',
+  a11y_forward: 'Вперёд',
+  a11y_more: 'Другие действия',
 };

@@ -245,4 +245,11 @@ export const sl: Catalogue = {
 
   app_name: 'Valtorine',
   app_title: 'Vodedor Aza Rozozi vad oVov',
+
+  // Accessibility: what screen readers say for controls without a visible text
+  a11y_refresh: 'Osveži',
+  a11y_add: 'Dodaj',
+  a11y_back: 'Nazaj',
+  a11y_forward: 'Naprej',
+  a11y_more: 'Več možnosti',
 };

@@ -245,4 +245,11 @@ export const uk: Catalogue = {
 
   app_name: 'Valtorine',
   app_title: 'Vodedor Aza Rozozi vad oVov',
+
+  // Accessibility: what screen readers say for controls without a visible text
+  a11y_refresh: 'Оновити',
+  a11y_add: 'Додати',
+  a11y_back: 'Назад',
+  a11y_forward: 'Вперед',
+  a11y_more: 'Інші дії',
 };

@@ -246,4 +246,11 @@ export const zh_cn: Catalogue = {
 
   app_name: 'Valtorine',
   app_title: 'Vodedor Aza Rozozi vad oVov',
+
+  // Accessibility: what screen readers say for controls without a visible text
+  a11y_refresh: '刷新',
+  a11y_add: '添加',
+  a11y_back: '返回',
+  a11y_forward: '前进',
+  a11y_more: '更多选项',
 };
