@@ -208,5 +208,6 @@ const styles = StyleSheet.create({
   label: { fontSize: 16 },
   subtext: { fontSize: 13, marginTop: 2, color: '#666' },
   valueBox: { maxWidth: '50%', alignItems: 'flex-end' },
-  value: { fontSize: 15, color: '#666' },
+  // Wraps inside its half of the row, a long address too.
+  value: { fontSize: 15, color: '#666', maxWidth: '100%', textAlign: 'right' },
 });

@@ -5,6 +5,11 @@ import { textScale } from '../platform/textScale';
 
 /** The largest the user's text size setting makes a label: twice its size, which layouts hold. */
 export const MAX_TEXT_SCALE = 2;
+/**
+ * The largest for texts in the bars (headers, tabs), whose height and width are the platform's:
+ * as far as the platforms' own bars let their titles grow.
+ */
+export const MAX_BAR_TEXT_SCALE = 1.5;
 // The size a text without one is drawn at, on every platform.
 const DEFAULT_FONT_SIZE = 14;
 

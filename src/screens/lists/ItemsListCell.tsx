@@ -186,6 +186,9 @@ function ItemsListCellRow(props: ItemsListCellProps) {
       actionStyle={styles.action}
       enabled={!editMode}
       onOpen={props.onSwipeOpen}
+      accessibilityAction={
+        editMode ? undefined : { label: t('delete'), run: () => props.onDelete(item, swipe.current) }
+      }
     >
       <Pressable
         testID={`items_view_${ebayid}`}
