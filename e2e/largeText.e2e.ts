@@ -21,7 +21,15 @@ async function openAtTextSize(percent: number) {
 beforeAll(async () => {
   app = await startApp({ demo: true });
   ({ page } = await openAtTextSize(200));
+  await page.getByTestId('login_view').waitFor();
 });
+
+/** Opens an address of the signed-in app, signing in first where the sign-in screen still shows. */
+async function visit(path: string, view: string) {
+  if (await page.getByTestId('login_view').isVisible()) await signIn(page);
+  await page.goto(app.server.url + path);
+  await page.getByTestId(view).waitFor();
+}
 
 afterAll(async () => {
   await app?.close();
@@ -123,11 +131,12 @@ const CONTROLS =
   '[role=button],[role=link],[role=switch],[role=tab],[role=radio],[role=checkbox],input,textarea';
 
 /** Controls that cannot be brought into view and hit: scrolled to, their centre is someone else's. */
-async function unreachableControls(target: Page): Promise<Finding[]> {
-  const count = await target.locator(CONTROLS).count();
+async function unreachableControls(target: Page, within = 'body'): Promise<Finding[]> {
+  const controls = target.locator(within).locator(CONTROLS);
+  const count = await controls.count();
   const found: Finding[] = [];
   for (let i = 0; i < count; i++) {
-    const control = target.locator(CONTROLS).nth(i);
+    const control = controls.nth(i);
     const problem = await control.evaluate((el: HTMLElement) => {
       if (el.getClientRects().length === 0 || el.closest('[aria-hidden="true"]')) return null;
       for (let at: Element | null = el; at; at = at.parentElement)
@@ -147,6 +156,10 @@ async function unreachableControls(target: Page): Promise<Finding[]> {
   return found;
 }
 
+/** Nothing cut off on the page, and every control reachable (within `scope`: an open dialog covers the rest). */
+const noFindings = async (scope?: string) =>
+  expect([...(await cutTexts(page)), ...(await unreachableControls(page, scope))]).toEqual([]);
+
 const fontSizeOf = (target: Page) =>
   target
     .getByTestId('login_btn_login')
@@ -163,8 +176,7 @@ test('the browser text size setting draws the labels larger by as much', async (
 });
 
 test('the sign-in screen at twice the text size', async () => {
-  await page.getByTestId('login_view').waitFor();
-  expect([...(await cutTexts(page)), ...(await unreachableControls(page))]).toEqual([]);
+  await noFindings();
   await signIn(page);
 });
 
@@ -179,9 +191,48 @@ test.each([
   { name: 'the eBay account', path: '/app/ebay', view: 'ebay_view' },
   { name: 'the statistics', path: '/app/statistics', view: 'statistics_view' },
 ])('$name at twice the text size', async ({ path, view }) => {
-  await page.goto(app.server.url + path);
-  await page.getByTestId(view).waitFor();
+  await visit(path, view);
   await page.waitForLoadState('networkidle');
   await screenshot(page, `large-text-${view}`);
-  expect([...(await cutTexts(page)), ...(await unreachableControls(page))]).toEqual([]);
+  await noFindings();
+});
+
+test('the snipe editor at twice the text size', async () => {
+  await visit('/app/items/active', 'activeitems_tab_view');
+  await page.locator('[data-testid^="items_view_"]').first().click();
+  await page.getByTestId('snipe_view').waitFor();
+  await page.getByTestId('snipe_save_status').waitFor();
+  await screenshot(page, 'large-text-snipe_view');
+  await noFindings();
+});
+
+test.each([
+  {
+    name: 'an alert',
+    path: '/app/main',
+    open: '[data-testid="main_menu_43"]',
+    dialog: 'alert_view',
+    close: 'alert_btn_0',
+  },
+  {
+    name: "a group's menu",
+    path: '/app/groups',
+    open: '[data-testid^="groups_more_"]',
+    dialog: 'groups_menu_view',
+    close: 'groups_menu_cancel',
+  },
+  {
+    name: 'a preference picker',
+    path: '/app/preferences',
+    open: '[data-testid="prefs_item_32"]',
+    dialog: 'prefs_picker_view',
+    close: 'prefs_picker_cancel',
+  },
+])('$name at twice the text size', async ({ path, open, dialog, close }) => {
+  await visit(path, 'root_view');
+  await page.locator(open).first().click();
+  await page.getByTestId(dialog).waitFor();
+  await noFindings(`[data-testid="${dialog}"]`);
+  await page.getByTestId(close).click();
+  await page.getByTestId(dialog).waitFor({ state: 'detached' });
 });

@@ -1,7 +1,7 @@
 import './testing/fakeDevice';
 
 import { NavigationContainer } from '@react-navigation/native';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, isHiddenFromAccessibility, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { Alert, StyleSheet, type Insets, type ViewStyle } from 'react-native';
 
@@ -9,6 +9,7 @@ import type { StandIn } from '../../server/index';
 import { config } from '../config';
 import { MIN_TOUCH } from '../controls/touchTarget';
 import { SETTINGS } from '../core/settings';
+import { Storage } from '../core/Storage';
 import { signedInUser, standInForScreens } from '../core/testing/standInUser';
 import { t } from './i18n';
 import { ScreenEnvProvider } from './navigation/screenParams';
@@ -19,6 +20,7 @@ jest.mock('../platform/http', () => jest.requireActual('../platform/http.node'))
 
 const env = standInForScreens();
 let standIn: StandIn;
+let lastUser = '';
 
 beforeEach(() => {
   standIn = env.standIn;
@@ -128,6 +130,7 @@ async function openSignedIn(
     ],
     ['Lenses'],
   );
+  lastUser = user.username;
   render(
     <ScreenEnvProvider value={{ theme: 'light', t }}>
       <NavigationContainer>
@@ -177,5 +180,26 @@ describe('every control can be found, named and hit', () => {
     await screen.findByTestId('login_view');
     await act(async () => {});
     expect(audit(everything())).toEqual([]);
+  });
+});
+
+describe("a list row's swiped action", () => {
+  it("is out of screen readers' reach while covered, and offered as an action of the row instead", async () => {
+    await openSignedIn('ItemsActive', 'itemslist_btn_edit');
+    const [running] = standIn.admin.items(lastUser).filter((i) => i.endtime * 1000 > Date.now());
+    const trash = screen.getByTestId(`items_delete_${running.ebayid}`, { includeHiddenElements: true });
+    expect(isHiddenFromAccessibility(trash)).toBe(true);
+
+    const rowID = `items_view_${running.ebayid}`;
+    const front = screen.UNSAFE_root.findAll(
+      (n) => typeof n.type === 'string' && Array.isArray(n.props.accessibilityActions),
+    ).find((n) => n.findAll((c) => c.props.testID === rowID).length > 0)!;
+    expect(front.props.accessibilityActions).toEqual([{ name: 'swipe', label: t('delete') }]);
+    // As the platform delivers it: the row's press handling has no say in an accessibility action.
+    await act(async () => front.props.onAccessibilityAction({ nativeEvent: { actionName: 'swipe' } }));
+    await waitFor(() =>
+      expect(standIn.admin.items(lastUser).map((i) => i.ebayid)).not.toContain(running.ebayid),
+    );
+    await waitFor(async () => expect(await new Storage().getItem(running.ebayid)).toEqual([]));
   });
 });
