@@ -164,6 +164,15 @@ describe('every control can be found, named and hit', () => {
     { name: 'about', route: 'About', ready: 'about_view' },
     { name: 'adding an item', route: 'AddNewItem', ready: 'additem_view' },
     { name: 'the eBay account', route: 'EbayAccount', ready: 'ebay_view' },
+    { name: 'the statistics', route: 'Statistics', ready: 'statistics_view' },
+    { name: 'an import list', route: 'ImportItemsWatch', ready: 'watchimport_tab_view' },
+    { name: 'the browser', route: 'Browser', ready: 'browser_view' },
+    {
+      name: "a group's items",
+      route: 'ItemsGroup',
+      ready: 'groupitems_tab_view',
+      params: (u) => ({ groupId: String(u.groupIds[0]) }),
+    },
   ])('$name', async ({ route, ready, params }) => {
     await openSignedIn(route, ready, params);
     expect(audit(everything())).toEqual([]);

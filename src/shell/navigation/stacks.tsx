@@ -40,13 +40,18 @@ type ImportTabName = keyof typeof IMPORT_TABS;
 
 /** The import lists as tabs, opening on the given one; the back key leaves the tabs. */
 export function ImportTab({ initialTab, params }: { initialTab: ImportTabName; params?: object }) {
+  const { t } = useScreenEnv();
   return (
     <ImportTabs.Navigator
       initialRouteName={initialTab}
       backBehavior="none"
       screenOptions={({ route }) => ({
         ...tabBarOptions(),
-        title: String((route.params as { title?: unknown } | undefined)?.title ?? ''),
+        // A tab not opened yet is named by its list (its screen names it once drawn).
+        title: String(
+          (route.params as { title?: unknown } | undefined)?.title ??
+            t(IMPORT_TABS[route.name as ImportTabName]),
+        ),
       })}
     >
       <ImportTabs.Screen name="ImportItemsWatch" component={screens.ImportListWatch} initialParams={params} />
