@@ -15,6 +15,8 @@ export const ICON = {
   FORWARD: 'chevron-forward',
   STOP: 'close-outline',
   MORE: 'ellipsis-vertical',
+  SEARCH: 'search-outline',
+  CLEAR: 'close-circle',
 } as const;
 
 export type IconName = (typeof ICON)[keyof typeof ICON];
@@ -30,6 +32,8 @@ const ICON_LABEL: Record<IconName, MessageKey> = {
   'chevron-forward': 'a11y_forward',
   'close-outline': 'close',
   'ellipsis-vertical': 'a11y_more',
+  'search-outline': 'search_label',
+  'close-circle': 'search_clear',
 };
 
 export const iconLabel = (name: IconName): string => lookup(ICON_LABEL[name]);
