@@ -52,7 +52,12 @@ export function PreferencesPicker({ request, onDismiss, cancelText, styles: give
         accessible={false}
       >
         {/* Presses on the panel stay on the panel. */}
-        <Pressable testID={`${testID}view`} style={[styles.panel, given.pickerPanel]} onPress={() => {}}>
+        <Pressable
+          testID={`${testID}view`}
+          style={[styles.panel, given.pickerPanel]}
+          onPress={() => {}}
+          accessible={false}
+        >
           <Text style={[styles.title, given.pickerTitle]}>{title}</Text>
           {!!message && <Text style={[styles.message, given.pickerMessage]}>{message}</Text>}
           <ScrollView style={styles.options}>

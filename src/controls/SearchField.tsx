@@ -112,7 +112,7 @@ function getStyles(themeName: string) {
     // No fixed height: the field grows with the system's text size.
     input: {
       flex: 1,
-      minHeight: 40,
+      minHeight: 44,
       paddingVertical: 8,
       fontSize: 16,
       color: theme.primaryColor,

@@ -153,6 +153,7 @@ function getStyles(colors: AlertColors) {
     },
     message: { fontSize: 15, color: colors.text, textAlign: 'center', marginTop: 8, paddingHorizontal: 20 },
     input: {
+      minHeight: 44,
       marginTop: 14,
       marginHorizontal: 20,
       borderWidth: 1,

@@ -1,9 +1,16 @@
 import './testing/fakeDevice';
 
 import { NavigationContainer } from '@react-navigation/native';
-import { act, isHiddenFromAccessibility, render, screen, waitFor } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  isHiddenFromAccessibility,
+  render,
+  screen,
+  waitFor,
+} from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { Alert, StyleSheet, type Insets, type ViewStyle } from 'react-native';
+import { Alert, Platform, StyleSheet, type Insets, type ViewStyle } from 'react-native';
 
 import type { StandIn } from '../../server/index';
 import { config } from '../config';
@@ -11,6 +18,7 @@ import { MIN_TOUCH } from '../controls/touchTarget';
 import { SETTINGS } from '../core/settings';
 import { Storage } from '../core/Storage';
 import { signedInUser, standInForScreens } from '../core/testing/standInUser';
+import { AlertLayer, pushEntry } from '../platform/alertLayer';
 import { t } from './i18n';
 import { ScreenEnvProvider } from './navigation/screenParams';
 import type { LoggedInRoute } from './navigation/params';
@@ -189,6 +197,54 @@ describe('every control can be found, named and hit', () => {
     await screen.findByTestId('login_view');
     await act(async () => {});
     expect(audit(everything())).toEqual([]);
+  });
+});
+
+describe('every control of a dialog can be found, named and hit', () => {
+  it.each([
+    {
+      name: "a group's menu",
+      route: 'Groups' as const,
+      ready: 'groups_view',
+      open: /^groups_more_/,
+      dialog: 'groups_menu_view',
+    },
+    {
+      name: 'a preference picker',
+      route: 'Preferences' as const,
+      ready: 'prefs_view',
+      open: /^prefs_item_32$/,
+      dialog: 'prefs_picker_view',
+    },
+  ])('$name', async ({ route, ready, open, dialog }) => {
+    // iOS shows the platform's action sheet; elsewhere the app draws the list.
+    jest.replaceProperty(Platform, 'OS', 'android');
+    await openSignedIn(route, ready);
+    await act(async () => {
+      fireEvent.press(screen.getAllByTestId(open)[0]);
+    });
+    await screen.findByTestId(dialog);
+    expect(audit(screen.getByTestId(dialog))).toEqual([]);
+  });
+
+  it('an alert of the web, with a text field', async () => {
+    render(
+      <AlertLayer
+        colors={{
+          panel: '#fff',
+          text: '#111',
+          muted: '#666',
+          border: '#bbb',
+          overlay: '#000a',
+          destructive: '#c33',
+        }}
+      />,
+    );
+    act(() =>
+      pushEntry('Group Name', undefined, [{ text: t('cancel'), style: 'cancel' }, { text: t('ok') }], {}),
+    );
+    await screen.findByTestId('alert_view');
+    expect(audit(screen.getByTestId('alert_view'))).toEqual([]);
   });
 });
 
