@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { PHONE, screenshot, startApp, type App } from './harness';
 import { signIn } from './signIn';
@@ -42,8 +42,8 @@ type Finding = string;
  * its overflow, reaching outside such a box around them or past the window's sides, or crossing
  * another text. What a scrolling box holds is left alone: it can be scrolled into view.
  */
-function cutTexts(target: Page): Promise<Finding[]> {
-  return target.evaluate(() => {
+function cutTexts(target: Page, within = 'body'): Promise<Finding[]> {
+  return target.evaluate((scope) => {
     const found: string[] = [];
     const scrolls = (s: CSSStyleDeclaration) => /auto|scroll/.test(s.overflowX + s.overflowY);
     const hides = (s: CSSStyleDeclaration) => /hidden|clip/.test(s.overflowX + s.overflowY) && !scrolls(s);
@@ -77,7 +77,7 @@ function cutTexts(target: Page): Promise<Finding[]> {
       return box;
     };
     const texts: { el: HTMLElement; text: string; box: DOMRect }[] = [];
-    for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>(`${scope} *`))) {
       const text = ownText(el);
       const style = getComputedStyle(el);
       if (!text || el.getClientRects().length === 0 || style.visibility === 'hidden') continue;
@@ -124,7 +124,7 @@ function cutTexts(target: Page): Promise<Finding[]> {
       }
     }
     return found;
-  });
+  }, within);
 }
 
 const CONTROLS =
@@ -156,23 +156,29 @@ async function unreachableControls(target: Page, within = 'body'): Promise<Findi
   return found;
 }
 
-/** Nothing cut off on the page, and every control reachable (within `scope`: an open dialog covers the rest). */
+/** Nothing cut off and every control reachable, on the page or within `scope`: an open dialog covers the rest. */
 const noFindings = async (scope?: string) =>
-  expect([...(await cutTexts(page)), ...(await unreachableControls(page, scope))]).toEqual([]);
+  expect([...(await cutTexts(page, scope)), ...(await unreachableControls(page, scope))]).toEqual([]);
 
-const fontSizeOf = (target: Page) =>
-  target
-    .getByTestId('login_btn_login')
-    .getByText('Login')
-    .evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+// A label, a field's text and a header button's text.
+const SIZES: [string, (target: Page) => Locator, number][] = [
+  ['a button label', (target) => target.getByTestId('login_btn_login').getByText('Login'), 2],
+  ['a text field', (target) => target.getByTestId('login_inp_username'), 2],
+  ['a header button', (target) => target.getByText('Terms', { exact: true }), 2],
+];
 
-test('the browser text size setting draws the labels larger by as much', async () => {
+test('the browser text size setting draws the labels and fields larger by as much', async () => {
   const plain = await app.open({ viewport: PHONE });
   await plain.page.getByTestId('login_view').waitFor();
-  await page.getByTestId('login_view').waitFor();
-  const [normal, large] = [await fontSizeOf(plain.page), await fontSizeOf(page)];
+  const sizes = async (target: Page) =>
+    Promise.all(
+      SIZES.map(([, find]) => find(target).evaluate((el) => parseFloat(getComputedStyle(el).fontSize))),
+    );
+  const [normal, large] = [await sizes(plain.page), await sizes(page)];
   await plain.context.close();
-  expect(large).toBeCloseTo(normal * 2, 0);
+  expect(large.map((size, i) => Math.round((size / normal[i]) * 10) / 10)).toEqual(
+    SIZES.map(([, , ratio]) => ratio),
+  );
 });
 
 test('the sign-in screen at twice the text size', async () => {

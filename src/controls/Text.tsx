@@ -30,6 +30,16 @@ export function scaleTextStyle(style: TextProps['style'], factor: number, nested
 }
 
 /**
+ * How much larger the app itself draws a text, as the platform would for these props: nothing
+ * when it keeps its size, at most `maxFontSizeMultiplier` (none below 1, as on the platforms).
+ */
+export function appliedTextScale(allowFontScaling: boolean, maxFontSizeMultiplier?: number | null): number {
+  if (!allowFontScaling) return 1;
+  const limit = maxFontSizeMultiplier && maxFontSizeMultiplier >= 1 ? maxFontSizeMultiplier : Infinity;
+  return Math.min(textScale.factor(), limit);
+}
+
+/**
  * Every label of the app follows the user's text size setting, up to `MAX_TEXT_SCALE`; a label
  * that must keep its size passes `allowFontScaling={false}`. React Native no longer honours
  * default props on its `Text`, so labels use this one.
@@ -41,8 +51,7 @@ export function Text({
   ...props
 }: TextProps) {
   const nested = useContext(InsideText);
-  const limit = maxFontSizeMultiplier && maxFontSizeMultiplier >= 1 ? maxFontSizeMultiplier : Infinity;
-  const factor = allowFontScaling ? Math.min(textScale.factor(), limit) : 1;
+  const factor = appliedTextScale(allowFontScaling, maxFontSizeMultiplier);
   return (
     <InsideText.Provider value>
       <NativeText

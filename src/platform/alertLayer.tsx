@@ -1,8 +1,9 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 // The app's labels, so that the layer's texts follow the user's text size like every screen's.
 import { Text } from '../controls/Text';
+import { TextInput } from '../controls/TextInput';
 import { touchTarget } from '../controls/touchTarget';
 import type { AlertButton, AlertColors, PromptButton, PromptOptions } from './alerts.types';
 

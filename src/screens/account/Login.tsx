@@ -8,7 +8,6 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  TextInput,
   View,
 } from 'react-native';
 
@@ -16,6 +15,7 @@ import { ICON, MyIcon } from '../../controls/MyIcon';
 import { touchTarget } from '../../controls/touchTarget';
 import { Progress, type ProgressHandle } from '../../controls/Progress';
 import { Text } from '../../controls/Text';
+import { TextInput } from '../../controls/TextInput';
 import { config } from '../../config';
 import { SETTINGS, PREFS } from '../../core/settings';
 import { signIn, type SignInFailure } from '../../core/signIn';

@@ -1,18 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  TextInput,
-  View,
-} from 'react-native';
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { alertSoon } from '../../controls/alertSoon';
 import { ICON, MyIcon } from '../../controls/MyIcon';
 import { Progress, type ProgressHandle } from '../../controls/Progress';
 import { Text } from '../../controls/Text';
+import { TextInput } from '../../controls/TextInput';
 import { addItem, settleAdd } from '../../core/addItem';
 import { Storage } from '../../core/Storage';
 import { Webclient } from '../../core/Webclient';

@@ -1,11 +1,12 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { Pressable, Switch, TextInput, View } from 'react-native';
+import { Pressable, Switch, View } from 'react-native';
 
 import type { Item } from '../../core/records/item';
 import { PREFS, SETTINGS } from '../../core/settings';
 import { ICON, MyIcon } from '../../controls/MyIcon';
 import { Selector, type SelectorHandle } from '../../controls/Selector';
 import { Text } from '../../controls/Text';
+import { TextInput } from '../../controls/TextInput';
 import { SWITCH_SLOP } from '../../controls/touchTarget';
 import type { Translate } from '../../shell/i18n';
 import { getTheme } from '../../shell/themes';

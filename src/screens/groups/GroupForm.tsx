@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import { Pressable, TextInput, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { Text } from '../../controls/Text';
+import { TextInput } from '../../controls/TextInput';
 import type { Translate } from '../../shell/i18n';
 import type { GroupStyles } from './styles';
 
