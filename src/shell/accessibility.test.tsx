@@ -23,6 +23,7 @@ import { t } from './i18n';
 import { ScreenEnvProvider } from './navigation/screenParams';
 import type { LoggedInRoute } from './navigation/params';
 import { LoggedIn, LoggedOut } from './navigation/stacks';
+import { Unlock } from './Unlock';
 
 jest.mock('../platform/http', () => jest.requireActual('../platform/http.node'));
 
@@ -196,6 +197,11 @@ describe('every control can be found, named and hit', () => {
     );
     await screen.findByTestId('login_view');
     await act(async () => {});
+    expect(audit(everything())).toEqual([]);
+  });
+
+  it('the unlock screen', () => {
+    render(<Unlock theme="light" onUnlock={() => {}} onSignOut={() => {}} />);
     expect(audit(everything())).toEqual([]);
   });
 });

@@ -137,7 +137,8 @@ function getStyles(themeName: string) {
       borderBottomWidth: StyleSheet.hairlineWidth,
       borderBottomColor: theme.borderColorSecondary,
     },
-    label: { color: theme.secondaryColor, fontSize: font, width: tablet ? 140 : 110 },
+    // At least its column's width; a label that needs more at a large text size takes it, whole.
+    label: { color: theme.secondaryColor, fontSize: font, minWidth: tablet ? 140 : 110, marginRight: 6 },
     value: { flex: 1, color: theme.primaryColor, fontSize: font, textAlign: 'right' },
     link: { color: theme.buttonColorSecondary },
     chevron: { marginLeft: 4 },
