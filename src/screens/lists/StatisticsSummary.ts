@@ -1,3 +1,4 @@
+import { toCents } from '../../core/records/format';
 import type { ItemFields } from '../../core/records/item';
 
 /** The periods summed up, in days, in the order shown. */
@@ -11,11 +12,6 @@ export type Saving = { currency: string; cents: number };
 export type PeriodSummary = { days: number; won: number; saved: Saving[] };
 
 type Won = Pick<ItemFields, 'won' | 'endtime' | 'mybid' | 'currentbid' | 'currency'>;
-
-/** Whole cents of an amount; anything that is not a number counts as none. */
-export function toCents(amount: number): number {
-  return Number.isFinite(amount) ? Math.round(amount * 100) : 0;
-}
 
 /** Cents as a decimal number with exactly two decimals, made of whole numbers only. */
 export function centsText(cents: number): string {
