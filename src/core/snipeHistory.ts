@@ -34,8 +34,13 @@ export function stateOf(item: ItemFields): SnipeState {
   };
 }
 
+/** Whether a snipe's outcome is settled and lost: not won, with a reason code that is no longer pending. */
+export function isLostOutcome(won: boolean, reasonid: number): boolean {
+  return !won && reasonid > 0 && !PENDING.includes(reasonid);
+}
+
 const hasFired = (s: SnipeState) => s.won || !NOT_FIRED.includes(s.reasonid);
-const isLost = (s: SnipeState) => !s.won && s.reasonid > 0 && !PENDING.includes(s.reasonid);
+const isLost = (s: SnipeState) => isLostOutcome(s.won, s.reasonid);
 const bidText = (cents: number) => floatToFixed(cents / 100);
 
 /**
