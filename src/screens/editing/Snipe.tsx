@@ -47,6 +47,7 @@ import {
 } from './snipeForm';
 import { SnipeItemInfo, type InfoPage } from './SnipeItemInfo';
 import { SnipeEnded, SnipeFormRows } from './SnipeRows';
+import { SnipeTimeline } from './SnipeTimeline';
 import { snipeStyles } from './snipeStyles';
 
 /** A record the editor can show: one with a title. */
@@ -484,6 +485,7 @@ export function Snipe({ navigation, route }: ScreenProps) {
             />
           )}
         </View>
+        <SnipeTimeline ebayid={item.ebayid} theme={theme} t={t} />
       </>
     ) : (
       <View style={styles.missing}>
