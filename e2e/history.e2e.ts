@@ -1,6 +1,8 @@
+import { join } from 'node:path';
+
 import type { Page } from 'playwright-core';
 
-import { PHONE, screenshot, startApp, type App } from './harness';
+import { ARTIFACTS, PHONE, screenshot, startApp, type App } from './harness';
 import { signIn } from './signIn';
 
 let app: App;
@@ -68,5 +70,12 @@ test('a snipe the service ends as won shows its story in the editor after a refr
   expect(kinds).toEqual(['snipe_timeline_won', 'snipe_timeline_fired', 'snipe_timeline_bid_changed']);
   await expect(timeline.getByTestId('snipe_timeline_fired').textContent()).resolves.toContain('USD 35.00');
   await screenshot(page, 'history-timeline-phone');
+  // The editor's lower part alone, as the README shows it.
+  const top = (await page.getByTestId('snipe_save_status').boundingBox())!.y - 12;
+  const end = await timeline.boundingBox();
+  await page.screenshot({
+    path: join(ARTIFACTS, 'history-timeline-section.png'),
+    clip: { x: 0, y: top, width: PHONE.width, height: end!.y + end!.height + 12 - top },
+  });
   await context.close();
 });
