@@ -46,16 +46,26 @@ export function SnipeTimeline({ ebayid, theme, t }: Props) {
       {lines.length === 0 ? (
         <Text style={styles.none}>{t('history_none')}</Text>
       ) : (
-        lines.map((line, index) => (
-          <View key={line.key} testID={`snipe_timeline_${line.kind}`} style={styles.row}>
-            <View style={[styles.dot, index === 0 && styles.dotLatest]} />
-            <View style={styles.body}>
-              <Text style={styles.text}>{line.text}</Text>
-              {line.detail ? <Text style={styles.detail}>{line.detail}</Text> : null}
+        lines.map((line, index) => {
+          const time = new Date(line.at).toLocaleString();
+          return (
+            // One entry for a screen reader: what happened, its values and when.
+            <View
+              key={line.key}
+              testID={`snipe_timeline_${line.kind}`}
+              style={styles.row}
+              accessible
+              accessibilityLabel={[line.text, line.detail, time].filter(Boolean).join(', ')}
+            >
+              <View style={[styles.dot, index === 0 && styles.dotLatest]} />
+              <View style={styles.body}>
+                <Text style={styles.text}>{line.text}</Text>
+                {line.detail ? <Text style={styles.detail}>{line.detail}</Text> : null}
+              </View>
+              <Text style={styles.time}>{time}</Text>
             </View>
-            <Text style={styles.time}>{new Date(line.at).toLocaleString()}</Text>
-          </View>
-        ))
+          );
+        })
       )}
     </View>
   );
