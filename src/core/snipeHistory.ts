@@ -48,6 +48,16 @@ const bidText = (cents: number) => floatToFixed(cents / 100);
  * `at` (milliseconds), in the order they happen. The same state twice gives nothing.
  */
 export function detectChanges(before: SnipeState | undefined, after: SnipeState, at: number): SnipeChange[] {
+  // Most snipes of a refresh come back as they were.
+  if (
+    before &&
+    before.bid === after.bid &&
+    before.schedule === after.schedule &&
+    before.won === after.won &&
+    before.reasonid === after.reasonid
+  ) {
+    return [];
+  }
   const base = { ebayid: after.ebayid, at, title: after.title, currency: after.currency };
   const withBid = after.bid > 0 ? { bid: bidText(after.bid) } : {};
   const changes: SnipeChange[] = [];
