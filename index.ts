@@ -1,3 +1,4 @@
+import { offlineShell } from './src/platform/offlineShell';
 import { registerRoot } from './src/platform/register';
 import { Index } from './src/shell/Index';
 
@@ -7,4 +8,5 @@ if (process.env.EXPO_PUBLIC_BENCH === 'reconcile') {
   void import('./src/core/db/reconcileBenchPage').then((bench) => bench.runInPage());
 } else {
   registerRoot(Index);
+  offlineShell.register();
 }

@@ -1,6 +1,6 @@
 import { createReadStream, statSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
-import { extname, join, normalize, sep } from 'node:path';
+import { basename, extname, join, normalize, sep } from 'node:path';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -15,6 +15,9 @@ const TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
   '.webmanifest': 'application/manifest+json',
 };
+
+// Files whose name stays from build to build: asked again each time, so a new build is seen.
+const ALWAYS_FRESH = new Set(['index.html', 'sw.js', 'manifest.webmanifest']);
 
 /** Headers that give the web build cross-origin isolation, which SQLite on the web needs. */
 export const ISOLATION_HEADERS = {
@@ -56,7 +59,7 @@ export function serveStatic(root: string, pathname: string, res: ServerResponse,
     ...ISOLATION_HEADERS,
     'Content-Type': TYPES[extname(target)] ?? 'application/octet-stream',
     'Content-Length': stat.size,
-    'Cache-Control': target.endsWith('index.html') ? 'no-cache' : 'public, max-age=3600',
+    'Cache-Control': ALWAYS_FRESH.has(basename(target)) ? 'no-cache' : 'public, max-age=3600',
   });
   createReadStream(target).pipe(res);
   return true;

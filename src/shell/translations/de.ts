@@ -250,6 +250,12 @@ export const de: Catalogue = {
   app_name: 'Valtorine',
   app_title: 'Vodedor Aza Rozozi vad oVov',
 
+  // Search
+  search_clear: 'Suche löschen',
+  search_label: 'Artikel suchen',
+  search_no_match: 'Keine Artikel passen zu Ihrer Suche',
+  search_placeholder: 'Titel, Verkäufer oder Artikelnummer',
+
   // Outcome history and win rate
   statistics_win_rate: 'Gewinnquote',
   statistics_average_saved: 'Durchschnittlich gespart',

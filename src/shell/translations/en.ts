@@ -265,6 +265,12 @@ export const en = {
   app_name: 'Valtorine',
   app_title: 'Vodedor Aza Rozozi vad oVov',
 
+  // Search
+  search_clear: 'Clear search',
+  search_label: 'Search items',
+  search_no_match: 'No items match your search',
+  search_placeholder: 'Title, seller or item number',
+
   // Outcome history and win rate
   statistics_win_rate: 'Win Rate',
   statistics_average_saved: 'Average Saved',

@@ -246,6 +246,12 @@ export const es: Catalogue = {
   app_name: 'Valtorine',
   app_title: 'Vodedor Aza Rozozi vad oVov',
 
+  // Search
+  search_clear: 'Borrar búsqueda',
+  search_label: 'Buscar artículos',
+  search_no_match: 'Ningún artículo coincide con la búsqueda',
+  search_placeholder: 'Título, vendedor o número de artículo',
+
   // Outcome history and win rate
   statistics_win_rate: 'Tasa de éxito',
   statistics_average_saved: 'Ahorro medio',

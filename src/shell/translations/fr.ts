@@ -248,6 +248,12 @@ export const fr: Catalogue = {
   app_name: 'Valtorine',
   app_title: 'Vodedor Aza Rozozi vad oVov',
 
+  // Search
+  search_clear: 'Effacer la recherche',
+  search_label: 'Rechercher des objets',
+  search_no_match: 'Aucun objet ne correspond à votre recherche',
+  search_placeholder: 'Titre, vendeur ou numéro d’objet',
+
   // Outcome history and win rate
   statistics_win_rate: 'Taux de réussite',
   statistics_average_saved: 'Économie moyenne',

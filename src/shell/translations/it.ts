@@ -246,6 +246,12 @@ export const it: Catalogue = {
   app_name: 'Valtorine',
   app_title: 'Vodedor Aza Rozozi vad oVov',
 
+  // Search
+  search_clear: 'Cancella ricerca',
+  search_label: 'Cerca oggetti',
+  search_no_match: 'Nessun oggetto corrisponde alla ricerca',
+  search_placeholder: 'Titolo, venditore o numero oggetto',
+
   // Outcome history and win rate
   statistics_win_rate: 'Percentuale di successo',
   statistics_average_saved: 'Risparmio medio',

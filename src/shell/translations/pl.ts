@@ -246,6 +246,12 @@ export const pl: Catalogue = {
   app_name: 'Valtorine',
   app_title: 'Vodedor Aza Rozozi vad oVov',
 
+  // Search
+  search_clear: 'Wyczyść wyszukiwanie',
+  search_label: 'Szukaj przedmiotów',
+  search_no_match: 'Żaden przedmiot nie pasuje do wyszukiwania',
+  search_placeholder: 'Tytuł, sprzedawca lub numer przedmiotu',
+
   // Outcome history and win rate
   statistics_win_rate: 'Odsetek wygranych',
   statistics_average_saved: 'Średnio zaoszczędzono',

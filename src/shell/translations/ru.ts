@@ -246,6 +246,12 @@ export const ru: Catalogue = {
   app_name: 'Valtorine',
   app_title: 'Vodedor Aza Rozozi vad oVov',
 
+  // Search
+  search_clear: 'Очистить поиск',
+  search_label: 'Поиск товаров',
+  search_no_match: 'Нет товаров, подходящих под запрос',
+  search_placeholder: 'Название, продавец или номер товара',
+
   // Outcome history and win rate
   statistics_win_rate: 'Доля побед',
   statistics_average_saved: 'В среднем сэкономлено',

@@ -246,6 +246,12 @@ export const sl: Catalogue = {
   app_name: 'Valtorine',
   app_title: 'Vodedor Aza Rozozi vad oVov',
 
+  // Search
+  search_clear: 'Počisti iskanje',
+  search_label: 'Iskanje predmetov',
+  search_no_match: 'Noben predmet ne ustreza iskanju',
+  search_placeholder: 'Naslov, prodajalec ali številka predmeta',
+
   // Outcome history and win rate
   statistics_win_rate: 'Delež zmag',
   statistics_average_saved: 'Povprečno prihranjeno',

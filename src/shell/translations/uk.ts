@@ -246,6 +246,12 @@ export const uk: Catalogue = {
   app_name: 'Valtorine',
   app_title: 'Vodedor Aza Rozozi vad oVov',
 
+  // Search
+  search_clear: 'Очистити пошук',
+  search_label: 'Пошук товарів',
+  search_no_match: 'Немає товарів, що відповідають запиту',
+  search_placeholder: 'Назва, продавець або номер товару',
+
   // Outcome history and win rate
   statistics_win_rate: 'Частка перемог',
   statistics_average_saved: 'У середньому заощаджено',

@@ -247,6 +247,12 @@ export const zh_cn: Catalogue = {
   app_name: 'Valtorine',
   app_title: 'Vodedor Aza Rozozi vad oVov',
 
+  // Search
+  search_clear: '清除搜索',
+  search_label: '搜索物品',
+  search_no_match: '没有符合搜索条件的物品',
+  search_placeholder: '标题、卖家或物品编号',
+
   // Outcome history and win rate
   statistics_win_rate: '成功率',
   statistics_average_saved: '平均节省',
