@@ -2,18 +2,17 @@ import { floatToFixed, toCents } from './records/format';
 import type { ItemFields } from './records/item';
 import type { SnipeChange } from './snipeChanges.types';
 
-/** What a change is judged by: the few values of a stored snipe that make up its story. */
-export type SnipeState = {
-  ebayid: string;
-  title: string;
+/** What a change is judged by: the values of a stored snipe that make up its story. */
+export type SnipeStory = {
   /** Maximum bid in whole cents (0 when none). */
   bid: number;
   schedule: boolean;
   won: boolean;
   reasonid: number;
-  reason: string;
-  currency: string;
 };
+
+/** A snipe as the new answer has it: its story and what a change reports of it. */
+export type SnipeState = SnipeStory & { ebayid: string; title: string; reason: string; currency: string };
 
 // The codes of a result still to come; 0 and 112 also mean the snipe has not fired yet.
 const PENDING = [0, 112, 113, 114];
@@ -39,15 +38,15 @@ export function isLostOutcome(won: boolean, reasonid: number): boolean {
   return !won && reasonid > 0 && !PENDING.includes(reasonid);
 }
 
-const hasFired = (s: SnipeState) => s.won || !NOT_FIRED.includes(s.reasonid);
-const isLost = (s: SnipeState) => isLostOutcome(s.won, s.reasonid);
+const hasFired = (s: SnipeStory) => s.won || !NOT_FIRED.includes(s.reasonid);
+const isLost = (s: SnipeStory) => isLostOutcome(s.won, s.reasonid);
 const bidText = (cents: number) => floatToFixed(cents / 100);
 
 /**
  * The changes from the stored state `before` (undefined: not on the list) to `after`, seen at
  * `at` (milliseconds), in the order they happen. The same state twice gives nothing.
  */
-export function detectChanges(before: SnipeState | undefined, after: SnipeState, at: number): SnipeChange[] {
+export function detectChanges(before: SnipeStory | undefined, after: SnipeState, at: number): SnipeChange[] {
   // Most snipes of a refresh come back as they were.
   if (
     before &&

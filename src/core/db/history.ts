@@ -1,6 +1,7 @@
 import type { SqlDatabase, SqlExecutor, SqlRow, SqlValue } from '../../platform/sqlite.types';
 import type { SnipeChange, SnipeChangeKind } from '../snipeChanges.types';
-import { detectChanges, type SnipeState } from '../snipeHistory';
+import { toCents } from '../records/format';
+import { detectChanges, type SnipeState, type SnipeStory } from '../snipeHistory';
 import { ITEM_TABLE, type TableDef } from './schema';
 
 export const HISTORY_TABLE = 'history1';
@@ -43,21 +44,24 @@ const TUPLE = `(${COLUMNS.map(() => '?').join(', ')})`;
 const insertSql = (rows: number) =>
   `INSERT INTO ${HISTORY_TABLE} (${COLUMNS.join(', ')}) VALUES ${Array(rows).fill(TUPLE).join(', ')}`;
 
-// One JSON text for the whole list: far cheaper to hand over than a row per item.
-const STATES_SQL =
-  `SELECT json_group_array(json_array(ebayid, title, mybid, schedule, won, reasonid, reason, currency)) AS states ` +
-  `FROM ${ITEM_TABLE} WHERE list_type = 0 AND ebayid IS NOT NULL`;
+/**
+ * The rows of a list with, for the snipe list, each row's story: one JSON text for the whole list,
+ * far cheaper to hand over than a row per item. Each entry: id, ebayid, mybid, schedule, won, reasonid.
+ */
+export const IDS_AND_STORIES = `SELECT json_group_array(json_array(id, ebayid, mybid, schedule, won, reasonid)) AS pairs FROM ${ITEM_TABLE} WHERE list_type = ?`;
 
-type StateTuple = [
-  string,
-  string | null,
-  number | null,
-  number | null,
-  number | null,
-  number | null,
-  string | null,
-  string | null,
-];
+/** A row of a list as a JSON entry: its id and eBay number, then, where asked for, its story. */
+export type ListEntry = [number, string | null, ...(number | null)[]];
+
+/** A stored snipe's story from its entry of `IDS_AND_STORIES`. */
+export function storyOf([, , mybid = null, schedule, won, reasonid]: ListEntry): SnipeStory {
+  return {
+    bid: mybid === null ? 0 : toCents(mybid),
+    schedule: !!schedule,
+    won: !!won,
+    reasonid: reasonid ?? 0,
+  };
+}
 
 const opt = (v: string | undefined): SqlValue => (v === undefined ? null : v);
 
@@ -95,27 +99,6 @@ function changeFromRow(r: SqlRow): SnipeChange {
   return change;
 }
 
-/** The stored snipes' states by eBay number. */
-export async function snipeStates(tx: SqlExecutor): Promise<Map<string, SnipeState>> {
-  const [row] = await tx.all<{ states: string }>(STATES_SQL);
-  const states = new Map<string, SnipeState>();
-  for (const [ebayid, title, mybid, schedule, won, reasonid, reason, currency] of row
-    ? (JSON.parse(row.states) as StateTuple[])
-    : []) {
-    states.set(ebayid, {
-      ebayid,
-      title: title ?? '',
-      bid: mybid === null ? 0 : Math.round(mybid * 100),
-      schedule: !!schedule,
-      won: !!won,
-      reasonid: reasonid ?? 0,
-      reason: reason ?? '',
-      currency: currency ?? '',
-    });
-  }
-  return states;
-}
-
 /**
  * Within a write of snipes: the changes from the states `before` to `after`, stored. Nothing is
  * recorded until the whole list has been loaded once (`wholeList`): that first load is the
@@ -123,7 +106,7 @@ export async function snipeStates(tx: SqlExecutor): Promise<Map<string, SnipeSta
  */
 export async function recordChanges(
   tx: SqlExecutor,
-  before: ReadonlyMap<string, SnipeState>,
+  before: ReadonlyMap<string, SnipeStory>,
   after: readonly SnipeState[],
   at: number,
   wholeList: boolean,

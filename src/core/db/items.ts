@@ -3,8 +3,8 @@ import { console_log } from '../log';
 import { toWhole } from '../records/format';
 import { Item, ITEM_COLUMNS, LIST_TYPE, type ItemFields, type ItemSource } from '../records/item';
 import type { SnipeChange } from '../snipeChanges.types';
-import { stateOf } from '../snipeHistory';
-import { forgetHistory, recordChanges, snipeStates } from './history';
+import { stateOf, type SnipeStory } from '../snipeHistory';
+import { forgetHistory, IDS_AND_STORIES, recordChanges, storyOf, type ListEntry } from './history';
 import { ITEM_TABLE } from './schema';
 
 /** The list kinds that `getItems` knows; any other kind gives every row of the snipe list. */
@@ -123,9 +123,9 @@ function upsertSql(rows: number): string {
 const IDS_OF_LIST = `SELECT json_group_array(json_array(id, ebayid)) AS pairs FROM ${ITEM_TABLE} WHERE list_type = ?`;
 const IDS_OF_NUMBERS = `${IDS_OF_LIST} AND ebayid IN (SELECT value FROM json_each(?))`;
 
-async function idsOf(tx: SqlExecutor, sql: string, params: SqlValue[]): Promise<[number, string | null][]> {
+async function idsOf(tx: SqlExecutor, sql: string, params: SqlValue[]): Promise<ListEntry[]> {
   const [row] = await tx.all<{ pairs: string }>(sql, params);
-  return row ? (JSON.parse(row.pairs) as [number, string | null][]) : [];
+  return row ? (JSON.parse(row.pairs) as ListEntry[]) : [];
 }
 const DELETE_ROWS = `DELETE FROM ${ITEM_TABLE} WHERE id IN (SELECT value FROM json_each(?))`;
 const INSERT_ONE = `INSERT INTO ${ITEM_TABLE} (${COLUMN_NAMES.join(', ')}) VALUES ${TUPLE}`;
@@ -172,14 +172,17 @@ export class ItemStore {
     }
     if (skipped > 0) console_log('db items skipped', skipped);
     const { ids, changes } = await this.db.transaction(async (tx) => {
-      const before = tracked ? await snipeStates(tx) : undefined;
+      const before = tracked ? new Map<string, SnipeStory>() : undefined;
       // The rows this list holds now: those the answer names keep their row, the rest go.
       const known = new Map<string, number>();
       const gone: number[] = [];
       const goneNumbers: string[] = [];
-      for (const [id, ebayid] of await idsOf(tx, IDS_OF_LIST, [listType])) {
-        if (ebayid !== null && numbers.has(ebayid)) known.set(ebayid, id);
-        else {
+      for (const entry of await idsOf(tx, tracked ? IDS_AND_STORIES : IDS_OF_LIST, [listType])) {
+        const [id, ebayid] = entry;
+        if (ebayid !== null && numbers.has(ebayid)) {
+          known.set(ebayid, id);
+          before?.set(ebayid, storyOf(entry));
+        } else {
           gone.push(id);
           if (ebayid !== null) goneNumbers.push(ebayid);
         }
