@@ -47,8 +47,8 @@ export default async function run(): Promise<void> {
     const repeat = (list: typeof same) => () => tracked.reconcileTracked(list, 0, ++at);
     report(
       `history, same answer again, N=${n}`,
-      await timeMedian(repeat(same), 9),
-      await timeMedian(() => plain.reconcile(same, 0), 9),
+      await timeMedian(repeat(same), 21),
+      await timeMedian(() => plain.reconcile(same, 0), 21),
       GOAL,
     );
     let flip = false;
