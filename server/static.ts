@@ -32,9 +32,15 @@ export const isAppPath = (pathname: string) =>
 
 /**
  * Serves a file of the web build, or index.html for the app's own addresses.
- * Returns false when nothing was served.
+ * Returns false when nothing was served. `date`: the Date header's text, in place of the wall
+ * clock's; null leaves the header out.
  */
-export function serveStatic(root: string, pathname: string, res: ServerResponse, date?: Date): boolean {
+export function serveStatic(
+  root: string,
+  pathname: string,
+  res: ServerResponse,
+  date?: string | null,
+): boolean {
   let rel: string;
   try {
     rel = decodeURIComponent(pathname);
@@ -51,9 +57,9 @@ export function serveStatic(root: string, pathname: string, res: ServerResponse,
     stat = statSafe(target);
     if (!stat?.isFile()) return false;
   }
-  if (date) {
+  if (date !== undefined) {
     res.sendDate = false;
-    res.setHeader('Date', date.toUTCString());
+    if (date !== null) res.setHeader('Date', date);
   }
   res.writeHead(200, {
     ...ISOLATION_HEADERS,

@@ -2,6 +2,7 @@ import { config } from '../config';
 import { http } from '../platform/http';
 import { ERROR, ServiceError, transportError } from './errors';
 import { console_log } from './log';
+import { serviceClock } from './serviceClock';
 import { PREFS } from './settings';
 import { Storage } from './Storage';
 import { Utils } from './Utils';
@@ -91,8 +92,13 @@ export class Webclient {
       }, config.requestTimeoutMs);
     });
     // The request is not cancelled on time-out; its late outcome is simply not listened to.
+    const sentMs = Date.now();
     const sent = http.request({ method, url, headers, body }).then(
-      (r) => r.text,
+      (r) => {
+        // Every answer of the service tells its time; a late one still bounds it truly.
+        if (r.status < 500) serviceClock.addDateHeader(r.headers.date, sentMs, Date.now());
+        return r.text;
+      },
       (e: unknown) => {
         throw transportError(e);
       },

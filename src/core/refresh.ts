@@ -1,3 +1,4 @@
+import { expirationFromDays } from './ebayLink';
 import { ERROR, isServiceError } from './errors';
 import { console_log } from './log';
 import type { Item } from './records/item';
@@ -305,6 +306,8 @@ export class RefreshCycle {
       this.storage.setKey(key, value).catch((e: unknown) => console_log('store ebay err', key, e));
     if (attributes.ebayuser) void store(PREFS.EBAY_USERNAME, attributes.ebayuser);
     if (text) void store(PREFS.EBAYLINK_STATUS, text);
+    const expiration = expirationFromDays(expiry, this.now() / 1000, SETTINGS[PREFS.EBAYLINK_EXPIRATION]);
+    if (expiration !== undefined) void store(PREFS.EBAYLINK_EXPIRATION, expiration);
     if (within && !cycle.warnedEbay) {
       cycle.warnedEbay = true;
       this.events.ebayWarning?.(expiry);

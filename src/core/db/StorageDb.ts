@@ -1,6 +1,7 @@
 import { console_log } from '../log';
 import type { Group, GroupColumn, GroupSource } from '../records/group';
 import { Item, type ItemSource } from '../records/item';
+import { serviceNow, serviceNowSeconds } from '../serviceClock';
 import type { SnipeChange } from '../snipeChanges.types';
 import { itemTopic, MSG, publish } from '../topics';
 import { closeDatabases, databases, openDatabases, type Databases } from './connection';
@@ -28,9 +29,10 @@ export type GetItemsOptions = { count?: boolean; limit?: number };
 const itemStore = () => new ItemStore(databases().items);
 const groupStore = () => new GroupStore(databases().groups);
 const historyStore = () => new HistoryStore(databases().items);
-const nowSeconds = () => Math.floor(Date.now() / 1000);
-/** When a change was seen, in milliseconds: the one place that reads the clock for the history. */
-const changeTime = () => Date.now();
+// The lists split by the service's time, as the rows count down by it.
+const nowSeconds = () => Math.floor(serviceNowSeconds());
+/** When a change was seen: the service's time in milliseconds. */
+const changeTime = () => serviceNow();
 
 /** After the changes are stored: one message with all of them, none when there were none. */
 function announceChanges(changes: readonly SnipeChange[]): void {

@@ -256,6 +256,27 @@ export const de: Catalogue = {
   search_no_match: 'Keine Artikel passen zu Ihrer Suche',
   search_placeholder: 'Titel, Verkäufer oder Artikelnummer',
 
+  // Service clock: the about screen tells how far the device's clock is from the service's
+  device_clock_behind: 'Geräteuhr geht nach',
+  device_clock_ahead: 'Geräteuhr geht vor',
+
+  // Notifications
+  notifications: 'Mitteilungen',
+  notify_outcome: 'Gewonnene und verlorene Snipes',
+  notify_outcome_text: 'Eine Mitteilung, wenn ein Snipe gewonnen oder verloren ist',
+  notify_no_bid: 'Snipes ohne Gebot',
+  notify_no_bid_text: 'Eine Mitteilung, wenn ein Snipe ausgelöst, aber kein Gebot abgegeben hat',
+  notify_ebay: 'eBay-Verknüpfung läuft ab',
+  notify_ebay_text: 'Eine Mitteilung, wenn die eBay-Verknüpfung in drei Tagen endet',
+  notify_denied:
+    'Mitteilungen sind für diese App nicht erlaubt. Erlauben Sie sie in den Einstellungen Ihres Geräts oder Browsers und schalten Sie dies dann erneut ein.',
+  notice_won: 'Snipe gewonnen',
+  notice_lost: 'Snipe verloren',
+  notice_no_bid: 'Snipe ohne Gebot',
+  notice_ebay: 'eBay-Verknüpfung läuft ab',
+  notice_ebay_text:
+    'Ihre eBay-Verknüpfung endet in drei Tagen. Erneuern Sie sie, damit Ihre Snipes weiter bieten können.',
+
   // Outcome history and win rate
   statistics_win_rate: 'Gewinnquote',
   statistics_average_saved: 'Durchschnittlich gespart',

@@ -271,6 +271,26 @@ export const en = {
   search_no_match: 'No items match your search',
   search_placeholder: 'Title, seller or item number',
 
+  // Service clock: the about screen tells how far the device's clock is from the service's
+  device_clock_behind: 'Device Clock Behind',
+  device_clock_ahead: 'Device Clock Ahead',
+
+  // Notifications
+  notifications: 'Notifications',
+  notify_outcome: 'Won and lost snipes',
+  notify_outcome_text: 'A notification when a snipe is won or lost',
+  notify_no_bid: 'Snipes without a bid',
+  notify_no_bid_text: 'A notification when a snipe fired but placed no bid',
+  notify_ebay: 'eBay link expiring',
+  notify_ebay_text: 'A notification when the eBay link ends within three days',
+  notify_denied:
+    'Notifications are not allowed for this app. Allow them in the settings of your device or browser, then turn this on again.',
+  notice_won: 'Snipe won',
+  notice_lost: 'Snipe lost',
+  notice_no_bid: 'Snipe placed no bid',
+  notice_ebay: 'eBay link expiring',
+  notice_ebay_text: 'Your eBay link ends within three days. Renew it so that your snipes can still bid.',
+
   // Outcome history and win rate
   statistics_win_rate: 'Win Rate',
   statistics_average_saved: 'Average Saved',

@@ -252,6 +252,27 @@ export const es: Catalogue = {
   search_no_match: 'Ningún artículo coincide con la búsqueda',
   search_placeholder: 'Título, vendedor o número de artículo',
 
+  // Service clock: the about screen tells how far the device's clock is from the service's
+  device_clock_behind: 'Reloj del dispositivo atrasado',
+  device_clock_ahead: 'Reloj del dispositivo adelantado',
+
+  // Notifications
+  notifications: 'Notificaciones',
+  notify_outcome: 'Snipes ganados y perdidos',
+  notify_outcome_text: 'Una notificación cuando se gana o se pierde un snipe',
+  notify_no_bid: 'Snipes sin puja',
+  notify_no_bid_text: 'Una notificación cuando un snipe se ejecutó pero no pujó',
+  notify_ebay: 'Vínculo de eBay a punto de caducar',
+  notify_ebay_text: 'Una notificación cuando el vínculo de eBay termina en tres días o menos',
+  notify_denied:
+    'Las notificaciones no están permitidas para esta aplicación. Permítelas en los ajustes del dispositivo o del navegador y vuelve a activar esta opción.',
+  notice_won: 'Snipe ganado',
+  notice_lost: 'Snipe perdido',
+  notice_no_bid: 'Snipe sin puja',
+  notice_ebay: 'Vínculo de eBay a punto de caducar',
+  notice_ebay_text:
+    'Tu vínculo de eBay termina en tres días o menos. Renuévalo para que tus snipes puedan seguir pujando.',
+
   // Outcome history and win rate
   statistics_win_rate: 'Tasa de éxito',
   statistics_average_saved: 'Ahorro medio',

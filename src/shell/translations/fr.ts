@@ -254,6 +254,27 @@ export const fr: Catalogue = {
   search_no_match: 'Aucun objet ne correspond à votre recherche',
   search_placeholder: 'Titre, vendeur ou numéro d’objet',
 
+  // Service clock: the about screen tells how far the device's clock is from the service's
+  device_clock_behind: 'Horloge de l’appareil en retard',
+  device_clock_ahead: 'Horloge de l’appareil en avance',
+
+  // Notifications
+  notifications: 'Notifications',
+  notify_outcome: 'Snipes gagnés et perdus',
+  notify_outcome_text: 'Une notification quand un snipe est gagné ou perdu',
+  notify_no_bid: 'Snipes sans enchère',
+  notify_no_bid_text: "Une notification quand un snipe s'est déclenché sans placer d'enchère",
+  notify_ebay: 'Lien eBay bientôt expiré',
+  notify_ebay_text: 'Une notification quand le lien eBay se termine dans trois jours ou moins',
+  notify_denied:
+    "Les notifications ne sont pas autorisées pour cette application. Autorisez-les dans les réglages de l'appareil ou du navigateur, puis réactivez cette option.",
+  notice_won: 'Snipe gagné',
+  notice_lost: 'Snipe perdu',
+  notice_no_bid: 'Snipe sans enchère',
+  notice_ebay: 'Lien eBay bientôt expiré',
+  notice_ebay_text:
+    'Votre lien eBay se termine dans trois jours ou moins. Renouvelez-le pour que vos snipes puissent encore enchérir.',
+
   // Outcome history and win rate
   statistics_win_rate: 'Taux de réussite',
   statistics_average_saved: 'Économie moyenne',

@@ -252,6 +252,27 @@ export const it: Catalogue = {
   search_no_match: 'Nessun oggetto corrisponde alla ricerca',
   search_placeholder: 'Titolo, venditore o numero oggetto',
 
+  // Service clock: the about screen tells how far the device's clock is from the service's
+  device_clock_behind: 'Orologio del dispositivo indietro',
+  device_clock_ahead: 'Orologio del dispositivo avanti',
+
+  // Notifications
+  notifications: 'Notifiche',
+  notify_outcome: 'Snipe vinti e persi',
+  notify_outcome_text: 'Una notifica quando uno snipe è vinto o perso',
+  notify_no_bid: 'Snipe senza offerta',
+  notify_no_bid_text: 'Una notifica quando uno snipe è scattato senza fare offerte',
+  notify_ebay: 'Collegamento eBay in scadenza',
+  notify_ebay_text: 'Una notifica quando il collegamento eBay scade entro tre giorni',
+  notify_denied:
+    'Le notifiche non sono consentite per questa app. Consentile nelle impostazioni del dispositivo o del browser, poi riattiva questa opzione.',
+  notice_won: 'Snipe vinto',
+  notice_lost: 'Snipe perso',
+  notice_no_bid: 'Snipe senza offerta',
+  notice_ebay: 'Collegamento eBay in scadenza',
+  notice_ebay_text:
+    'Il tuo collegamento eBay scade entro tre giorni. Rinnovalo perché i tuoi snipe possano ancora fare offerte.',
+
   // Outcome history and win rate
   statistics_win_rate: 'Percentuale di successo',
   statistics_average_saved: 'Risparmio medio',

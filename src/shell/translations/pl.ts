@@ -252,6 +252,27 @@ export const pl: Catalogue = {
   search_no_match: 'Żaden przedmiot nie pasuje do wyszukiwania',
   search_placeholder: 'Tytuł, sprzedawca lub numer przedmiotu',
 
+  // Service clock: the about screen tells how far the device's clock is from the service's
+  device_clock_behind: 'Zegar urządzenia spóźnia się',
+  device_clock_ahead: 'Zegar urządzenia spieszy się',
+
+  // Notifications
+  notifications: 'Powiadomienia',
+  notify_outcome: 'Wygrane i przegrane snipe',
+  notify_outcome_text: 'Powiadomienie, gdy snipe zostanie wygrany lub przegrany',
+  notify_no_bid: 'Snipe bez oferty',
+  notify_no_bid_text: 'Powiadomienie, gdy snipe zadziałał, ale nie złożył oferty',
+  notify_ebay: 'Wygasające połączenie z eBay',
+  notify_ebay_text: 'Powiadomienie, gdy połączenie z eBay wygasa w ciągu trzech dni',
+  notify_denied:
+    'Powiadomienia są wyłączone dla tej aplikacji. Zezwól na nie w ustawieniach urządzenia lub przeglądarki, a potem włącz tę opcję ponownie.',
+  notice_won: 'Snipe wygrany',
+  notice_lost: 'Snipe przegrany',
+  notice_no_bid: 'Snipe bez oferty',
+  notice_ebay: 'Połączenie z eBay wygasa',
+  notice_ebay_text:
+    'Twoje połączenie z eBay wygasa w ciągu trzech dni. Odnów je, aby snipe mogły dalej licytować.',
+
   // Outcome history and win rate
   statistics_win_rate: 'Odsetek wygranych',
   statistics_average_saved: 'Średnio zaoszczędzono',

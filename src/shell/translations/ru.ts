@@ -252,6 +252,27 @@ export const ru: Catalogue = {
   search_no_match: 'Нет товаров, подходящих под запрос',
   search_placeholder: 'Название, продавец или номер товара',
 
+  // Service clock: the about screen tells how far the device's clock is from the service's
+  device_clock_behind: 'Часы устройства отстают',
+  device_clock_ahead: 'Часы устройства спешат',
+
+  // Notifications
+  notifications: 'Уведомления',
+  notify_outcome: 'Выигранные и проигранные снайпы',
+  notify_outcome_text: 'Уведомление, когда снайп выигран или проигран',
+  notify_no_bid: 'Снайпы без ставки',
+  notify_no_bid_text: 'Уведомление, когда снайп сработал, но не сделал ставку',
+  notify_ebay: 'Привязка eBay истекает',
+  notify_ebay_text: 'Уведомление, когда привязка eBay истекает в течение трёх дней',
+  notify_denied:
+    'Уведомления для этого приложения запрещены. Разрешите их в настройках устройства или браузера и снова включите этот параметр.',
+  notice_won: 'Снайп выигран',
+  notice_lost: 'Снайп проигран',
+  notice_no_bid: 'Снайп без ставки',
+  notice_ebay: 'Привязка eBay истекает',
+  notice_ebay_text:
+    'Ваша привязка eBay истекает в течение трёх дней. Продлите её, чтобы снайпы могли делать ставки.',
+
   // Outcome history and win rate
   statistics_win_rate: 'Доля побед',
   statistics_average_saved: 'В среднем сэкономлено',

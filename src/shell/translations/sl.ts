@@ -252,6 +252,27 @@ export const sl: Catalogue = {
   search_no_match: 'Noben predmet ne ustreza iskanju',
   search_placeholder: 'Naslov, prodajalec ali številka predmeta',
 
+  // Service clock: the about screen tells how far the device's clock is from the service's
+  device_clock_behind: 'Ura naprave zaostaja',
+  device_clock_ahead: 'Ura naprave prehiteva',
+
+  // Notifications
+  notifications: 'Obvestila',
+  notify_outcome: 'Dobljeni in izgubljeni snipi',
+  notify_outcome_text: 'Obvestilo, ko je snipe dobljen ali izgubljen',
+  notify_no_bid: 'Snipi brez ponudbe',
+  notify_no_bid_text: 'Obvestilo, ko se je snipe sprožil, a ni oddal ponudbe',
+  notify_ebay: 'Povezava eBay se izteka',
+  notify_ebay_text: 'Obvestilo, ko se povezava eBay izteče v treh dneh',
+  notify_denied:
+    'Obvestila za to aplikacijo niso dovoljena. Dovolite jih v nastavitvah naprave ali brskalnika in nato to možnost znova vklopite.',
+  notice_won: 'Snipe dobljen',
+  notice_lost: 'Snipe izgubljen',
+  notice_no_bid: 'Snipe brez ponudbe',
+  notice_ebay: 'Povezava eBay se izteka',
+  notice_ebay_text:
+    'Vaša povezava eBay se izteče v treh dneh. Obnovite jo, da bodo vaši snipi še lahko oddajali ponudbe.',
+
   // Outcome history and win rate
   statistics_win_rate: 'Delež zmag',
   statistics_average_saved: 'Povprečno prihranjeno',

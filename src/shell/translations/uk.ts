@@ -252,6 +252,27 @@ export const uk: Catalogue = {
   search_no_match: 'Немає товарів, що відповідають запиту',
   search_placeholder: 'Назва, продавець або номер товару',
 
+  // Service clock: the about screen tells how far the device's clock is from the service's
+  device_clock_behind: 'Годинник пристрою відстає',
+  device_clock_ahead: 'Годинник пристрою поспішає',
+
+  // Notifications
+  notifications: 'Сповіщення',
+  notify_outcome: 'Виграні та програні снайпи',
+  notify_outcome_text: 'Сповіщення, коли снайп виграно або програно',
+  notify_no_bid: 'Снайпи без ставки',
+  notify_no_bid_text: 'Сповіщення, коли снайп спрацював, але не зробив ставку',
+  notify_ebay: 'Прив’язка eBay спливає',
+  notify_ebay_text: 'Сповіщення, коли прив’язка eBay спливає протягом трьох днів',
+  notify_denied:
+    'Сповіщення для цього застосунку заборонені. Дозвольте їх у налаштуваннях пристрою або браузера, а потім знову увімкніть цей параметр.',
+  notice_won: 'Снайп виграно',
+  notice_lost: 'Снайп програно',
+  notice_no_bid: 'Снайп без ставки',
+  notice_ebay: 'Прив’язка eBay спливає',
+  notice_ebay_text:
+    'Ваша прив’язка eBay спливає протягом трьох днів. Поновіть її, щоб снайпи могли робити ставки.',
+
   // Outcome history and win rate
   statistics_win_rate: 'Частка перемог',
   statistics_average_saved: 'У середньому заощаджено',

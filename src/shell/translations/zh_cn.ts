@@ -253,6 +253,25 @@ export const zh_cn: Catalogue = {
   search_no_match: '没有符合搜索条件的物品',
   search_placeholder: '标题、卖家或物品编号',
 
+  // Service clock: the about screen tells how far the device's clock is from the service's
+  device_clock_behind: '设备时钟慢了',
+  device_clock_ahead: '设备时钟快了',
+
+  // Notifications
+  notifications: '通知',
+  notify_outcome: '赢得和失去的狙击',
+  notify_outcome_text: '狙击赢得或失去时发送通知',
+  notify_no_bid: '未出价的狙击',
+  notify_no_bid_text: '狙击已触发但未出价时发送通知',
+  notify_ebay: 'eBay 关联即将到期',
+  notify_ebay_text: 'eBay 关联在三天内到期时发送通知',
+  notify_denied: '此应用的通知未获允许。请在设备或浏览器的设置中允许通知，然后重新打开此选项。',
+  notice_won: '狙击成功',
+  notice_lost: '狙击失败',
+  notice_no_bid: '狙击未出价',
+  notice_ebay: 'eBay 关联即将到期',
+  notice_ebay_text: '您的 eBay 关联将在三天内到期。请续期，以便您的狙击仍能出价。',
+
   // Outcome history and win rate
   statistics_win_rate: '成功率',
   statistics_average_saved: '平均节省',
