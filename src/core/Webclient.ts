@@ -51,7 +51,14 @@ export type SnipeRequest = {
   myactivate: boolean;
 };
 
-export type GroupRequest = { indexid?: Id; name: string; towin: Id; notes?: string | null };
+export type GroupRequest = {
+  indexid?: Id;
+  name: string;
+  towin: Id;
+  notes?: string | null;
+  /** Sent only when given: only to a service that says it takes it (see serviceExtras). */
+  tospend?: string;
+};
 
 /** Endpoints whose sign-in form is an answer rather than an expired session. */
 const SIGN_IN_ENDPOINTS: readonly string[] = [ENDPOINTS.LOGIN, ENDPOINTS.LOGOUT, ENDPOINTS.SESSION];
@@ -272,6 +279,7 @@ export class Webclient {
     const existing = text(group.indexid) !== '';
     if (existing) params.push(['groupid', text(group.indexid)], ['groupname', group.name]);
     else params.push(['newgroup', group.name]);
+    if (group.tospend !== undefined) params.push(['grouptospend', group.tospend]);
     return this.makeRequest(existing ? ENDPOINTS.UPDATEGROUP : ENDPOINTS.ADDGROUP, params, 'POST');
   }
 

@@ -102,6 +102,7 @@ describe("the stored end after a refresh's whole days left", () => {
     ['an ended link', '-1', String(NOW + 2 * DAY), '0'],
     ['not linked', '', String(NOW + 2 * DAY), '0'],
     ['not linked, nothing stored', '', '0', undefined],
+    ['not linked, nothing known yet', '', undefined, '0'],
     ['not a number', 'soon', String(NOW + 2 * DAY), undefined],
   ])('%s', (_case, days, stored, expected) => {
     expect(expirationFromDays(days, NOW, stored)).toBe(expected);

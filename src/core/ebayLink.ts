@@ -75,7 +75,8 @@ export function expirationFromDays(
   const days = text === '' ? -1 : Number(text);
   if (!Number.isFinite(days)) return undefined;
   const known = readSeconds(stored);
-  if (days < 0) return known === undefined ? undefined : '0';
+  // Nothing known yet is stored as no link too, so that a check before a bid sees it.
+  if (days < 0) return stored?.trim() === '0' ? undefined : '0';
   // Whole days are rounded down: the middle of the day is the best guess.
   const estimate = Math.floor(nowS + (days + 0.5) * DAY_SECONDS);
   return known !== undefined && Math.abs(known - estimate) < DAY_SECONDS ? undefined : String(estimate);

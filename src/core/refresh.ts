@@ -2,6 +2,7 @@ import { expirationFromDays } from './ebayLink';
 import { ERROR, isServiceError } from './errors';
 import { console_log } from './log';
 import type { Item } from './records/item';
+import { noteGroupsAnswer } from './serviceExtras';
 import { PREFS, SETTINGS } from './settings';
 import { signOut, signOutEpoch } from './signOut';
 import { Storage } from './Storage';
@@ -265,6 +266,7 @@ export class RefreshCycle {
   private async onGroupsLoaded(answer: Answer, cycle: Cycle): Promise<void> {
     if (!this.current(cycle)) return;
     const list = listOf(answer, 'groups', 'group');
+    noteGroupsAnswer(firstChild(answer, 'groups'), this.storage);
     if (list) {
       const stored = await this.storage.saveGroups(list);
       this.set({ showGroupsCount: String(list.length), showProgressGroups: false });

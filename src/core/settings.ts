@@ -18,6 +18,7 @@ export const PREFS = {
   EBAYLINK_USERNAME: 'ebay_username',
   EBAYLINK_EXPIRATION: 'ebay_expiration',
   EBAYLINK_STATUS: 'ebay_status',
+  GROUPS_ACCEPTS: 'groups_accepts',
   EBAY_SITE: 'ebay_site',
   EBAY_SITE_CODE: 'ebay_site_code',
   SNIPE_TARGET: 'snipe_target',

@@ -61,6 +61,17 @@ export function snipeStyles(themeName: string) {
       backgroundColor: theme.backgroundColor,
     },
     warning: { color: attention, fontSize: font, fontWeight: '600', paddingVertical: 14 },
+    advice: { color: theme.primaryColor, fontWeight: '600' },
+    action: {
+      marginLeft: 'auto',
+      marginVertical: 8,
+      paddingHorizontal: 16,
+      paddingVertical: 8,
+      borderRadius: 8,
+      backgroundColor: theme.buttonColor,
+    },
+    actionPressed: { opacity: 0.7 },
+    actionText: { color: theme.buttonFontColor, fontSize: font, fontWeight: 'bold' },
     chevron: { marginLeft: 6 },
     headerButton: {
       ...touchBox,

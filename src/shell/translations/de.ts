@@ -277,6 +277,56 @@ export const de: Catalogue = {
   notice_ebay_text:
     'Ihre eBay-Verknüpfung endet in drei Tagen. Erneuern Sie sie, damit Ihre Snipes weiter bieten können.',
 
+  // Entry checks of the snipe editor, group budgets and explained outcomes
+  snipe_below_increment:
+    'eBay nimmt nur Gebote ab dem aktuellen Preis plus Erhöhungsschritt an. Trotzdem speichern?',
+  lowest_bid: 'Niedrigstes Gebot, das eBay annimmt',
+  snipe_lead_short:
+    'Diese Vorlaufzeit ist kürzer, als der Dienst braucht, damit sein Gebot sicher vor dem Ende bei eBay ankommt. Trotzdem speichern?',
+  lead_needed: 'Der Dienst braucht',
+  snipe_link_expires:
+    'Ihre eBay-Verknüpfung endet vor dieser Auktion, daher kann der Dienst nicht für Sie bieten. Verknüpfen Sie eBay zuerst neu. Trotzdem speichern?',
+  snipe_link_missing:
+    'Es ist kein eBay-Konto verknüpft, daher kann der Dienst nicht für Sie bieten. Verknüpfen Sie zuerst eBay. Trotzdem speichern?',
+  snipe_group_close:
+    'Ein anderer aktiver Snipe dieser Gruppe endet weniger als eine Minute vor oder nach diesem. Beide können bieten, bevor der erste Zuschlag feststeht, sodass die Gruppe mehr gewinnen kann als geplant. Trotzdem speichern?',
+  group_tospend: 'Ausgabelimit',
+  group_tospend_hint: '0 für kein Limit',
+  group_tospend_invalid: '„Ausgabelimit“ muss ein Betrag ab 0 sein',
+  group_active_snipes: 'Aktive Snipes',
+  group_can_spend: 'Mögliche Ausgaben',
+  group_over_budget: 'Kann mehr ausgeben als geplant',
+  outcome_advice: 'Was Sie tun können',
+  reason_outbid: 'Überboten: Das Maximalgebot eines anderen Bieters war höher',
+  reason_bid_too_low: 'Gebot zu niedrig: unter Preis plus Erhöhungsschritt',
+  reason_group_done: 'Kein Gebot: Die Gruppe hatte ihre Artikel schon gewonnen',
+  reason_bin_only: 'Kein Gebot: Das Angebot war nur Sofort-Kaufen',
+  reason_no_bid: 'Kein Gebot: Der Snipe hatte kein Maximalgebot',
+  reason_not_linked: 'Kein Gebot: Es war kein eBay-Konto verknüpft',
+  reason_link_expired: 'Kein Gebot: Die eBay-Verknüpfung war abgelaufen',
+  reason_not_activated: 'Kein Gebot: Der Snipe war nicht aktiviert',
+  advice_raise_bid: 'Bieten Sie beim nächsten Mal höher',
+  advice_raise_increment: 'Bieten Sie mindestens einen Schritt über dem Preis',
+  advice_group: '„Zu gewinnen“ erhöhen oder den Artikel aus der Gruppe nehmen',
+  advice_bin: 'Solche Artikel direkt bei eBay kaufen',
+  advice_set_bid: 'Geben Sie ein Maximalgebot über 0 ein',
+  advice_relink: 'Verknüpfen Sie Ihr eBay-Konto neu',
+  advice_activate: 'Aktivieren Sie den Snipe vor dem Ende',
+
+  // Outcome history and win rate
+  statistics_win_rate: 'Gewinnquote',
+  statistics_average_saved: 'Durchschnittlich gespart',
+  history_title: 'Verlauf',
+  history_none: 'Noch keine Änderungen erfasst',
+  history_added: 'Zur Liste hinzugefügt',
+  history_activated: 'Snipe aktiviert',
+  history_deactivated: 'Snipe deaktiviert',
+  history_bid_changed: 'Höchstgebot geändert',
+  history_fired: 'Snipe ausgelöst',
+  history_fired_no_bid: 'Snipe ohne Gebot ausgelöst',
+  history_won: 'Gewonnen',
+  history_lost: 'Verloren',
+
   // Accessibility: what screen readers say for controls without a visible text
   a11y_refresh: 'Aktualisieren',
   a11y_add: 'Hinzufügen',
