@@ -29,6 +29,19 @@ export function scaleTextStyle(style: TextProps['style'], factor: number, nested
   return flat;
 }
 
+// Up to this much larger, texts still fit the lines laid out for them.
+const LARGE_TEXT_FROM = 1.1;
+
+/** Whether the user's text size is large enough that texts must wrap rather than keep their lines. */
+export function isLargeText(): boolean {
+  return textSizeScale() > LARGE_TEXT_FROM;
+}
+
+/** A limit of `lines` at the usual text sizes; none at a large one, where the text wraps whole. */
+export function lineLimit(lines: number): number | undefined {
+  return isLargeText() ? undefined : lines;
+}
+
 /**
  * How much larger the app itself draws a text, as the platform would for these props: nothing
  * when it keeps its size, at most `maxFontSizeMultiplier` (none below 1, as on the platforms).

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { explainOutcome } from '../../core/outcomes';
 import type { Item } from '../../core/records/item';
 import { Utils } from '../../core/Utils';
-import { textSizeScale } from '../../controls/Text';
+import { isLargeText, textSizeScale } from '../../controls/Text';
 import { getTheme } from '../../shell/themes';
 
 /** The lines of a row, top to bottom; which ones show depends on the item and the clock. */
@@ -43,9 +43,6 @@ export type RowMetrics = {
   fixed: boolean;
 };
 
-// Up to this much larger the lines still hold their texts.
-const FIXED_ROWS_UP_TO = 1.1;
-
 export function rowMetrics(): RowMetrics {
   const tablet = Utils.isTablet();
   const scale = textSizeScale();
@@ -59,7 +56,7 @@ export function rowMetrics(): RowMetrics {
     smallFont: tablet ? 12 : 11,
     editIcon: 24,
     scale,
-    fixed: scale <= FIXED_ROWS_UP_TO,
+    fixed: !isLargeText(),
   };
 }
 
