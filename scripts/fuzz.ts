@@ -31,7 +31,8 @@ async function main(): Promise<void> {
       const result = await runCase(env, c, process.argv.includes('--http') ? 'http' : 'direct');
       log(JSON.stringify({ kind: c.kind, recipe: c.recipe, ...result }, null, 2));
       if (process.argv.includes('--bodies')) {
-        for (const [path, body] of Object.entries(c.bodies)) log(path, new TextDecoder().decode(body).slice(0, 4000));
+        for (const [path, body] of Object.entries(c.bodies))
+          log(path, new TextDecoder().decode(body).slice(0, 4000));
       }
       return;
     }
@@ -42,7 +43,8 @@ async function main(): Promise<void> {
       scale,
       httpEvery,
       onCase: (c) => {
-        if ((c.index + 1) % 5000 === 0) log(`  ${c.index + 1} cases, ${((performance.now() - started) / 1000).toFixed(0)} s`);
+        if ((c.index + 1) % 10000 === 0)
+          log(`  ${c.index + 1} cases, ${((performance.now() - started) / 1000).toFixed(0)} s`);
       },
     });
     const seconds = (performance.now() - started) / 1000;

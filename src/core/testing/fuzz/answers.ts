@@ -35,7 +35,14 @@ export const KIND_PATHS: Record<FuzzKind, readonly string[]> = {
   groupSave: ['/main/groups', '/main/groupsupdate', '/main/groupsdel'],
 };
 
-const TITLES = ['Lens 50mm f/1.8', 'Jazz LP', 'Pocket Watch', 'Röhrenradio "Grundig"', 'カメラ', 'Tea & Cups'];
+const TITLES = [
+  'Lens 50mm f/1.8',
+  'Jazz LP',
+  'Pocket Watch',
+  'Röhrenradio "Grundig"',
+  'カメラ',
+  'Tea & Cups',
+];
 const CURRENCIES = ['USD', 'EUR', 'GBP', 'AUD', 'CAD'];
 const money = (d: Dice) => (d.int(100000) / 100).toFixed(d.chance(0.8) ? 2 : 1);
 

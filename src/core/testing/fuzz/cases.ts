@@ -15,6 +15,8 @@ export type FuzzCase = {
 };
 
 const encoder = new TextEncoder();
+const TEXT_CHOICES = TEXT_MUTATIONS.map(([name, fn, weight]) => [[name, fn], weight] as const);
+const BYTE_CHOICES = BYTE_MUTATIONS.map(([name, fn, weight]) => [[name, fn], weight] as const);
 
 function body(d: Dice, path: string, primary: boolean, canary: Canary, scale: Scale) {
   const roll = d.real();
@@ -23,15 +25,23 @@ function body(d: Dice, path: string, primary: boolean, canary: Canary, scale: Sc
   if (roll < 0.16) return randomBody(d);
   let text = validAnswer(d, path);
   const steps: string[] = [];
-  const mutations = TEXT_MUTATIONS.map(([name, fn, weight]) => [[name, fn], weight] as const);
-  for (let n = d.weighted([[1, 6], [2, 3], [3, 2], [5, 1]] as const); n > 0; n--) {
-    const [name, mutate] = d.weighted(mutations);
+  for (
+    let n = d.weighted([
+      [1, 6],
+      [2, 3],
+      [3, 2],
+      [5, 1],
+    ] as const);
+    n > 0;
+    n--
+  ) {
+    const [name, mutate] = d.weighted(TEXT_CHOICES);
     text = mutate(text, { dice: d, canary, scale });
     steps.push(name);
   }
-  let bytes = encoder.encode(text);
+  let bytes: Uint8Array = encoder.encode(text);
   if (d.chance(0.15)) {
-    const [name, mutate] = d.weighted(BYTE_MUTATIONS.map(([n, fn, w]) => [[n, fn], w] as const));
+    const [name, mutate] = d.weighted(BYTE_CHOICES);
     bytes = mutate(bytes, { dice: d, canary, scale });
     steps.push(name);
   }

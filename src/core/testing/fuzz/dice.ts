@@ -32,11 +32,13 @@ export class Dice {
 
   /** One of the entries, chosen by their weights. */
   weighted<T>(entries: readonly (readonly [T, number])[]): T {
-    const total = entries.reduce((sum, [, w]) => sum + w, 0);
+    // Indexed rather than destructured: this runs for every choice of every case.
+    let total = 0;
+    for (let i = 0; i < entries.length; i++) total += entries[i][1];
     let roll = this.next() * total;
-    for (const [value, w] of entries) {
-      roll -= w;
-      if (roll < 0) return value;
+    for (let i = 0; i < entries.length; i++) {
+      roll -= entries[i][1];
+      if (roll < 0) return entries[i][0];
     }
     return entries[entries.length - 1][0];
   }

@@ -43,11 +43,13 @@ const KNOWN_STORE_REFUSALS = [
 ];
 const CODES = new Set<number>(Object.values(ERROR));
 
-/** A store that remembers what it refused. */
+/** A store that remembers what it refused, and whether it was asked to change any record. */
 class WatchedStorage extends Storage {
   refusals: string[] = [];
+  wrote = false;
 
   private watch<T>(p: Promise<T>): Promise<T> {
+    this.wrote = true;
     return p.catch((e: unknown) => {
       this.refusals.push(e instanceof Error ? e.message : String(e));
       throw e;
@@ -250,7 +252,8 @@ export function checkItem(item: Item, where: string): string[] {
   const money = (name: string, v: string, extra: string[] = []) => {
     if (v === '' || extra.includes(v)) return;
     const amount = v.slice(item.currency.length + 1);
-    if (!v.startsWith(`${item.currency} `) || !TWO_DECIMALS.test(amount)) fault(`${name} "${v.slice(0, 40)}"`);
+    if (!v.startsWith(`${item.currency} `) || !TWO_DECIMALS.test(amount))
+      fault(`${name} "${v.slice(0, 40)}"`);
   };
   money('currentbidDisplay', values.currentbidDisplay as string, ['N/A']);
   money('buyitnowDisplay', values.buyitnowDisplay as string);
@@ -265,29 +268,37 @@ export function checkItem(item: Item, where: string): string[] {
   return faults;
 }
 
-function scanText(text: unknown, where: string, secret: string): string[] {
-  if (typeof text !== 'string') return [];
-  if (text.includes(ENTITY_MARK)) return [`${where}: holds the text of an expanded entity`];
-  if (text.includes(secret)) return [`${where}: holds the content of an external entity`];
-  return [];
+/** The values of a record that hold an entity's text. (Not destructured: it runs for every stored row.) */
+function scanRecord(record: object, where: string, secret: string): string[] {
+  const faults: string[] = [];
+  const values = record as Record<string, unknown>;
+  for (const k in values) {
+    const text = values[k];
+    if (typeof text !== 'string') continue;
+    if (text.includes(ENTITY_MARK)) faults.push(`${where}.${k}: holds the text of an expanded entity`);
+    if (text.includes(secret)) faults.push(`${where}.${k}: holds the content of an external entity`);
+  }
+  return faults;
 }
 
 /** What the device holds after a case: every record must still show, and no entity's text is in it. */
-async function checkDevice(storage: Storage, secret: string): Promise<string[]> {
+async function checkDevice(storage: WatchedStorage, secret: string): Promise<string[]> {
   const faults: string[] = [];
+  faults.push(...scanRecord(SETTINGS, 'setting', secret));
+  // The records only change through the store: unchanged, they were checked after an earlier case.
+  if (!storage.wrote) return faults;
   for (const kind of ['all', 'active', 'won', 'lost', 'ended', 'watch', 'bidding'] as const) {
     const items = await storage.getItems(kind);
     for (const item of items) {
       faults.push(...checkItem(item, `stored ${kind} ${String(item.ebayid).slice(0, 30)}`));
-      for (const [k, v] of Object.entries(item)) faults.push(...scanText(v, `stored item.${k}`, secret));
+      faults.push(...scanRecord(item, 'stored item', secret));
     }
     const count = await storage.getItems(kind, undefined, { count: true });
     if (count !== items.length) faults.push(`count of ${kind} is ${count}, the list has ${items.length}`);
   }
   for (const group of await storage.getGroups()) {
-    for (const [k, v] of Object.entries(group)) faults.push(...scanText(v, `stored group.${k}`, secret));
+    faults.push(...scanRecord(group, 'stored group', secret));
   }
-  for (const [k, v] of Object.entries(SETTINGS)) faults.push(...scanText(v, `setting ${k}`, secret));
   return faults;
 }
 
@@ -320,7 +331,8 @@ async function drive(c: FuzzCase, webclient: Webclient, storage: WatchedStorage)
       const outcome = await cycle.refresh().finally(off);
       const state = cycle.getState();
       for (const [k, v] of Object.entries(state)) {
-        if (typeof v === 'string' && /NaN|undefined/.test(v)) throw new Error(`main screen shows ${k} "${v}"`);
+        if (typeof v === 'string' && /NaN|undefined/.test(v))
+          throw new Error(`main screen shows ${k} "${v}"`);
       }
       seen.forEach((list) => itemsShown(list, 'refresh'));
       return `refresh:${outcome}`;
@@ -358,7 +370,10 @@ async function drive(c: FuzzCase, webclient: Webclient, storage: WatchedStorage)
       }
     }
     case 'deleteMany': {
-      const entries = [1000, 1001, 1002, 0].map((indexid, i) => ({ indexid, ebayid: String(100000000000 + i) }));
+      const entries = [1000, 1001, 1002, 0].map((indexid, i) => ({
+        indexid,
+        ebayid: String(100000000000 + i),
+      }));
       const answer = await request(webclient.doDeleteItems(entries));
       if (typeof answer === 'string') return answer;
       const { deleted, kept } = splitDeletions(entries, answer);
@@ -397,7 +412,9 @@ async function drive(c: FuzzCase, webclient: Webclient, storage: WatchedStorage)
     case 'verify': {
       const answer = await request(webclient.doEbayLinkVerify());
       if (typeof answer === 'string') return answer;
-      return firstChild(firstChild(answer, 'ebaylink'), 'verify')?.attributes.code === '0' ? 'answer:good' : 'answer';
+      return firstChild(firstChild(answer, 'ebaylink'), 'verify')?.attributes.code === '0'
+        ? 'answer:good'
+        : 'answer';
     }
     case 'signIn': {
       const result = await signIn('anna', 'password1', { webclient, storage });
@@ -425,13 +442,19 @@ async function drive(c: FuzzCase, webclient: Webclient, storage: WatchedStorage)
  * One case through the app: its answers served directly (the bytes decoded as the HTTP client
  * decodes them) or over loopback HTTP, then the device's state checked.
  */
-export async function runCase(env: FuzzEnv, c: FuzzCase, transport: Transport = 'direct'): Promise<CaseResult> {
+export async function runCase(
+  env: FuzzEnv,
+  c: FuzzCase,
+  transport: Transport = 'direct',
+): Promise<CaseResult> {
   current = c;
   http.request = transport === 'direct' ? directRequest : realRequest;
   const limits = config as { requestTimeoutMs: number };
   const timeLimit = limits.requestTimeoutMs;
   if (transport === 'http') limits.requestTimeoutMs = HTTP_TIME_LIMIT_MS;
-  const webclient = new Webclient({ baseUrl: transport === 'direct' ? 'http://fuzz.invalid' : env.server.url });
+  const webclient = new Webclient({
+    baseUrl: transport === 'direct' ? 'http://fuzz.invalid' : env.server.url,
+  });
   const storage = new WatchedStorage();
   const violations: string[] = [];
   let outcome = 'none';
@@ -476,7 +499,14 @@ export type CampaignOptions = {
   onCase?: (c: FuzzCase, result: CaseResult, ms: number) => void;
 };
 
-export type Violation = { index: number; seed: number; kind: string; transport: Transport; recipe: string[]; faults: string[] };
+export type Violation = {
+  index: number;
+  seed: number;
+  kind: string;
+  transport: Transport;
+  recipe: string[];
+  faults: string[];
+};
 
 export type CampaignReport = {
   seed: number;
@@ -489,7 +519,7 @@ export type CampaignReport = {
 
 /** Generates and runs `count` cases of the seed; the report names every failing case by number. */
 export async function runCampaign(env: FuzzEnv, options: CampaignOptions): Promise<CampaignReport> {
-  const { seed, count, scale, httpEvery = 0, resetEvery = 200 } = options;
+  const { seed, count, scale, httpEvery = 0, resetEvery = 500 } = options;
   const outcomes: Record<string, number> = {};
   const violations: Violation[] = [];
   const slowest: CampaignReport['slowest'] = [];

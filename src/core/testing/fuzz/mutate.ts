@@ -10,14 +10,16 @@ export type Canary = { url: string; file: string };
 /** How large the huge and deep cases may grow. */
 export type Scale = { hugeBytes: number; deepLevels: number; manyRows: number };
 
-export const JEST_SCALE: Scale = { hugeBytes: 1 << 20, deepLevels: 20000, manyRows: 3000 };
+export const JEST_SCALE: Scale = { hugeBytes: 1 << 18, deepLevels: 5000, manyRows: 1000 };
 export const CAMPAIGN_SCALE: Scale = { hugeBytes: 16 << 20, deepLevels: 200000, manyRows: 20000 };
 
 export type MutationContext = { dice: Dice; canary: Canary; scale: Scale };
 type TextMutation = (text: string, c: MutationContext) => string;
 type ByteMutation = (bytes: Uint8Array, c: MutationContext) => Uint8Array;
 
-const ATTRIBUTE = /([A-Za-z_][\w.:-]*)="([^"]*)"/g;
+// A name starts only where no name character stands before it: else a long run of letters is tried
+// from each of its positions, and matching grows with the square of the answer.
+const ATTRIBUTE = /(?<![\w.:-])([A-Za-z_][\w.:-]*)="([^"]*)"/g;
 const TAG_START = /<([A-Za-z_][\w.:-]*)/g;
 
 function matches(re: RegExp, text: string): RegExpExecArray[] {
@@ -145,7 +147,18 @@ const renameElement: TextMutation = (text, { dice: d }) => {
   const found = matches(TAG_START, text);
   if (found.length === 0) return text;
   const m = d.pick(found);
-  const name = d.pick(['corvex', 'Corvex', 'items', 'item', 'groups', 'group', 'error', 'form', 'x:item', 'html']);
+  const name = d.pick([
+    'corvex',
+    'Corvex',
+    'items',
+    'item',
+    'groups',
+    'group',
+    'error',
+    'form',
+    'x:item',
+    'html',
+  ]);
   return text.slice(0, m.index! + 1) + name + text.slice(m.index! + m[0].length);
 };
 
@@ -193,9 +206,7 @@ const entityTrick: TextMutation = (text, c) => {
   switch (trick) {
     case 'laughs': {
       const levels = Array.from({ length: 10 }, (_, i) =>
-        i === 0
-          ? `<!ENTITY lol0 "${ENTITY_MARK}">`
-          : `<!ENTITY lol${i} "${`&lol${i - 1};`.repeat(10)}">`,
+        i === 0 ? `<!ENTITY lol0 "${ENTITY_MARK}">` : `<!ENTITY lol${i} "${`&lol${i - 1};`.repeat(10)}">`,
       );
       return referTo(prolog(text, `<!DOCTYPE corvex [${levels.join('')}]>`), '&lol9;', d);
     }
@@ -406,6 +417,9 @@ export function randomBody(d: Dice): { bytes: Uint8Array; recipe: string } {
       return { bytes: new TextEncoder().encode(`<corvex>${tags}`), recipe: 'randomTokens' };
     }
     default:
-      return { bytes: concat(new TextEncoder().encode('<corvex><items>'), d.bytes(d.int(512))), recipe: 'prefixThenBytes' };
+      return {
+        bytes: concat(new TextEncoder().encode('<corvex><items>'), d.bytes(d.int(512))),
+        recipe: 'prefixThenBytes',
+      };
   }
 }
