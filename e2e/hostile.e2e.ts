@@ -40,6 +40,9 @@ function watch(page: Page) {
     dialogs.push(d.message());
     void d.dismiss();
   });
+  // A script address handed to a new tab would run there, out of this page's sight.
+  const tabs: string[] = [];
+  page.context().on('page', (tab) => tabs.push(tab.url()));
   page.on('request', (r: Request) => {
     const url = r.url();
     // The test's own visits to addresses of the app.
@@ -52,6 +55,7 @@ function watch(page: Page) {
       expect(await page.evaluate(() => (window as { __ran?: unknown }).__ran)).toBeUndefined();
       expect(dialogs).toEqual([]);
       expect(strange).toEqual([]);
+      expect(tabs).toEqual([]);
     },
   };
 }

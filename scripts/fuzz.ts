@@ -51,6 +51,17 @@ async function main(): Promise<void> {
     log(`${report.cases} cases in ${seconds.toFixed(1)} s (${(report.cases / seconds).toFixed(0)}/s)`);
     log('outcomes:');
     for (const [label, n] of Object.entries(report.outcomes).sort()) log(`  ${label}: ${n}`);
+    // An error record is a ServiceError, or a failure the app's use of the service reports as such.
+    const isError = (label: string) =>
+      / (error:|\w+:(failed|invalid|notLinked|storeFailed|signed_out)$|signIn:(?!ok))/.test(label);
+    const errors = Object.entries(report.outcomes).reduce((n, [label, k]) => n + (isError(label) ? k : 0), 0);
+    log(`answers: ${report.cases - errors}, error records: ${errors}`);
+    log(
+      `cases by how their bodies were made: ${Object.entries(report.recipes)
+        .sort()
+        .map(([k, n]) => `${k} ${n}`)
+        .join(', ')}`,
+    );
     log(`slowest: ${report.slowest.map((s) => `#${s.index} ${s.ms.toFixed(0)} ms`).join(', ')}`);
     log(`external references followed: ${report.canaryHits}`);
     log(`failing cases: ${report.violations.length}`);

@@ -512,6 +512,8 @@ export type CampaignReport = {
   seed: number;
   cases: number;
   outcomes: Record<string, number>;
+  /** How many cases used each way of making a body. */
+  recipes: Record<string, number>;
   violations: Violation[];
   canaryHits: number;
   slowest: { index: number; ms: number; recipe: string[] }[];
@@ -521,6 +523,7 @@ export type CampaignReport = {
 export async function runCampaign(env: FuzzEnv, options: CampaignOptions): Promise<CampaignReport> {
   const { seed, count, scale, httpEvery = 0, resetEvery = 500 } = options;
   const outcomes: Record<string, number> = {};
+  const recipes: Record<string, number> = {};
   const violations: Violation[] = [];
   const slowest: CampaignReport['slowest'] = [];
   for (let index = 0; index < count; index++) {
@@ -532,6 +535,8 @@ export async function runCampaign(env: FuzzEnv, options: CampaignOptions): Promi
     const ms = performance.now() - started;
     const label = `${c.kind} ${result.outcome}`;
     outcomes[label] = (outcomes[label] ?? 0) + 1;
+    const used = new Set(c.recipe.flatMap((r) => r.slice(r.indexOf(': ') + 2).split('+')));
+    for (const name of used) recipes[name] = (recipes[name] ?? 0) + 1;
     if (result.violations.length) {
       violations.push({ index, seed, kind: c.kind, transport, recipe: c.recipe, faults: result.violations });
     }
@@ -540,5 +545,5 @@ export async function runCampaign(env: FuzzEnv, options: CampaignOptions): Promi
     slowest.length = Math.min(slowest.length, 5);
     options.onCase?.(c, result, ms);
   }
-  return { seed, cases: count, outcomes, violations, canaryHits: env.canaryHits(), slowest };
+  return { seed, cases: count, outcomes, recipes, violations, canaryHits: env.canaryHits(), slowest };
 }
