@@ -2,8 +2,20 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import { writeServiceWorker } from './offlineShell';
+
 const ROOT = resolve(__dirname, '..');
-const SOURCES = ['src', 'index.ts', 'app.json', 'package.json', 'metro.config.js', 'babel.config.js'];
+const SOURCES = [
+  'src',
+  'public',
+  'index.ts',
+  'app.json',
+  'package.json',
+  'metro.config.js',
+  'babel.config.js',
+  'scripts/build-web.ts',
+  'scripts/offlineShell.ts',
+];
 
 function newest(path: string): number {
   if (!existsSync(path)) return 0;
@@ -14,6 +26,18 @@ function newest(path: string): number {
   return latest;
 }
 
+/** Exports the web build into `outDir`, with its offline shell. */
+export function exportWeb(outDir = join(ROOT, 'dist'), env: NodeJS.ProcessEnv = {}): string {
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...env },
+  });
+  const { build, files } = writeServiceWorker(outDir);
+  console.log(`Offline shell: build ${build}, ${files.length} files`);
+  return outDir;
+}
+
 /** Exports the web build into dist/ when it is missing or older than its sources. */
 export function ensureWebBuild(outDir = join(ROOT, 'dist'), env: NodeJS.ProcessEnv = {}): string {
   const marker = join(outDir, 'index.html');
@@ -21,12 +45,8 @@ export function ensureWebBuild(outDir = join(ROOT, 'dist'), env: NodeJS.ProcessE
   const sources = Math.max(...SOURCES.map((s) => newest(join(ROOT, s))));
   if (built > sources) return outDir;
   console.log('Building the web app...');
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...env },
-  });
-  return outDir;
+  return exportWeb(outDir, env);
 }
 
-if (require.main === module) ensureWebBuild();
+// `tsx scripts/build-web.ts` exports every time (npm run bundle:web); others build when stale.
+if (require.main === module) exportWeb();

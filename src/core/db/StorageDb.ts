@@ -1,6 +1,7 @@
 import { console_log } from '../log';
 import type { Group, GroupColumn, GroupSource } from '../records/group';
 import { Item, type ItemSource } from '../records/item';
+import { serviceNowSeconds } from '../serviceClock';
 import { itemTopic, publish } from '../topics';
 import { closeDatabases, databases, openDatabases, type Databases } from './connection';
 import { GroupStore } from './groups';
@@ -25,7 +26,8 @@ export type GetItemsOptions = { count?: boolean; limit?: number };
 
 const itemStore = () => new ItemStore(databases().items);
 const groupStore = () => new GroupStore(databases().groups);
-const nowSeconds = () => Math.floor(Date.now() / 1000);
+// The lists split by the service's time, as the rows count down by it.
+const nowSeconds = () => Math.floor(serviceNowSeconds());
 
 const background = new Set<Promise<void>>();
 

@@ -31,3 +31,19 @@ export function floatToFixed(value: unknown): string {
   if (cents === 0) return '0.00';
   return (n < 0 ? '-' : '') + (cents / 100).toFixed(2);
 }
+
+function twoDigits(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+/** Whole seconds as [days "/"] hh:mm:ss, the way a time left reads. */
+export function durationText(totalSeconds: number): string {
+  let s = Math.floor(totalSeconds);
+  const days = Math.floor(s / 86400);
+  s -= days * 86400;
+  const hours = Math.floor(s / 3600);
+  const minutes = Math.floor((s % 3600) / 60);
+  const seconds = s % 60;
+  const clock = `${twoDigits(hours)}:${twoDigits(minutes)}:${twoDigits(seconds)}`;
+  return days > 0 ? `${days}/${clock}` : clock;
+}

@@ -3,6 +3,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Text } from '../../controls/Text';
 import { console_log } from '../../core/log';
+import { serviceNowSeconds } from '../../core/serviceClock';
 import { Storage } from '../../core/Storage';
 import { MSG, subscribe } from '../../core/topics';
 import { icons } from '../../platform/icons';
@@ -26,7 +27,7 @@ export function Statistics({ navigation, route }: ScreenProps) {
       new Storage()
         .getItems()
         .then((items) => {
-          if (open) setShown({ state: 'done', periods: summarize(items, Math.floor(Date.now() / 1000)) });
+          if (open) setShown({ state: 'done', periods: summarize(items, Math.floor(serviceNowSeconds())) });
         })
         .catch((e: unknown) => {
           console_log('statistics read err', e);
