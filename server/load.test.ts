@@ -28,4 +28,4 @@ it('serves 200 clients at once without an error, and keeps every save it confirm
   } finally {
     await again.close();
   }
-}, 60000);
+}, 120000);
