@@ -13,6 +13,7 @@ import { closeStorage, freshStorage } from '../../db/testing.node';
 import { expirationLine, linkFromProfile, linkSettings } from '../../ebayLink';
 import { ERROR, ServiceError } from '../../errors';
 import { fetchImport } from '../../importLists';
+import { amountText, groupBudget } from '../../groupBudget';
 import { floatToFixed, Item, type ItemSource } from '../../records';
 import type { GroupSource } from '../../records/group';
 import { RefreshCycle } from '../../refresh';
@@ -298,6 +299,15 @@ async function checkDevice(storage: WatchedStorage, secret: string): Promise<str
   }
   for (const group of await storage.getGroups()) {
     faults.push(...scanRecord(group, 'stored group', secret));
+    // What the group's row and form show of its items' bids.
+    const budget = groupBudget(await storage.getItems('group', group.indexid), group);
+    for (const c of budget.currencies) {
+      for (const cents of [c.totalCents, c.atMostCents, budget.planCents ?? 0]) {
+        const text = amountText(cents);
+        if (!TWO_DECIMALS.test(text))
+          faults.push(`group ${group.indexid} budget shows "${text.slice(0, 40)}"`);
+      }
+    }
   }
   return faults;
 }
