@@ -186,6 +186,3 @@ export function validAnswer(d: Dice, path: string): string {
       return corvex('');
   }
 }
-
-/** A sign-in again that works, for the requests that meet an expired session. */
-export const GOOD_RELOGIN = corvex(el('session', { id: 'fuzz-session', token: 'fuzz-token', user: 'anna' }));
