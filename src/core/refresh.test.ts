@@ -217,6 +217,32 @@ describe('a refresh cycle against the service', () => {
   });
 });
 
+describe('the changes a cycle sees', () => {
+  it('are announced once per cycle that sees them, and the same answer again announces nothing', async () => {
+    await standIn.admin.createUser({ username: 'outcomes', password: 'pw', ebay: { lists: false } });
+    const { ebayid } = standIn.admin.addAuction({ price: 12, currency: 'USD', endsIn: 3600 });
+    standIn.admin.addItem('outcomes', ebayid, { mybid: 30, active: true });
+    expect(await signIn('outcomes', 'pw', { webclient, storage })).toEqual({
+      ok: true,
+      username: 'outcomes',
+    });
+    const changes = hear(MSG.SNIPES.CHANGED);
+    const { cycle } = cycleWithEvents();
+
+    expect(await cycle.refresh()).toBe('done');
+    standIn.admin.endAuction(ebayid);
+    expect(await cycle.refresh()).toBe('done');
+    expect(await cycle.refresh()).toBe('done');
+    expect(changes).toEqual([
+      [
+        expect.objectContaining({ ebayid, kind: 'fired', bid: '30.00', currency: 'USD' }),
+        expect.objectContaining({ ebayid, kind: 'won', bid: '30.00' }),
+      ],
+    ]);
+    expect((await storage.getHistory(ebayid)).map((c) => c.kind)).toEqual(['fired', 'won']);
+  });
+});
+
 describe('the eBay entry', () => {
   // Whole days tell the end only to the day: the middle of it is stored.
   const inDays = (days: number) => String(Math.floor(NOW / 1000 + (days + 0.5) * 86400));

@@ -11,6 +11,11 @@ export function toWhole(value: unknown): number {
   return Number.isFinite(n) ? Math.trunc(n) : 0;
 }
 
+/** Whole cents of an amount; anything that is not a number counts as none. */
+export function toCents(amount: number): number {
+  return Number.isFinite(amount) ? Math.round(amount * 100) : 0;
+}
+
 // Beyond this, cents no longer fit exactly in a double and plain rounding is as good as it gets.
 const EXACT_LIMIT = 1e13;
 

@@ -50,6 +50,7 @@ import {
 import { entryWarningText } from './entryWarningText';
 import { SnipeItemInfo, type InfoPage } from './SnipeItemInfo';
 import { SnipeEnded, SnipeFormRows } from './SnipeRows';
+import { SnipeTimeline } from './SnipeTimeline';
 import { snipeStyles } from './snipeStyles';
 
 /** A record the editor can show: one with a title. */
@@ -526,6 +527,7 @@ export function Snipe({ navigation, route }: ScreenProps) {
             />
           )}
         </View>
+        <SnipeTimeline ebayid={item.ebayid} theme={theme} t={t} />
       </>
     ) : (
       <View style={styles.missing}>

@@ -310,4 +310,18 @@ export const fr: Catalogue = {
   advice_set_bid: 'Saisissez une enchère maximale supérieure à 0',
   advice_relink: 'Associez à nouveau votre compte eBay',
   advice_activate: 'Activez l’enchère programmée avant la fin',
+
+  // Outcome history and win rate
+  statistics_win_rate: 'Taux de réussite',
+  statistics_average_saved: 'Économie moyenne',
+  history_title: 'Historique',
+  history_none: 'Aucun changement enregistré pour l’instant',
+  history_added: 'Ajoutée à la liste',
+  history_activated: 'Enchère programmée activée',
+  history_deactivated: 'Enchère programmée désactivée',
+  history_bid_changed: 'Enchère maximale modifiée',
+  history_fired: 'Enchère programmée déclenchée',
+  history_fired_no_bid: 'Déclenchée sans placer d’enchère',
+  history_won: 'Remportée',
+  history_lost: 'Perdue',
 };

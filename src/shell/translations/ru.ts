@@ -308,4 +308,18 @@ export const ru: Catalogue = {
   advice_set_bid: 'Введите максимальную ставку больше 0',
   advice_relink: 'Привяжите аккаунт eBay заново',
   advice_activate: 'Активируйте снайп до окончания',
+
+  // Outcome history and win rate
+  statistics_win_rate: 'Доля побед',
+  statistics_average_saved: 'В среднем сэкономлено',
+  history_title: 'История',
+  history_none: 'Изменений пока не зафиксировано',
+  history_added: 'Добавлен в список',
+  history_activated: 'Снайп активирован',
+  history_deactivated: 'Снайп деактивирован',
+  history_bid_changed: 'Максимальная ставка изменена',
+  history_fired: 'Снайп сработал',
+  history_fired_no_bid: 'Снайп сработал без ставки',
+  history_won: 'Выигран',
+  history_lost: 'Проигран',
 };

@@ -304,4 +304,18 @@ export const zh_cn: Catalogue = {
   advice_set_bid: '请输入大于 0 的最高出价',
   advice_relink: '请重新关联您的 eBay 账户',
   advice_activate: '请在结束前启用狙击',
+
+  // Outcome history and win rate
+  statistics_win_rate: '成功率',
+  statistics_average_saved: '平均节省',
+  history_title: '历史记录',
+  history_none: '尚无记录的变化',
+  history_added: '已加入列表',
+  history_activated: '狙击已启用',
+  history_deactivated: '狙击已停用',
+  history_bid_changed: '最高出价已更改',
+  history_fired: '狙击已触发',
+  history_fired_no_bid: '狙击已触发但未出价',
+  history_won: '已赢得',
+  history_lost: '未赢得',
 };
