@@ -27,6 +27,8 @@ export function floatToFixed(value: unknown): string {
   const n = toNumber(value);
   if (!Number.isFinite(n)) return '';
   const abs = Math.abs(n);
+  // toFixed writes 1e21 and above with an exponent; digits stay digits.
+  if (abs >= 1e21) return `${BigInt(n)}.00`;
   if (abs >= EXACT_LIMIT) return n.toFixed(2);
   // The shortest text that reads back as this double is the decimal the user sees and typed.
   const written = String(abs);

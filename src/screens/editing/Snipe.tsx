@@ -65,12 +65,19 @@ function reasonText(e: unknown, fallback: string): string {
   return typeof e === 'string' && e ? e : fallback;
 }
 
+/**
+ * One path segment of a value from the service. Addresses read "." and ".." (also written as %2e)
+ * as steps up the path, so a segment of dots alone goes encoded twice: the service gets the dots.
+ */
+const segment = (value: string) =>
+  /^\.+$/.test(value) ? value.replace(/\./g, '%252E') : encodeURIComponent(value);
+
 /** The address of the item's or its seller's page, through the service's forwarding paths. */
 export function pageAddress(page: InfoPage, item: Item): string {
-  const site = encodeURIComponent(SETTINGS[PREFS.EBAY_SITE_CODE] || 'us');
+  const site = segment(SETTINGS[PREFS.EBAY_SITE_CODE] || 'us');
   const base = config.serviceBaseUrl;
   return page === 'item'
-    ? `${base}/${site}/${encodeURIComponent(item.ebayid ?? '')}`
+    ? `${base}/${site}/${segment(item.ebayid ?? '')}`
     : `${base}/${site}/seller-${encodeURIComponent(item.seller)}`;
 }
 
