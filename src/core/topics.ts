@@ -31,6 +31,10 @@ export const MSG = {
   MISC: {
     CHECK_RATE_APP: 'check_rate',
   },
+  SNIPES: {
+    /** Payload: the `SnipeChange[]` that one refresh saw, oldest first; never empty. */
+    CHANGED: 'snipes.changed',
+  },
 } as const;
 
 /** Prefixes of the per-item topics. */

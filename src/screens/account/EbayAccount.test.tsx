@@ -60,12 +60,15 @@ describe('the link state after the refresh on opening', () => {
     await open();
     await waitFor(() => expect(heard).toHaveBeenCalledWith(MSG.EBAYLINK.UPDATED, true));
     unsubscribe();
+    const after = Math.floor(Date.now() / 1000);
     expect(status()).toHaveTextContent(text);
     expect(screen.getByTestId('ebay_txt_expiration')).toHaveTextContent(line);
     expect(screen.getByTestId('ebay_txt_username')).toHaveTextContent('anna_ebay');
     expect(!!screen.queryByTestId('ebay_btn_link')).toBe(linkButton);
     expect(SETTINGS).toMatchObject({ ebay_status: text, ebay_username: 'anna_ebay' });
-    expect([stored(before), stored(before + 1)]).toContain(SETTINGS.ebay_expiration);
+    // A slow machine may cross more than one second boundary while the screen opens.
+    const allowed = Array.from({ length: after - before + 1 }, (_, i) => stored(before + i));
+    expect(allowed).toContain(SETTINGS.ebay_expiration);
     expect(Number(SETTINGS.ebay_updated)).toBeGreaterThanOrEqual(before * 1000);
     expect(screen.getByText(/^Updated: /)).toBeTruthy();
   });
