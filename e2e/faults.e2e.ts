@@ -49,6 +49,8 @@ type Fault = {
   savedAnyway?: boolean;
   /** The real answers arrive after the app gave up; the test waits for them. */
   late?: boolean;
+  /** The token no longer signs in: the refresh after a failed save signs the user out. */
+  revoked?: boolean;
 };
 
 const failed = (alert: Message): Outcome => ({ alert, kept: true });
@@ -108,6 +110,7 @@ const FAULTS: Fault[] = [
     },
     refresh: { alert: RELOGIN, kept: false, signedOut: true },
     save: failed(SAVE_FAILED),
+    revoked: true,
   },
 ];
 
@@ -164,20 +167,29 @@ function changeAtService(): void {
   app.server.admin.addGroup(USER, { name: `Group ${Date.now()}` });
 }
 
-const footer = () => page.getByTestId('main_view_footer_center');
+// The main screen's "Updated:" time, which only a completed refresh moves.
+const footer = () => page.getByTestId('main_view').getByText(/^Updated: /);
 
-/** The main screen's refresh; completes once its spinners are gone. */
-async function refresh(): Promise<void> {
-  await page.getByTestId('main_view_footer_right').click();
-  await until('the refresh has ended', async () => (await page.getByTestId('main_progress_10').count()) === 0);
-}
+/** The main screen's refresh has ended once its spinners are gone. */
+const refreshEnded = () =>
+  until('the refresh has ended', async () => (await page.getByTestId('main_progress_10').count()) === 0);
 
-/** The next good refresh brings the lists in step again (signing in first after a sign-out). */
-async function recover(): Promise<void> {
+/**
+ * The next good refresh brings the lists in step again. A revoked token is found out by that
+ * refresh, which signs the user out: signing in again brings them back.
+ */
+async function recover(signsOut = false): Promise<void> {
   await dismissAlerts(page);
   app.server.faults.clear();
+  if (!(await page.getByTestId('login_view').isVisible())) {
+    await page.getByTestId('main_view_footer_right').click();
+    if (signsOut) {
+      expect(await alertShown(page)).toEqual(RELOGIN);
+      await page.getByTestId('login_view').waitFor();
+      await dismissAlerts(page);
+    }
+  }
   if (await page.getByTestId('login_view').isVisible()) await signIn(page, USER, PASSWORD);
-  else await refresh();
   await inStep();
   expect(await page.getByTestId('alert_view').count()).toBe(0);
 }
@@ -203,6 +215,8 @@ async function expectOutcome(outcome: Outcome, before: DrillRows): Promise<void>
 
 describe.each(FAULTS)('$name', (fault) => {
   it('during a refresh: the lists stay as they were, the user is told, the next refresh recovers', async () => {
+    await page.goto(`${app.server.url}/app`);
+    await page.getByTestId('main_count_10').filter({ hasText: /\d/ }).waitFor();
     const before = await rows();
     const counts = await page.getByTestId('main_count_10').textContent();
     const updated = await footer().textContent();
@@ -212,7 +226,7 @@ describe.each(FAULTS)('$name', (fault) => {
     await page.getByTestId('main_view_footer_right').click();
     await expectOutcome(fault.refresh, before);
     if (fault.refresh.kept) {
-      await until('the refresh has ended', async () => (await page.getByTestId('main_progress_10').count()) === 0);
+      await refreshEnded();
       expect(await page.getByTestId('main_count_10').textContent()).toBe(counts);
       // Nothing was brought in, so nothing says it was.
       expect(await footer().textContent()).toBe(updated);
@@ -259,7 +273,7 @@ describe.each(FAULTS)('$name', (fault) => {
       expect(atService()).toBe(Math.round(Number(typed) * 100));
       await inStepForOne(typed);
     }
-    await recover();
+    await recover(fault.revoked);
   });
 });
 

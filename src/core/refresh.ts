@@ -1,4 +1,4 @@
-import { ERROR, isServiceError } from './errors';
+import { ERROR, isServiceError, ServiceError } from './errors';
 import { console_log } from './log';
 import type { Item } from './records/item';
 import { PREFS, SETTINGS } from './settings';
@@ -99,6 +99,11 @@ export function isPending(item: Item): boolean {
 function listOf(answer: Answer, listName: string, rowName: string): Record<string, string>[] | undefined {
   const list = firstChild(answer, listName);
   return list ? allChildren(list, rowName).map((row) => row.attributes) : undefined;
+}
+
+/** An empty body, or another root than the service's, brought no list at all: the load failed. */
+function requireServiceAnswer(answer: Answer): void {
+  if (answer.name !== 'corvex') throw new ServiceError(ERROR.FETCH_ERROR, 'no service answer');
 }
 
 /** The time of `main_updated`, or undefined unless it is a whole number other than 0. */
@@ -248,6 +253,7 @@ export class RefreshCycle {
 
   private async onItemsLoaded(answer: Answer, cycle: Cycle): Promise<void> {
     if (!this.current(cycle)) return;
+    requireServiceAnswer(answer);
     const list = listOf(answer, 'items', 'item');
     if (list) {
       const stored = await this.storage.saveItems(list, 0);
@@ -263,6 +269,7 @@ export class RefreshCycle {
 
   private async onGroupsLoaded(answer: Answer, cycle: Cycle): Promise<void> {
     if (!this.current(cycle)) return;
+    requireServiceAnswer(answer);
     const list = listOf(answer, 'groups', 'group');
     if (list) {
       const stored = await this.storage.saveGroups(list);
