@@ -14,10 +14,39 @@ export type DrillPage = {
   /** Every developer log line written since the page started. */
   logs(): string[];
   reporter(): ReporterRecords;
+  /** How many transactions are inside their work just now (watched from the first call on). */
+  writing(): number;
 };
 
 declare global {
   var __drill: DrillPage | undefined;
+}
+
+let inside = 0;
+const watched = new WeakSet<object>();
+
+/** Counts the transactions of both connections while their work runs, before their commit. */
+function watchWrites(): void {
+  let dbs;
+  try {
+    dbs = databases();
+  } catch {
+    return;
+  }
+  for (const db of [dbs.items, dbs.groups]) {
+    if (watched.has(db)) continue;
+    watched.add(db);
+    const transaction = db.transaction.bind(db);
+    db.transaction = (task) =>
+      transaction(async (tx) => {
+        inside++;
+        try {
+          return await task(tx);
+        } finally {
+          inside--;
+        }
+      });
+  }
 }
 
 /** Installs the read-only hooks before the app starts, so that no log line is missed. */
@@ -41,5 +70,9 @@ export function installDrillPage(): void {
     },
     logs: () => [...lines],
     reporter: () => reporter.records(),
+    writing() {
+      watchWrites();
+      return inside;
+    },
   };
 }
