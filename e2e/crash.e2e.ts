@@ -1,34 +1,35 @@
 import type { Page } from 'playwright-core';
 
-import { startDrillApp, storedRows } from './drill';
+import { dismissAlerts, startDrillApp, storedRows } from './drill';
 import type { App } from './harness';
 import { signIn } from './signIn';
 
-const USER = 'crash';
 const PASSWORD = 'crash-password';
 const LONG_LIST = 10000;
 
 let app: App;
-let page: Page;
 
 beforeAll(async () => {
   app = await startDrillApp();
-  await app.server.admin.createUser({ username: USER, password: PASSWORD, ebay: true });
-  app.server.admin.addItems(USER, 10, { mybid: 7, active: true });
-  ({ page } = await app.open());
-  // No pictures: the test is about the list's write, not about fetching 10000 pictures.
-  await page.evaluate(() => localStorage.setItem('ui_images', '0'));
-  await page.reload();
-  await signIn(page, USER, PASSWORD);
 });
 
 afterAll(async () => {
   await app?.close();
 });
 
-const writing = () => page.evaluate(() => globalThis.__drill!.writing());
+afterEach(() => app.server.faults.clear());
 
-async function until(what: string, check: () => Promise<boolean>, ms = 30000): Promise<void> {
+/** A fresh browser profile on the app, without pictures: the test is about the list's write. */
+async function freshPage(): Promise<Page> {
+  const { page } = await app.open();
+  await page.evaluate(() => localStorage.setItem('ui_images', '0'));
+  await page.reload();
+  return page;
+}
+
+const writing = (page: Page) => page.evaluate(() => globalThis.__drill!.writing());
+
+async function until(page: Page, what: string, check: () => Promise<boolean>, ms = 30000): Promise<void> {
   const deadline = Date.now() + ms;
   while (!(await check())) {
     if (Date.now() > deadline) throw new Error(`not reached: ${what}`);
@@ -36,76 +37,73 @@ async function until(what: string, check: () => Promise<boolean>, ms = 30000): P
   }
 }
 
-const itemCount = (rows: Awaited<ReturnType<typeof storedRows>>) =>
+const snipeCount = (rows: Awaited<ReturnType<typeof storedRows>>) =>
   (rows?.items ?? []).filter((r) => r.list_type === 0).length;
 
-type Moment = {
-  name: string;
-  /** Waits until the page is to be reloaded, once the refresh has started. */
-  reach(answered: Promise<unknown>): Promise<void>;
-  /** The reload may come after the commit: then the whole new list is what must be there. */
-  mayHaveCommitted: boolean;
-};
+const mainAnswer = (page: Page) => page.waitForResponse((r) => new URL(r.url()).pathname === '/main');
 
-const MOMENTS: Moment[] = [
-  {
-    name: 'well inside the transaction',
-    async reach() {
-      await until('the long list is being written', async () => (await writing()) > 0);
-      await page.waitForTimeout(150);
-      expect(await writing()).toBeGreaterThan(0);
-    },
-    mayHaveCommitted: false,
-  },
-  {
-    name: 'a second and a half after the answer (near the end of the write)',
-    async reach(answered) {
-      await answered;
-      await page.waitForTimeout(1500);
-    },
-    mayHaveCommitted: true,
-  },
-];
+/**
+ * Reloads the page where it stands, with the service out of reach so that what the page holds next
+ * is its own; completes with its rows once its database is open.
+ */
+async function reloadOffline(page: Page): Promise<Awaited<ReturnType<typeof storedRows>>> {
+  app.server.faults.drop();
+  await page.reload();
+  await page.getByTestId('main_view').waitFor();
+  await until(page, 'the database is open', async () => (await storedRows(page)) !== null);
+  return storedRows(page);
+}
 
-let expected = 10;
+/** The next good refresh brings the whole list. */
+async function recovers(page: Page, count: number): Promise<void> {
+  app.server.faults.clear();
+  await dismissAlerts(page);
+  await page.getByTestId('main_view_footer_right').click();
+  await page
+    .getByTestId('main_count_10')
+    .filter({ hasText: `${count}/${count}` })
+    .waitFor({ timeout: 60000 });
+  expect(snipeCount(await storedRows(page))).toBe(count);
+}
 
-it.each(MOMENTS)(
-  'a page reloaded $name opens with its lists whole, and the next refresh brings the new ones',
-  async ({ reach, mayHaveCommitted }) => {
-    await page
-      .getByTestId('main_count_10')
-      .filter({ hasText: `${expected}/${expected}` })
-      .waitFor();
-    expect(await writing()).toBe(0);
-    const before = await storedRows(page);
-    expect(itemCount(before)).toBe(expected);
+it('a page reloaded well inside the write of a long list opens with the previous lists, and the next refresh brings the new one', async () => {
+  await app.server.admin.createUser({ username: 'crash', password: PASSWORD, ebay: true });
+  app.server.admin.addItems('crash', 10, { mybid: 7, active: true });
+  const page = await freshPage();
+  await signIn(page, 'crash', PASSWORD);
+  await page.getByTestId('main_count_10').filter({ hasText: '10/10' }).waitFor();
+  expect(await writing(page)).toBe(0);
+  const before = await storedRows(page);
+  expect(snipeCount(before)).toBe(10);
 
-    app.server.admin.addItems(USER, LONG_LIST, { mybid: 7, active: true });
-    const answered = page.waitForResponse((r) => new URL(r.url()).pathname === '/main');
-    await page.getByTestId('main_view_footer_right').click();
-    await reach(answered);
-    // Whatever the page does after the reload, it cannot reach the service: what it shows is its own.
-    app.server.faults.drop();
-    await page.reload();
+  app.server.admin.addItems('crash', LONG_LIST, { mybid: 7, active: true });
+  await page.getByTestId('main_view_footer_right').click();
+  await until(page, 'the long list is being written', async () => (await writing(page)) > 0);
+  await page.waitForTimeout(150);
+  expect(await writing(page)).toBeGreaterThan(0);
+  expect(await reloadOffline(page)).toEqual(before);
+  await page.getByTestId('main_count_10').filter({ hasText: '10/10' }).waitFor();
 
-    await page
-      .getByTestId('main_count_10')
-      .filter({ hasText: /^\d+\/\d+$/ })
-      .waitFor({ timeout: 30000 });
-    const after = await storedRows(page);
-    if (!mayHaveCommitted || itemCount(after) !== expected + LONG_LIST) expect(after).toEqual(before);
-    await page
-      .getByTestId('main_count_10')
-      .filter({ hasText: `${itemCount(after)}/` })
-      .waitFor();
+  await recovers(page, LONG_LIST + 10);
+});
 
-    app.server.faults.clear();
-    expected += LONG_LIST;
-    await page.getByTestId('main_view_footer_right').click();
-    await page
-      .getByTestId('main_count_10')
-      .filter({ hasText: `${expected}/${expected}` })
-      .waitFor({ timeout: 60000 });
-    expect(itemCount(await storedRows(page))).toBe(expected);
+// A reload at these moments of the first write after signing in left the files held by the old
+// page's database worker, and the new page's database failed to open for the rest of its life.
+it.each([1300, 2000])(
+  'a page reloaded %i ms after the first long list arrived opens its database, whole or empty, and the next refresh fills it',
+  async (ms) => {
+    const username = `crash${ms}`;
+    await app.server.admin.createUser({ username, password: PASSWORD, ebay: true });
+    app.server.admin.addItems(username, LONG_LIST, { mybid: 7, active: true });
+    const page = await freshPage();
+    const answered = mainAnswer(page);
+    await signIn(page, username, PASSWORD);
+    await answered;
+    await page.waitForTimeout(ms);
+    // Never part of the list: the write either committed or left nothing.
+    expect([0, LONG_LIST]).toContain(snipeCount(await reloadOffline(page)));
+
+    await recovers(page, LONG_LIST);
+    await page.context().close();
   },
 );
