@@ -214,7 +214,7 @@ async function expectOutcome(outcome: Outcome, before: DrillRows): Promise<void>
 }
 
 describe.each(FAULTS)('$name', (fault) => {
-  it('during a refresh: the lists stay as they were, the user is told, the next refresh recovers', async () => {
+  it('during a refresh: the local lists change only as its outcome allows, the user hears why, the next refresh recovers', async () => {
     await page.goto(`${app.server.url}/app`);
     await page.getByTestId('main_count_10').filter({ hasText: /\d/ }).waitFor();
     const before = await rows();
@@ -243,7 +243,7 @@ describe.each(FAULTS)('$name', (fault) => {
     await recover();
   });
 
-  it('during a save: the lists stay as they were, the editor still says "not saved", the next refresh recovers', async () => {
+  it('during a save: nothing unconfirmed is stored or shown as saved, the user hears why, the next refresh recovers', async () => {
     await page.goto(`${app.server.url}/app/snipe?ebayid=${snipeNumber}`);
     const field = page.getByTestId('snipe_inp_mybid');
     await field.waitFor();
