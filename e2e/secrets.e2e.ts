@@ -22,12 +22,13 @@ afterAll(async () => {
 });
 
 /**
- * Everything the page keeps in text: localStorage and every IndexedDB record, binary parts as text.
+ * Everything the page keeps where scripts can read it: its cookies, localStorage and every IndexedDB
+ * record, binary parts as text.
  * Plain page script in a string: the test transform would turn an async function into helpers the
  * page does not have.
  */
 const STORED_TEXT = `(async () => {
-  const out = [];
+  const out = ['cookie ' + document.cookie];
   for (let i = 0; i < localStorage.length; i++) {
     const key = localStorage.key(i);
     out.push('localStorage ' + key + '=' + localStorage.getItem(key));
