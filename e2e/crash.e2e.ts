@@ -101,7 +101,13 @@ it.each([1300, 2000])(
     await answered;
     await page.waitForTimeout(ms);
     // Never part of the list: the write either committed or left nothing.
-    expect([0, LONG_LIST]).toContain(snipeCount(await reloadOffline(page)));
+    const count = snipeCount(await reloadOffline(page));
+    expect([0, LONG_LIST]).toContain(count);
+    // The refresh after the reload failed: the counts shown are those of the local lists.
+    await page
+      .getByTestId('main_count_10')
+      .filter({ hasText: `${count}/${count}` })
+      .waitFor();
 
     await recovers(page, LONG_LIST);
     await page.context().close();

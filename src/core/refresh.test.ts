@@ -380,6 +380,17 @@ describe('answers of other shapes', () => {
     expect((await storage.getGroups()).map((g) => g.name)).toEqual(['A']);
   });
 
+  it('a first refresh that fails shows the counts of the lists already stored', async () => {
+    await storage.saveItems([{ ebayid: '11', endtime: '1' }], 0);
+    await storage.saveGroups([{ groupid: '1', groupname: 'A' }]);
+    replies['/main'] = '';
+    replies['/main/groups'] = '';
+    const { cycle, heard } = cycleWithEvents(new Webclient({ baseUrl: loopback.url }));
+    expect(await cycle.refresh()).toBe('failed');
+    expect(heard).toEqual(['offline']);
+    expect(cycle.getState()).toMatchObject({ showItemsCount: '0/1', showGroupsCount: '1' });
+  });
+
   it('a list that cannot be stored counts as failed: no stamp, and the user is warned', async () => {
     replies['/main'] = corvex('<items><item ebayid="11" endtime="1"/></items>');
     const { cycle, heard } = cycleWithEvents(new Webclient({ baseUrl: loopback.url }));

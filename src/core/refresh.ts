@@ -235,7 +235,12 @@ export class RefreshCycle {
           .catch((e) => this.onRefreshError(e, cycle)),
       ]);
       if (cycle.signedOut) return 'signed_out';
-      if (cycle.failed || !this.current(cycle)) return 'failed';
+      if (!this.current(cycle)) return 'failed';
+      if (cycle.failed) {
+        // "Using offline data": a screen that has shown no counts yet shows those of the local lists.
+        if (this.state.showItemsCount === '') await this.loadFromDb();
+        return 'failed';
+      }
       this.updateStatus();
       return 'done';
     } finally {
