@@ -1,5 +1,9 @@
+import { offlineShell } from './src/platform/offlineShell';
 import { registerRoot } from './src/platform/register';
 import { Index } from './src/shell/Index';
+import { defineBackgroundRefresh } from './src/shell/notifications';
+
+defineBackgroundRefresh();
 
 // A bench-only build (EXPO_PUBLIC_BENCH=reconcile) measures the local store in the browser
 // instead of starting the app; in every other build this branch is dead code.
@@ -13,4 +17,5 @@ if (process.env.EXPO_PUBLIC_BENCH === 'reconcile') {
   });
 } else {
   registerRoot(Index);
+  offlineShell.register();
 }

@@ -54,7 +54,12 @@ export async function startApp(options: StandInOptions = {}): Promise<App> {
     server,
     browser,
     async open({ path = '/', ...contextOptions } = {}) {
-      const context = await browser.newContext({ viewport: PHONE, ...contextOptions });
+      // The app's service worker hides a page's requests from `route`; a test of it allows it.
+      const context = await browser.newContext({
+        viewport: PHONE,
+        serviceWorkers: 'block',
+        ...contextOptions,
+      });
       const page = await context.newPage();
       globalThis.__e2ePages!.push(page);
       await page.goto(server.url + path);

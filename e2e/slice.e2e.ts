@@ -25,8 +25,24 @@ function serviceCounts() {
 
 const count = (page: Page, id: number) => page.getByTestId(`main_count_${id}`);
 
+/**
+ * Waits until no refresh runs and no alert is open for a moment, dismissing alerts: a refresh
+ * the app starts by itself (an ended snipe waiting for its result) would swallow the next tap.
+ */
+async function settle(page: Page) {
+  let quietSince = Date.now();
+  while (Date.now() - quietSince < 750) {
+    const busy = (await page.getByTestId('main_progress_10').count()) > 0;
+    const alertOpen = (await page.getByTestId('alert_view').count()) > 0;
+    if (alertOpen) await page.getByTestId('alert_btn_0').click();
+    if (busy || alertOpen) quietSince = Date.now();
+    await page.waitForTimeout(100);
+  }
+}
+
 /** The refresh button, and the wait until the cycle has ended. */
 async function refresh(page: Page) {
+  await settle(page);
   const answered = page.waitForResponse((r) => new URL(r.url()).pathname === '/main');
   await page.getByTestId('main_view_footer_right').click();
   await answered;
@@ -79,7 +95,6 @@ describe('signed in with the demo account', () => {
     await page.reload();
     await count(page, 10).waitFor();
     expect(await count(page, 10).textContent()).toBe(shown);
-    if (await page.getByTestId('alert_view').isVisible()) await page.getByTestId('alert_btn_0').click();
 
     // It answers again.
     app.server.faults.clear();

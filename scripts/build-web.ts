@@ -2,8 +2,20 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import { writeServiceWorker } from './offlineShell';
+
 const ROOT = resolve(__dirname, '..');
-const SOURCES = ['src', 'index.ts', 'app.json', 'package.json', 'metro.config.js', 'babel.config.js'];
+const SOURCES = [
+  'src',
+  'public',
+  'index.ts',
+  'app.json',
+  'package.json',
+  'metro.config.js',
+  'babel.config.js',
+  'scripts/build-web.ts',
+  'scripts/offlineShell.ts',
+];
 
 function newest(path: string): number {
   if (!existsSync(path)) return 0;
@@ -16,8 +28,20 @@ function newest(path: string): number {
 
 const readText = (path: string) => (existsSync(path) ? readFileSync(path, 'utf8') : null);
 
+/** Exports the web build into `outDir`, with its offline shell. */
+export function exportWeb(outDir = join(ROOT, 'dist'), env: NodeJS.ProcessEnv = {}): string {
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...env },
+  });
+  const { build, files } = writeServiceWorker(outDir);
+  console.log(`Offline shell: build ${build}, ${files.length} files`);
+  return outDir;
+}
+
 /**
- * Exports the web build into dist/ when it is missing, older than its sources or built with other
+ * Exports the web build into `outDir` when it is missing, older than its sources or built with other
  * variables than `env` (which are written into the code).
  */
 export function ensureWebBuild(outDir = join(ROOT, 'dist'), env: NodeJS.ProcessEnv = {}): string {
@@ -28,11 +52,7 @@ export function ensureWebBuild(outDir = join(ROOT, 'dist'), env: NodeJS.ProcessE
   const sources = Math.max(...SOURCES.map((s) => newest(join(ROOT, s))));
   if (built > sources && (readText(envFile) ?? '{}') === wanted) return outDir;
   console.log('Building the web app...');
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...env },
-  });
+  exportWeb(outDir, env);
   writeFileSync(envFile, wanted);
   return outDir;
 }
@@ -49,4 +69,5 @@ export const ensureDrillBuild = (): string =>
     EXPO_PUBLIC_REQUEST_TIMEOUT_MS: String(DRILL_TIME_LIMIT_MS),
   });
 
-if (require.main === module) ensureWebBuild();
+// `tsx scripts/build-web.ts` exports every time (npm run bundle:web); others build when stale.
+if (require.main === module) exportWeb();

@@ -4,7 +4,7 @@ import { getAuction } from './catalogue';
 import { SESSION_COOKIE, type Call, type Service, type SignedIn } from './context';
 import { ApiError, badValue, ERR, missing } from './errors';
 import { cookie } from './http';
-import { parseAmount, parseWhole } from './money';
+import { parseAmount, parseWhole, toText } from './money';
 import { isBinOnly } from './simulation';
 import { BID_SITES, SITE_BY_NUMBER } from './sites';
 import { groupXml, itemXml, listItemXml } from './snipes';
@@ -62,9 +62,12 @@ const itemsOf = (s: Service, c: Call, ids: number[]) =>
     ids.map((id) => itemXml(s.snipes.view(id)!, c.base, nowS(c))),
   );
 
+/** What a group save takes beyond the protocol's fields; a client sends `grouptospend` only when told. */
+const GROUP_EXTRAS = 'tospend';
+
 const groupsOf = (s: Service, user: User) => {
   const groups = s.snipes.groups(user.id);
-  return el('groups', { count: groups.length }, groups.map(groupXml));
+  return el('groups', { count: groups.length, accepts: GROUP_EXTRAS }, groups.map(groupXml));
 };
 
 function required(c: Call, name: string): string {
@@ -82,7 +85,16 @@ function groupFields(c: Call, nameParam: string, defaultTowin: number) {
   if (towin === undefined) throw badValue('grouptowin', 'a whole number, 0 for all');
   const notes = c.params.get('groupnotes') ?? '';
   if (notes.length > 2000) throw badValue('groupnotes', 'at most 2000 characters');
-  return { name, towin, notes };
+  return { name, towin, notes, tospend: amountToSpend(c.params.get('grouptospend')) };
+}
+
+/** The amount to spend as stored, "400.00"; "0" for none; nothing when the request leaves it alone. */
+function amountToSpend(text: string | undefined): string | undefined {
+  if (text === undefined) return undefined;
+  if (text.trim() === '') return '0';
+  const cents = parseAmount(text);
+  if (cents === undefined || cents > MAX_BID_CENTS) throw badValue('grouptospend', 'an amount, 0 for none');
+  return cents === 0 ? '0' : toText(cents);
 }
 
 function refuseTakenName(s: Service, user: User, name: string, exceptId?: number) {

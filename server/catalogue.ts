@@ -1,6 +1,7 @@
+import { incrementCents } from '../src/core/increments';
 import type { Db } from './db';
-import { increment } from './increments';
 import { between, hash32, pick, prng, type Rng } from './random';
+import { SITE_BY_CODE } from './sites';
 
 /** One listing of the simulated eBay, as stored. Amounts in cents, `endtime` in seconds. */
 export type Auction = {
@@ -198,7 +199,8 @@ export function generateAuction(seed: number, index: number, now: number, shape:
     }
     roll -= w;
   }
-  if (shape.site) site = shape.site;
+  // A listing on a given site is priced in that site's currency unless told otherwise.
+  if (shape.site) [site, currency] = [shape.site, SITE_BY_CODE.get(shape.site)?.currency ?? currency];
   if (shape.currency) currency = shape.currency;
   const category = pick(rng, CATEGORIES);
   const title = (pick(rng, ADJECTIVES) + ' ' + pick(rng, category.things) + pick(rng, SUFFIXES)).slice(0, 80);
@@ -248,7 +250,7 @@ export function generateAuction(seed: number, index: number, now: number, shape:
     // Bidding already under way: a visible price and, above it, the leader's hidden maximum.
     auction.bids = between(rng, 1, 18);
     auction.price_cents = roundPrice(base * (1 + rng() * 1.5));
-    auction.top_cents = auction.price_cents + increment(auction.price_cents, currency) * between(rng, 0, 8);
+    auction.top_cents = auction.price_cents + incrementCents(site, auction.price_cents) * between(rng, 0, 8);
     if (kind === 'auction+bin') auction.bin_cents = 0; // eBay drops Buy It Now at the first bid
   }
   return auction;

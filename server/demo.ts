@@ -1,7 +1,7 @@
 import type { Auction } from './catalogue';
 import type { Service } from './context';
+import { incrementCents } from '../src/core/increments';
 import { fillEbayLists } from './ebayLists';
-import { increment } from './increments';
 import { between, hash32, prng } from './random';
 import { NOT_ACTIVATED_TEXT, REASON, REASON_TEXT, type ReasonId } from './reasons';
 import { isBinOnly } from './simulation';
@@ -106,10 +106,10 @@ export async function seedDemo(s: Service): Promise<void> {
     if (r.notes) s.db.prepare('UPDATE items SET notes = ? WHERE id = ?').run(r.notes, item.id);
     if (r.plan === 'inactive') continue;
     const top = Math.max(a.top_cents, a.price_cents);
-    const inc = increment(top, a.currency);
+    const inc = incrementCents(a.site, top);
     const mybid =
       r.plan === 'lose'
-        ? a.price_cents + increment(a.price_cents, a.currency)
+        ? a.price_cents + incrementCents(a.site, a.price_cents)
         : Math.round((top + inc * 6) / 100) * 100;
     s.snipes.saveSnipe(
       item,
@@ -140,9 +140,12 @@ export async function seedDemo(s: Service): Promise<void> {
     const item = s.snipes.add(user.id, a.ebayid, now, user.mytime);
     const mybid =
       p.outcome === 'won'
-        ? a.price_cents + increment(a.price_cents, a.currency) * between(rng, 1, 6)
+        ? a.price_cents + incrementCents(a.site, a.price_cents) * between(rng, 1, 6)
         : p.outcome === 'lost'
-          ? Math.max(a.start_cents, a.price_cents - increment(a.price_cents, a.currency) * between(rng, 1, 4))
+          ? Math.max(
+              a.start_cents,
+              a.price_cents - incrementCents(a.site, a.price_cents) * between(rng, 1, 4),
+            )
           : 0;
     const won = p.outcome === 'won';
     const rid = won ? REASON.WON : (p.rid ?? REASON.NONE);

@@ -1,5 +1,9 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { startStandIn, type StandIn } from './index';
-import { Client, find, parseXml, standInWithUser } from './testClient';
+import { Client, find, parseXml, standInWithUser, TEST_NOW } from './testClient';
 
 let server: StandIn;
 let client: Client;
@@ -125,5 +129,57 @@ describe('test hooks', () => {
     } finally {
       await plain.close();
     }
+  });
+});
+
+describe('the Date header', () => {
+  const dateOf = async (path = '/main') => (await client.get(path, { i: '1' })).headers.get('date');
+  const at = (ms: number) => new Date(TEST_NOW + ms).toUTCString();
+
+  it.each<[string, (s: StandIn) => void, string | null]>([
+    ['tells the clock', () => {}, at(0)],
+    ['moved ahead', (s) => s.faults.dateHeader(90_000), at(90_000)],
+    ['moved back an hour', (s) => s.faults.dateHeader(-3_600_000), at(-3_600_000)],
+    ['left out', (s) => s.faults.dateHeader('absent'), null],
+    ['no date at all', (s) => s.faults.dateHeader('garbage'), 'soon, probably'],
+  ])('%s', async (_name, set, expected) => {
+    set(server);
+    expect(await dateOf()).toBe(expected);
+    // The auctions keep to the clock: only the header is off.
+    expect(server.clock.now()).toBe(TEST_NOW);
+  });
+
+  it('starts skewed with the option, which clearing the faults goes back to; static files carry it too', async () => {
+    const web = mkdtempSync(join(tmpdir(), 'web-'));
+    writeFileSync(join(web, 'index.html'), '<!doctype html>');
+    const skewed = await standInWithUser({ dateSkewMs: -120_000, webRoot: web });
+    try {
+      const plain = (path: string) => fetch(skewed.server.url + path).then((r) => r.headers.get('date'));
+      expect(await plain('/')).toBe(at(-120_000));
+      skewed.server.faults.dateHeader('absent');
+      expect(await plain('/')).toBeNull();
+      skewed.server.faults.clear();
+      expect(await plain('/main')).toBe(at(-120_000));
+    } finally {
+      await skewed.server.close();
+      rmSync(web, { recursive: true, force: true });
+    }
+  });
+
+  it.each<[string, unknown, number, string | null]>([
+    ['a skew', { skew: 5_000 }, 200, at(5_000)],
+    ['a mode', { mode: 'absent' }, 200, null],
+    ['neither', { skew: 'later' }, 400, at(0)],
+  ])('is set over HTTP with %s', async (_name, body, status, expected) => {
+    const reply = await fetch(server.url + '/__test/faults/date', {
+      method: 'POST',
+      body: JSON.stringify(body),
+    });
+    expect(reply.status).toBe(status);
+    expect(await dateOf()).toBe(expected);
+  });
+
+  it('refuses a skew that is no number', () => {
+    expect(() => server.faults.dateHeader(NaN)).toThrow(/skew/);
   });
 });

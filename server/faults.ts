@@ -20,6 +20,19 @@ export type FaultRule = {
 
 export type FaultTarget = Pick<FaultRule, 'endpoint' | 'method' | 'times'>;
 
+/**
+ * What every answer's Date header says: the stand-in's clock moved by so many ms, nothing at all,
+ * or a text that is no date.
+ */
+export type DateHeaderMode = number | 'absent' | 'garbage';
+
+/** The Date header's text in a mode, for the clock's time `nowMs`; undefined for none. */
+export function dateHeaderText(mode: DateHeaderMode, nowMs: number): string | undefined {
+  if (mode === 'absent') return undefined;
+  if (mode === 'garbage') return 'soon, probably';
+  return new Date(nowMs + mode).toUTCString();
+}
+
 /** In-process control of the faults; every method throws unless the stand-in was started with faults. */
 export type Faults = {
   add(rule: FaultRule): void;
@@ -39,6 +52,11 @@ export type Faults = {
   revokeTokens(username: string): number;
   /** Deletions delete only the first `count` entries of each request; null deletes all again. */
   deleteOnly(count: number | null): void;
+  /**
+   * Sets what the Date header of every answer says (see DateHeaderMode), as a device whose clock
+   * is off would see it; `clear` goes back to the start option's skew.
+   */
+  dateHeader(mode: DateHeaderMode): void;
   rules(): FaultRule[];
   clear(): void;
 };

@@ -113,7 +113,8 @@ export const PAGE_HEADERS = {
 export const XML_TYPE = 'text/xml; charset=utf-8';
 export const HTML_TYPE = 'text/html; charset=utf-8';
 
-export function send(res: ServerResponse, answer: Answer, date: Date): void {
+/** `date`: the Date header's text; none leaves the header out. */
+export function send(res: ServerResponse, answer: Answer, date: string | undefined): void {
   if (res.headersSent || res.destroyed) return;
   const body = typeof answer.body === 'string' ? Buffer.from(answer.body, 'utf8') : answer.body;
   res.sendDate = false;
@@ -123,7 +124,7 @@ export function send(res: ServerResponse, answer: Answer, date: Date): void {
     ...answer.headers,
     'Content-Type': answer.type,
     'Content-Length': String(body.length),
-    Date: date.toUTCString(),
+    ...(date === undefined ? {} : { Date: date }),
   });
   res.end(body);
 }

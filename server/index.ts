@@ -13,10 +13,12 @@ import { seedDemo } from './demo';
 import { ebayRoute } from './ebaysim';
 import { ApiError, ERR } from './errors';
 import {
+  dateHeaderText,
   FaultSet,
   HTML_ERROR_PAGE,
   MALFORMED_XML,
   truncate,
+  type DateHeaderMode,
   type FaultRule,
   type Faults,
   type FaultTarget,
@@ -45,7 +47,7 @@ import { corvex, errorEl, SIGN_IN_FORM } from './xml';
 export type { Admin, AuctionSpec, SnipeSpec, EbaySpec } from './admin';
 export type { Clock } from './clock';
 export type { AppClientRecord, Limits } from './context';
-export type { FaultRule, Faults, FaultTarget } from './faults';
+export type { DateHeaderMode, FaultRule, Faults, FaultTarget } from './faults';
 export { DEMO_USER } from './demo';
 export { REASON, REASON_TEXT } from './reasons';
 export { ERR } from './errors';
@@ -69,6 +71,8 @@ export type StandInOptions = {
   now?: number;
   /** Whether the clock runs on from `now` with the wall clock; false when `now` is given. */
   liveClock?: boolean;
+  /** Moves the Date header of every answer this many ms away from the clock (the auctions keep to it). */
+  dateSkewMs?: number;
   /** Seed of the generated catalogue (kept in the data file once it has one). */
   seed?: number;
   /** How many listings the catalogue keeps running. */
@@ -186,6 +190,9 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const clock = createClock(options.now, live, (t) => sim.runUntil(t));
   const sim = new Simulation(db, seed, options.settleDelayMs ?? 20_000, options.catalogueSize ?? 300);
   const faultSet = new FaultSet();
+  const startDateMode: DateHeaderMode = options.dateSkewMs ?? 0;
+  let dateMode: DateHeaderMode = startDateMode;
+  const dateHeader = () => dateHeaderText(dateMode, clock.now());
   const s: Service = {
     db,
     clock,
@@ -222,7 +229,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     const now = clock.now();
     s.sim.runUntil(now);
     const finish = (answer: Answer) => {
-      send(res, method === 'HEAD' ? { ...answer, body: '' } : answer, new Date(clock.now()));
+      send(res, method === 'HEAD' ? { ...answer, body: '' } : answer, dateHeader());
       log(`${method} ${path} ${answer.status ?? 200} ${Date.now() - started}ms`);
     };
 
@@ -235,7 +242,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
 
     const r = route(path, method);
     if (r.kind === 'static') {
-      if (serveStatic(webRoot, path, res, new Date(now))) return log(`${method} ${path} 200 static`);
+      if (serveStatic(webRoot, path, res, dateHeader() ?? null)) return log(`${method} ${path} 200 static`);
       return finish(
         htmlAnswer(
           'Not found',
@@ -347,8 +354,17 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       faultsOff();
       faultSet.deleteLimit = count;
     },
+    dateHeader: (mode) => {
+      faultsOff();
+      if (mode !== 'absent' && mode !== 'garbage' && !Number.isFinite(mode))
+        throw new Error('dateHeader: a skew in ms, "absent" or "garbage"');
+      dateMode = mode;
+    },
     rules: () => faultSet.rules(),
-    clear: () => faultSet.clear(),
+    clear: () => {
+      faultSet.clear();
+      dateMode = startDateMode;
+    },
   };
 
   const server = createServer((req, res) => {

@@ -280,6 +280,28 @@ describe('groups', () => {
     expect(groupsOf(xml)[0]).toMatchObject({ grouptospend: '120.00', grouptowin: '2' });
   });
 
+  it('says that it takes the amount to spend, and takes it when sent', async () => {
+    const answer = (await addGroup('Lenses')).xml();
+    expect(find(answer, 'groups')!.attributes.accepts).toBe('tospend');
+    const [lenses] = groupsOf(answer);
+    const update = (grouptospend: string) =>
+      client.post('/main/groupsupdate', {
+        grouptowin: '1',
+        g: '1',
+        groupid: lenses.groupid,
+        groupname: 'Lenses',
+        grouptospend,
+      });
+    expect(groupsOf((await update('400')).xml())[0].grouptospend).toBe('400.00');
+    expect(groupsOf((await update('12,5')).xml())[0].grouptospend).toBe('12.50');
+    expect(groupsOf((await update('')).xml())[0].grouptospend).toBe('0');
+    expect(errorCode((await update('a lot')).xml())).toBe('7');
+    const added = (
+      await client.post('/main/groups', { grouptowin: '2', g: '1', newgroup: 'Vinyl', grouptospend: '99.9' })
+    ).xml();
+    expect(groupsOf(added).find((g) => g.groupname === 'Vinyl')!.grouptospend).toBe('99.90');
+  });
+
   it('ungroups the items of a deleted group', async () => {
     const group = server.admin.addGroup('anna', { name: 'Lenses' });
     const a = server.admin.addAuction();

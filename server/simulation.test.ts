@@ -1,5 +1,4 @@
 import { generateAuction } from './catalogue';
-import { increment, minimumBid } from './increments';
 import { REASON, startStandIn, type StandIn } from './index';
 import { parseAmount } from './money';
 import { Client, find, standInWithUser, TEST_NOW } from './testClient';
@@ -62,6 +61,34 @@ describe('snipe outcomes', () => {
       cost: String(won),
     });
     expect(Number(settled.updated)).toBeGreaterThanOrEqual(a.endtime);
+  });
+
+  // One cent below the site's step loses; the step itself wins (at the others' maximum plus a step).
+  it.each([
+    ['uk', 'GBP', 4.99, '5.18', REASON.BID_TOO_LOW, '4.99'],
+    ['uk', 'GBP', 4.99, '5.19', REASON.WON, '5.19'],
+    ['de', 'EUR', 0.49, '0.53', REASON.BID_TOO_LOW, '0.49'],
+    ['de', 'EUR', 0.49, '0.54', REASON.WON, '0.54'],
+    ['us', 'USD', 24.99, '25.48', REASON.BID_TOO_LOW, '24.99'],
+    ['us', 'USD', 24.99, '25.49', REASON.WON, '25.49'],
+  ])(
+    'on %s at %s %d a bid of %s ends with code %i at %s',
+    async (site, currency, price, mybid, rid, final) => {
+      const a = await snipe(mybid, {}, { site, currency, price, bids: 1, othersMax: price });
+      server.clock.set(a.endtime * 1000 + 60_000);
+      expect(await itemOf(a.ebayid)).toMatchObject({ rid: String(rid), currentbid: final, currency });
+    },
+  );
+
+  // The service refuses these snipes when they are saved; a listing or an account can still change after.
+  it.each([
+    ['a Buy It Now only listing', { binOnly: true, buyItNow: 30 }, { mybid: 50 }, REASON.BIN_ONLY],
+    ['no maximum bid', {}, { mybid: 0 }, REASON.NO_BID],
+  ])('bids nothing on %s', async (_case, spec, bid, rid) => {
+    const a = server.admin.addAuction({ endsIn: 600, ...spec });
+    server.admin.addItem('anna', a.ebayid, { ...bid, active: true });
+    server.clock.set(a.endtime * 1000 + 60_000);
+    expect(await itemOf(a.ebayid)).toMatchObject({ won: '0', rid: String(rid) });
   });
 
   it('never fires an inactive snipe', async () => {
@@ -197,33 +224,19 @@ describe('the catalogue', () => {
     expect(new Set(sample.map((a) => a.ebayid)).size).toBe(sample.length);
   });
 
+  it.each([
+    ['a site alone', { site: 'uk' }, 'uk/GBP'],
+    ['a site and a currency', { site: 'ch', currency: 'EUR' }, 'ch/EUR'],
+  ])('a listing asked for with %s is priced in its currency', (_name, shape, pair) => {
+    const pairs = Array.from({ length: 20 }, (_, i) => generateAuction(5, i, TEST_NOW, shape));
+    expect(new Set(pairs.map((a) => `${a.site}/${a.currency}`))).toEqual(new Set([pair]));
+  });
+
   it('ends from minutes to days ahead', () => {
     const left = sample.map((a) => a.endtime - TEST_NOW / 1000);
     expect(Math.min(...left)).toBeGreaterThanOrEqual(180);
     expect(Math.min(...left)).toBeLessThan(3600);
     expect(Math.max(...left)).toBeGreaterThan(5 * 86400);
-  });
-});
-
-describe('bid increments', () => {
-  it.each([
-    ['USD', 99, 5],
-    ['USD', 100, 25],
-    ['USD', 2499, 50],
-    ['USD', 2500, 100],
-    ['USD', 500000, 10000],
-    ['GBP', 100, 5],
-    ['GBP', 101, 20],
-    ['GBP', 6001, 200],
-    ['EUR', 5000, 100],
-    ['XYZ', 100, 25],
-  ])('%s at %i cents steps by %i', (currency, cents, step) => {
-    expect(increment(cents, currency)).toBe(step);
-  });
-
-  it('takes the start price before the first bid', () => {
-    expect(minimumBid(1000, 0, 'USD')).toBe(1000);
-    expect(minimumBid(1000, 3, 'USD')).toBe(1050);
   });
 });
 

@@ -1,6 +1,6 @@
+import { incrementCents, minimumBidCents } from '../src/core/increments';
 import { generateAuction, insertAuction, type Auction } from './catalogue';
 import { getMeta, setMeta, type Db } from './db';
-import { increment, minimumBid } from './increments';
 import { between, hash32, prng, type Rng } from './random';
 import { NOT_ACTIVATED_TEXT, REASON, REASON_TEXT, type ReasonId } from './reasons';
 
@@ -132,8 +132,8 @@ export class Simulation {
 
   /** eBay's proxy bidding, except that taking the lead needs the leader's maximum plus an increment. */
   placeBid(a: Auction, cents: number, bidder: number): BidResult {
-    const inc = (c: number) => increment(c, a.currency);
-    if (cents < minimumBid(a.price_cents, a.bids, a.currency)) return 'low';
+    const inc = (c: number) => incrementCents(a.site, c);
+    if (cents < minimumBidCents(a.site, a.price_cents, a.bids)) return 'low';
     if (a.bin_cents > 0 && a.start_cents > 0) a.bin_cents = 0;
     if (a.bids === 0) {
       a.top_cents = cents;
@@ -167,8 +167,8 @@ export class Simulation {
 
   private otherBidder(a: Auction, at: number): void {
     const rng = prng(hash32('bid', this.seed, a.ebayid, a.events));
-    const min = minimumBid(a.price_cents, a.bids, a.currency);
-    let cents = min + increment(min, a.currency) * between(rng, 0, 5);
+    const min = minimumBidCents(a.site, a.price_cents, a.bids);
+    let cents = min + incrementCents(a.site, min) * between(rng, 0, 5);
     if (rng() < 0.15) cents = Math.max(cents, Math.round(a.price_cents * (1.2 + rng() * 0.4)));
     this.placeBid(a, cents, -(a.events + 1));
     a.events += 1;

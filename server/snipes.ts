@@ -198,10 +198,17 @@ export class Snipes {
     );
   }
 
-  updateGroup(userId: number, id: number, g: { name: string; towin: number; notes: string }): void {
+  /** Changes a group; its amount to spend only when one is given. */
+  updateGroup(
+    userId: number,
+    id: number,
+    g: { name: string; towin: number; notes: string; tospend?: string },
+  ): void {
     this.db
-      .prepare('UPDATE groups SET name = ?, towin = ?, notes = ? WHERE id = ? AND user_id = ?')
-      .run(g.name, g.towin, g.notes, id, userId);
+      .prepare(
+        'UPDATE groups SET name = ?, towin = ?, notes = ?, tospend = COALESCE(?, tospend) WHERE id = ? AND user_id = ?',
+      )
+      .run(g.name, g.towin, g.notes, g.tospend ?? null, id, userId);
   }
 
   /** Deletes a group; its items stay on the list without a group. */

@@ -1,6 +1,6 @@
 import { createReadStream, statSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
-import { extname, join, normalize, sep } from 'node:path';
+import { basename, extname, join, normalize, sep } from 'node:path';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -16,6 +16,9 @@ const TYPES: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 };
 
+// Files whose name stays from build to build: asked again each time, so a new build is seen.
+const ALWAYS_FRESH = new Set(['index.html', 'sw.js', 'manifest.webmanifest']);
+
 /** Headers that give the web build cross-origin isolation, which SQLite on the web needs. */
 export const ISOLATION_HEADERS = {
   'Cross-Origin-Opener-Policy': 'same-origin',
@@ -29,9 +32,15 @@ export const isAppPath = (pathname: string) =>
 
 /**
  * Serves a file of the web build, or index.html for the app's own addresses.
- * Returns false when nothing was served.
+ * Returns false when nothing was served. `date`: the Date header's text, in place of the wall
+ * clock's; null leaves the header out.
  */
-export function serveStatic(root: string, pathname: string, res: ServerResponse, date?: Date): boolean {
+export function serveStatic(
+  root: string,
+  pathname: string,
+  res: ServerResponse,
+  date?: string | null,
+): boolean {
   let rel: string;
   try {
     rel = decodeURIComponent(pathname);
@@ -48,15 +57,15 @@ export function serveStatic(root: string, pathname: string, res: ServerResponse,
     stat = statSafe(target);
     if (!stat?.isFile()) return false;
   }
-  if (date) {
+  if (date !== undefined) {
     res.sendDate = false;
-    res.setHeader('Date', date.toUTCString());
+    if (date !== null) res.setHeader('Date', date);
   }
   res.writeHead(200, {
     ...ISOLATION_HEADERS,
     'Content-Type': TYPES[extname(target)] ?? 'application/octet-stream',
     'Content-Length': stat.size,
-    'Cache-Control': target.endsWith('index.html') ? 'no-cache' : 'public, max-age=3600',
+    'Cache-Control': ALWAYS_FRESH.has(basename(target)) ? 'no-cache' : 'public, max-age=3600',
   });
   createReadStream(target).pipe(res);
   return true;

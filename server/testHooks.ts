@@ -1,6 +1,6 @@
 import type { Admin } from './admin';
 import type { Clock } from './clock';
-import type { Faults, FaultRule } from './faults';
+import type { DateHeaderMode, Faults, FaultRule } from './faults';
 import type { Answer } from './http';
 
 /** The /__test/ hooks: the in-process controls over HTTP, for manual use. JSON in and out. */
@@ -10,6 +10,7 @@ export const TEST_HOOKS = [
   'GET /__test/faults',
   'POST /__test/faults {"kind": ..., "endpoint"?, "method"?, "times"?, "ms"?, "status"?, "code"?, "message"?}',
   'POST /__test/faults/clear',
+  'POST /__test/faults/date {"skew": ms} or {"mode": "absent" | "garbage"}',
   'POST /__test/faults/delete-only {"count": n | null}',
   'POST /__test/sessions/expire {"username"?}',
   'POST /__test/tokens/revoke {"token"} or {"username"}',
@@ -66,6 +67,17 @@ export async function testHook(
     if (route === 'POST /__test/faults/clear') {
       faults.clear();
       return json({ rules: [] });
+    }
+    if (route === 'POST /__test/faults/date') {
+      const mode: DateHeaderMode | undefined =
+        input.mode === 'absent' || input.mode === 'garbage'
+          ? input.mode
+          : typeof input.skew === 'number' && Number.isFinite(input.skew)
+            ? input.skew
+            : undefined;
+      if (mode === undefined) return json({ error: 'give "skew" in ms or "mode": absent or garbage' }, 400);
+      faults.dateHeader(mode);
+      return json({ ok: true });
     }
     if (route === 'POST /__test/faults/delete-only') {
       faults.deleteOnly(typeof input.count === 'number' ? input.count : null);

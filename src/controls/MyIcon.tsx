@@ -13,6 +13,8 @@ export const ICON = {
   FORWARD: 'chevron-forward',
   STOP: 'close-outline',
   MORE: 'ellipsis-vertical',
+  SEARCH: 'search-outline',
+  CLEAR: 'close-circle',
 } as const;
 
 export type IconName = (typeof ICON)[keyof typeof ICON];

@@ -302,6 +302,13 @@ describe('requests', () => {
       '/main/groupsupdate',
       'grouptowin=1&groupnotes=&g=1&groupid=12&groupname=Lenses',
     ],
+    [
+      'doSaveGroup with the amount to spend',
+      (wc) => wc.doSaveGroup({ indexid: 12, name: 'Lenses', towin: '1', tospend: '400.00' }),
+      'POST',
+      '/main/groupsupdate',
+      'grouptowin=1&groupnotes=&g=1&groupid=12&groupname=Lenses&grouptospend=400.00',
+    ],
     ['doProfile', (wc) => wc.doProfile(), 'GET', '/main/profile', ''],
     [
       'doProfileSave',

@@ -2,6 +2,7 @@ import { config } from '../config';
 import { http } from '../platform/http';
 import { ERROR, ServiceError, transportError } from './errors';
 import { console_log } from './log';
+import { serviceClock } from './serviceClock';
 import { PREFS } from './settings';
 import { Storage } from './Storage';
 import { Utils } from './Utils';
@@ -50,7 +51,14 @@ export type SnipeRequest = {
   myactivate: boolean;
 };
 
-export type GroupRequest = { indexid?: Id; name: string; towin: Id; notes?: string | null };
+export type GroupRequest = {
+  indexid?: Id;
+  name: string;
+  towin: Id;
+  notes?: string | null;
+  /** Sent only when given: only to a service that says it takes it (see serviceExtras). */
+  tospend?: string;
+};
 
 /** Endpoints whose sign-in form is an answer rather than an expired session. */
 const SIGN_IN_ENDPOINTS: readonly string[] = [ENDPOINTS.LOGIN, ENDPOINTS.LOGOUT, ENDPOINTS.SESSION];
@@ -91,8 +99,13 @@ export class Webclient {
       }, config.requestTimeoutMs);
     });
     // The request is not cancelled on time-out; its late outcome is simply not listened to.
+    const sentMs = Date.now();
     const sent = http.request({ method, url, headers, body }).then(
-      (r) => r.text,
+      (r) => {
+        // Every answer of the service tells its time; a late one still bounds it truly.
+        if (r.status < 500) serviceClock.addDateHeader(r.headers.date, sentMs, Date.now());
+        return r.text;
+      },
       (e: unknown) => {
         throw transportError(e);
       },
@@ -266,6 +279,7 @@ export class Webclient {
     const existing = text(group.indexid) !== '';
     if (existing) params.push(['groupid', text(group.indexid)], ['groupname', group.name]);
     else params.push(['newgroup', group.name]);
+    if (group.tospend !== undefined) params.push(['grouptospend', group.tospend]);
     return this.makeRequest(existing ? ENDPOINTS.UPDATEGROUP : ENDPOINTS.ADDGROUP, params, 'POST');
   }
 

@@ -1,4 +1,5 @@
 import {
+  expirationFromDays,
   expirationLine,
   expiryDate,
   LINK_STATUS,
@@ -89,4 +90,21 @@ it('the expiry date is in the device locale, empty for none, and survives a loca
   expect(expiryDate(NOW, 'de-DE')).toBe('01.01.2026');
   expect(expiryDate(0, 'en-US')).toBe('');
   expect(expiryDate(NOW, 'not a locale!')).not.toBe('');
+});
+
+describe("the stored end after a refresh's whole days left", () => {
+  const estimate = (days: number) => String(Math.floor(NOW + (days + 0.5) * DAY));
+  it.each<[string, string | undefined, string | undefined, string | undefined]>([
+    ['two days, nothing stored', '2', undefined, estimate(2)],
+    ['no whole day left', '0', undefined, estimate(0)],
+    ['the exact end of the same day kept', '2', String(NOW + 2 * DAY + 600), undefined],
+    ['a stored end a month off replaced', '2', String(NOW + 32 * DAY), estimate(2)],
+    ['an ended link', '-1', String(NOW + 2 * DAY), '0'],
+    ['not linked', '', String(NOW + 2 * DAY), '0'],
+    ['not linked, nothing stored', '', '0', undefined],
+    ['not linked, nothing known yet', '', undefined, '0'],
+    ['not a number', 'soon', String(NOW + 2 * DAY), undefined],
+  ])('%s', (_case, days, stored, expected) => {
+    expect(expirationFromDays(days, NOW, stored)).toBe(expected);
+  });
 });

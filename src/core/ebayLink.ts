@@ -61,6 +61,27 @@ export function linkFromStored(expiration: string | undefined, nowS: number): Li
   return { status: linkStatus(seconds), seconds, expiry: seconds > 0 ? expiry : 0 };
 }
 
+/**
+ * The link's end to store from a refresh's whole days left (empty: not linked), or undefined when
+ * the stored end already agrees: an end within the day, which may be the profile's exact one, is
+ * kept. An ended or missing link stores 0, as the link's own screen does.
+ */
+export function expirationFromDays(
+  daysText: string | undefined,
+  nowS: number,
+  stored: string | undefined,
+): string | undefined {
+  const text = daysText?.trim() ?? '';
+  const days = text === '' ? -1 : Number(text);
+  if (!Number.isFinite(days)) return undefined;
+  const known = readSeconds(stored);
+  // Nothing known yet is stored as no link too, so that a check before a bid sees it.
+  if (days < 0) return stored?.trim() === '0' ? undefined : '0';
+  // Whole days are rounded down: the middle of the day is the best guess.
+  const estimate = Math.floor(nowS + (days + 0.5) * DAY_SECONDS);
+  return known !== undefined && Math.abs(known - estimate) < DAY_SECONDS ? undefined : String(estimate);
+}
+
 /** The end of the link as a medium-style date in the device's locale; empty for 0. */
 export function expiryDate(expiry: number, locale: string): string {
   if (!expiry) return '';

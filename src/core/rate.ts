@@ -1,5 +1,6 @@
 import type { AndroidStore, StoreRateRequest } from '../platform/storeReview.types';
 import { console_log } from './log';
+import { serviceNowSeconds } from './serviceClock';
 import { PREFS } from './settings';
 import { MSG, publish } from './topics';
 
@@ -79,7 +80,7 @@ export function scheduleRatePrompt(
   item: RatedItem,
   {
     random = Math.random,
-    now = () => Date.now() / 1000,
+    now = serviceNowSeconds,
     schedule = (run: () => void, ms: number) => {
       const timer = setTimeout(run, ms);
       return () => clearTimeout(timer);

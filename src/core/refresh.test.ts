@@ -217,28 +217,75 @@ describe('a refresh cycle against the service', () => {
   });
 });
 
+describe('the changes a cycle sees', () => {
+  it('are announced once per cycle that sees them, and the same answer again announces nothing', async () => {
+    await standIn.admin.createUser({ username: 'outcomes', password: 'pw', ebay: { lists: false } });
+    const { ebayid } = standIn.admin.addAuction({ price: 12, currency: 'USD', endsIn: 3600 });
+    standIn.admin.addItem('outcomes', ebayid, { mybid: 30, active: true });
+    expect(await signIn('outcomes', 'pw', { webclient, storage })).toEqual({
+      ok: true,
+      username: 'outcomes',
+    });
+    const changes = hear(MSG.SNIPES.CHANGED);
+    const { cycle } = cycleWithEvents();
+
+    expect(await cycle.refresh()).toBe('done');
+    standIn.admin.endAuction(ebayid);
+    expect(await cycle.refresh()).toBe('done');
+    expect(await cycle.refresh()).toBe('done');
+    expect(changes).toEqual([
+      [
+        expect.objectContaining({ ebayid, kind: 'fired', bid: '30.00', currency: 'USD' }),
+        expect.objectContaining({ ebayid, kind: 'won', bid: '30.00' }),
+      ],
+    ]);
+    expect((await storage.getHistory(ebayid)).map((c) => c.kind)).toEqual(['fired', 'won']);
+  });
+});
+
 describe('the eBay entry', () => {
+  // Whole days tell the end only to the day: the middle of it is stored.
+  const inDays = (days: number) => String(Math.floor(NOW / 1000 + (days + 0.5) * 86400));
   it.each([
-    ['not linked', () => standIn.admin.unlinkEbay('demo'), 'Not Linked', ['ebay ']],
+    ['not linked', () => standIn.admin.unlinkEbay('demo'), 'Not Linked', ['ebay '], '0'],
     [
       'expiring',
       () => standIn.admin.linkEbay('demo', { expiresInDays: 5, lists: false }),
       'Expiring (5 days)',
       ['ebay 5'],
+      inDays(5),
     ],
-    ['expired', () => standIn.admin.expireEbay('demo'), 'Expiring (-1 days)', ['ebay -1']],
-    ['linked', () => standIn.admin.linkEbay('demo', { expiresInDays: 30, lists: false }), 'Linked', []],
+    ['expired', () => standIn.admin.expireEbay('demo'), 'Expiring (-1 days)', ['ebay -1'], '0'],
+    [
+      'linked',
+      () => standIn.admin.linkEbay('demo', { expiresInDays: 30, lists: false }),
+      'Linked',
+      [],
+      inDays(30),
+    ],
   ])(
     '%s: the entry reads its state, and the warning shows once a cycle',
-    async (_name, arrange, text, warnings) => {
+    async (_name, arrange, text, warnings, end) => {
       arrange();
       const { cycle, heard } = cycleWithEvents();
       expect(await cycle.refresh()).toBe('done');
       expect(cycle.getState().showEbayCount).toBe(text);
       expect(heard).toEqual(warnings);
       expect(SETTINGS.ebay_status).toBe(text.replace(/ \(.*\)$/, ''));
+      // The link's end, for the snipe editor's check: exact as far as whole days tell it.
+      await waitFor(() => SETTINGS.ebay_expiration === end);
     },
   );
+
+  it('keeps an exact end that the whole days still fit, and notes what group saves take', async () => {
+    const exact = String(NOW / 1000 + 30 * 86400 + 7200);
+    await storage.setKey('ebay_expiration', exact);
+    standIn.admin.linkEbay('demo', { expiresInDays: 30.1, lists: false });
+    const { cycle } = cycleWithEvents();
+    expect(await cycle.refresh()).toBe('done');
+    expect(SETTINGS.ebay_expiration).toBe(exact);
+    await waitFor(() => SETTINGS.groups_accepts === 'tospend');
+  });
 });
 
 describe('sign-out', () => {

@@ -1,6 +1,8 @@
+import { expirationFromDays } from './ebayLink';
 import { ERROR, isServiceError, ServiceError } from './errors';
 import { console_log } from './log';
 import type { Item } from './records/item';
+import { noteGroupsAnswer } from './serviceExtras';
 import { PREFS, SETTINGS } from './settings';
 import { signOut, signOutEpoch } from './signOut';
 import { Storage } from './Storage';
@@ -276,6 +278,7 @@ export class RefreshCycle {
     if (!this.current(cycle)) return;
     requireServiceAnswer(answer);
     const list = listOf(answer, 'groups', 'group');
+    noteGroupsAnswer(firstChild(answer, 'groups'), this.storage);
     if (list) {
       const stored = await this.storage.saveGroups(list);
       this.set({ showGroupsCount: String(list.length), showProgressGroups: false });
@@ -317,6 +320,8 @@ export class RefreshCycle {
       this.storage.setKey(key, value).catch((e: unknown) => console_log('store ebay err', key, e));
     if (attributes.ebayuser) void store(PREFS.EBAY_USERNAME, attributes.ebayuser);
     if (text) void store(PREFS.EBAYLINK_STATUS, text);
+    const expiration = expirationFromDays(expiry, this.now() / 1000, SETTINGS[PREFS.EBAYLINK_EXPIRATION]);
+    if (expiration !== undefined) void store(PREFS.EBAYLINK_EXPIRATION, expiration);
     if (within && !cycle.warnedEbay) {
       cycle.warnedEbay = true;
       this.events.ebayWarning?.(expiry);

@@ -1,4 +1,5 @@
 import { currentSecond, onSecond, secondListenerCount } from './secondClock';
+import { serviceClock } from './serviceClock';
 
 beforeEach(() => jest.useFakeTimers({ now: 1_800_000_000_250 }));
 afterEach(() => jest.useRealTimers());
@@ -31,5 +32,24 @@ describe('the shared one-second clock', () => {
     end();
     expect(secondListenerCount()).toBe(0);
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('on the service’s clock', () => {
+  afterEach(() => serviceClock.reset());
+
+  it('ticks on the service’s whole seconds, at once when an answer moves the second', () => {
+    const heard: number[] = [];
+    const end = onSecond((s) => heard.push(s));
+    // The service is an hour and 0.6 s behind the device: its second ends 350 ms from now.
+    const at = Date.now();
+    serviceClock.add({ serviceMs: at - 3_600_600, resolutionMs: 0, sentMs: at, receivedMs: at });
+    expect(heard).toEqual([1_799_996_399]);
+    jest.advanceTimersByTime(340);
+    expect(heard).toHaveLength(1);
+    jest.advanceTimersByTime(20);
+    expect(heard).toEqual([1_799_996_399, 1_799_996_400]);
+    expect(jest.getTimerCount()).toBe(1);
+    end();
   });
 });

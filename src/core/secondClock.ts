@@ -1,6 +1,8 @@
+import { serviceClock, serviceNow } from './serviceClock';
+
 /**
  * One clock for everything that counts down on screen: a single timer, running only while someone
- * listens, that ticks just after each whole second of the wall clock. Every listener hears the same
+ * listens, that ticks just after each whole second of the service's clock. Every listener hears the same
  * tick, so all visible rows change their time left together, and a list of thousands of items costs
  * one timer, not one per row.
  */
@@ -8,19 +10,19 @@ export type SecondListener = (second: number) => void;
 
 const listeners = new Set<SecondListener>();
 let timer: ReturnType<typeof setTimeout> | undefined;
-let current = Math.floor(Date.now() / 1000);
+let current = Math.floor(serviceNow() / 1000);
 
 // A few milliseconds past the boundary, so that a time left computed in the listener has moved on.
 const AFTER_BOUNDARY_MS = 5;
 
 function schedule(): void {
-  const wait = 1000 - (Date.now() % 1000) + AFTER_BOUNDARY_MS;
+  const wait = 1000 - (serviceNow() % 1000) + AFTER_BOUNDARY_MS;
   timer = setTimeout(tick, wait);
 }
 
 function tick(): void {
   timer = undefined;
-  current = Math.floor(Date.now() / 1000);
+  current = Math.floor(serviceNow() / 1000);
   for (const listener of [...listeners]) {
     try {
       listener(current);
@@ -31,6 +33,13 @@ function tick(): void {
   if (listeners.size > 0) schedule();
 }
 
+// A new estimate of the service's time that moves the second redraws the rows at once.
+serviceClock.onChange(() => {
+  if (listeners.size === 0 || Math.floor(serviceNow() / 1000) === current) return;
+  clearTimeout(timer);
+  tick();
+});
+
 /** The whole second of the last tick (or of the first listener's arrival). */
 export function currentSecond(): number {
   return current;
@@ -38,7 +47,7 @@ export function currentSecond(): number {
 
 /** Hears every tick until the returned function is called. */
 export function onSecond(listener: SecondListener): () => void {
-  if (listeners.size === 0) current = Math.floor(Date.now() / 1000);
+  if (listeners.size === 0) current = Math.floor(serviceNow() / 1000);
   listeners.add(listener);
   if (timer === undefined) schedule();
   return () => {

@@ -18,6 +18,7 @@ export const PREFS = {
   EBAYLINK_USERNAME: 'ebay_username',
   EBAYLINK_EXPIRATION: 'ebay_expiration',
   EBAYLINK_STATUS: 'ebay_status',
+  GROUPS_ACCEPTS: 'groups_accepts',
   EBAY_SITE: 'ebay_site',
   EBAY_SITE_CODE: 'ebay_site_code',
   SNIPE_TARGET: 'snipe_target',
@@ -42,6 +43,11 @@ export const PREFS = {
   UI_RT_VERSION: 'ui_rt_vr',
   UI_RT_RATED: 'ui_rt_rt',
   UI_RT_DONTASK: 'ui_rt_no',
+  UI_NOTIFY_OUTCOME: 'ui_notify_outcome',
+  UI_NOTIFY_NO_BID: 'ui_notify_no_bid',
+  UI_NOTIFY_EBAY: 'ui_notify_ebay',
+  /** The notifications already shown to this user, so that none is shown twice. */
+  NOTIFY_SENT: 'notify_sent',
 } as const;
 
 export type PrefName = keyof typeof PREFS;
@@ -75,6 +81,10 @@ export const PREFS_DEFAULTS: Partial<Record<PrefName, string>> = {
   UI_RT_VERSION: '',
   UI_RT_RATED: '0',
   UI_RT_DONTASK: '0',
+  // Off until the user turns a kind on and allows notifications.
+  UI_NOTIFY_OUTCOME: '0',
+  UI_NOTIFY_NO_BID: '0',
+  UI_NOTIFY_EBAY: '0',
 };
 
 /** Keys never held in SETTINGS: the token lives with the credentials, the session id in the secure store. */

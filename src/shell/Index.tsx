@@ -4,6 +4,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { alerts } from '../platform/alerts';
 import { pageLanguage } from '../platform/pageLanguage';
+import { pageThemeColor } from '../platform/pageThemeColor';
 import { lookup, t } from './i18n';
 import { rootNavigator } from './navigation/rootNavigator';
 import { RootController } from './RootController';
@@ -32,6 +33,10 @@ export function Index({ controller: given }: { controller?: RootController } = {
   useEffect(() => {
     if (state.language) pageLanguage.setLanguage(PAGE_TAGS[state.language] ?? state.language);
   }, [state.language]);
+
+  useEffect(() => {
+    if (state.loaded) pageThemeColor.setThemeColor(themes[state.theme].headerBackgroundColor);
+  }, [state.loaded, state.theme]);
 
   if (!state.loaded) return null;
   const theme = themes[state.theme];

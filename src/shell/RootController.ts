@@ -3,6 +3,7 @@ import { biometrics } from '../platform/biometrics';
 import { locale } from '../platform/locale';
 import { reporter } from '../platform/reporter';
 import { MSG, PubSub, SETTINGS, Storage, Utils } from './core';
+import { startNotifications } from './notifications';
 import { deviceLanguage, lookup, startLocalization, switchLanguage, type LanguageCode } from './i18n';
 import { themeFromSetting, type ThemeName } from './themes';
 
@@ -118,6 +119,7 @@ export class RootController {
       if (!SETTINGS.ui_rt_vr) await this.write('ui_rt_vr', Utils.getShortVersion());
       const creds = await Storage.getCredentials();
       const signedIn = !!SETTINGS.username && !!creds?.username && (creds.token ?? '').length >= 1;
+      this.ends.push(startNotifications(signedIn));
       if (!signedIn) {
         this.set({ ready: true });
         return;

@@ -3,6 +3,7 @@
  * credentials, device facts and sizes, the local database and the topic bus. Tests of the shell
  * replace this module.
  */
+import { restoreServiceClock } from '../core/serviceClockStore';
 import { SETTINGS } from '../core/settings';
 import { forgetSignIn } from '../core/signOut';
 import { Storage as CoreStorage, type Credentials } from '../core/Storage';
@@ -15,8 +16,9 @@ const storage = new CoreStorage();
 
 /** Settings and credentials (key-value and secure credential stores) and the local database. */
 export const Storage = {
-  /** Reads the stored settings into `SETTINGS`. */
-  loadData: (): Promise<boolean> => CoreStorage.loadData(),
+  /** Reads the stored settings into `SETTINGS`, and the service clock's offset of the last run. */
+  loadData: (): Promise<boolean> =>
+    Promise.all([CoreStorage.loadData(), restoreServiceClock()]).then(([loaded]) => loaded),
   getKey: (key: string): Promise<string | undefined> => storage.getKey(key),
   setKey: (key: string, value: string): Promise<void> => storage.setKey(key, value),
   getCredentials: (): Promise<Credentials> => storage.getCredentials(),

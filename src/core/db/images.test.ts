@@ -133,6 +133,16 @@ describe('finding a picture', () => {
     expect(listing()).toEqual(['31', '31_thumb.info']);
   });
 
+  it('does not fetch again for a caller that checked just before the picture was stored', async () => {
+    const full = join(images, '32');
+    const info = join(images, '32_thumb.info');
+    mkdirSync(images, { recursive: true });
+    await storage.downloadSaveImage(record('32', '/pic/32', 1), full, info);
+    // The second caller saw no file before the first download moved it into place.
+    expect(await storage.downloadSaveImage(record('32', '/pic/32', 1), full, info)).toBe(full);
+    expect(server.hits.get('/pic/32')).toBe(1);
+  });
+
   it('fails for an address that answers 404 and leaves no file behind', async () => {
     await expect(storage.checkImage(record('41', '/missing'))).rejects.toMatchObject({ status: 404 });
     expect(listing()).toEqual([]);

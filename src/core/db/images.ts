@@ -117,7 +117,11 @@ export function downloadSaveImage(
   }
   const running = fetching.get(file);
   if (running) return running;
-  const started = fetchInto(record, file, infoFile).finally(() => fetching.delete(file));
+  // A caller that checked just before another one's download finished would fetch it again.
+  const started = (async () =>
+    (await needsFetch(record, file, infoFile)) ? fetchInto(record, file, infoFile) : file)().finally(() =>
+    fetching.delete(file),
+  );
   fetching.set(file, started);
   return started;
 }

@@ -11,6 +11,11 @@ export function toWhole(value: unknown): number {
   return Number.isFinite(n) ? Math.trunc(n) : 0;
 }
 
+/** Whole cents of an amount; anything that is not a number counts as none. */
+export function toCents(amount: number): number {
+  return Number.isFinite(amount) ? Math.round(amount * 100) : 0;
+}
+
 // Beyond this, cents no longer fit exactly in a double and plain rounding is as good as it gets.
 const EXACT_LIMIT = 1e13;
 
@@ -28,4 +33,20 @@ export function floatToFixed(value: unknown): string {
   const cents = written.includes('e') ? Math.round(abs * 100) : Math.round(Number(`${written}e2`));
   if (cents === 0) return '0.00';
   return (n < 0 ? '-' : '') + (cents / 100).toFixed(2);
+}
+
+function twoDigits(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+/** Whole seconds as [days "/"] hh:mm:ss, the way a time left reads. */
+export function durationText(totalSeconds: number): string {
+  let s = Math.floor(totalSeconds);
+  const days = Math.floor(s / 86400);
+  s -= days * 86400;
+  const hours = Math.floor(s / 3600);
+  const minutes = Math.floor((s % 3600) / 60);
+  const seconds = s % 60;
+  const clock = `${twoDigits(hours)}:${twoDigits(minutes)}:${twoDigits(seconds)}`;
+  return days > 0 ? `${days}/${clock}` : clock;
 }

@@ -1,4 +1,4 @@
-export { floatToFixed, toNumber, toWhole } from './format';
+export { durationText, floatToFixed, toNumber, toWhole } from './format';
 export { GROUP_COLUMNS, groupFromCorvex, type Group, type GroupColumn, type GroupSource } from './group';
 export {
   corvexToDb,

@@ -1,4 +1,5 @@
-import { floatToFixed, toNumber } from './format';
+import { serviceNowSeconds } from '../serviceClock';
+import { durationText, floatToFixed, toNumber } from './format';
 
 /** Which list a stored item belongs to. */
 export const LIST_TYPE = { SNIPES: 0, WATCH: 1, BIDDING: 2 } as const;
@@ -114,12 +115,6 @@ export function corvexToDb<T extends object>(
   return r;
 }
 
-function twoDigits(n: number): string {
-  return n < 10 ? `0${n}` : String(n);
-}
-
-const nowSeconds = () => Date.now() / 1000;
-
 /** One item on one list, with the display values that screens show, computed on each use. */
 export class Item implements ItemFields {
   id?: number;
@@ -161,7 +156,8 @@ export class Item implements ItemFields {
   }
 
   get endtimeSecondsLeft(): number {
-    return Math.floor(this.endtime - nowSeconds());
+    // The service's time: a device clock that is off does not change what the rows show.
+    return Math.floor(this.endtime - serviceNowSeconds());
   }
 
   /** Also true when the end time is not a number: such an item can never run. */
@@ -171,15 +167,8 @@ export class Item implements ItemFields {
 
   /** "Ended", or [days "/"] hh:mm:ss of the time left. */
   get endtimeDisplay(): string {
-    let s = this.endtimeSecondsLeft;
-    if (!(s > 0)) return 'Ended';
-    const days = Math.floor(s / 86400);
-    s -= days * 86400;
-    const hours = Math.floor(s / 3600);
-    const minutes = Math.floor((s % 3600) / 60);
-    const seconds = s % 60;
-    const clock = `${twoDigits(hours)}:${twoDigits(minutes)}:${twoDigits(seconds)}`;
-    return days > 0 ? `${days}/${clock}` : clock;
+    const s = this.endtimeSecondsLeft;
+    return s > 0 ? durationText(s) : 'Ended';
   }
 
   get mybidString(): string {

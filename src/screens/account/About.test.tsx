@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { config } from '../../config';
+import { serviceClock } from '../../core/serviceClock';
 import { keyValue, keyValueTest } from '../../platform/keyValue.node';
 import { mailTest } from '../../platform/mail.node';
 import { t } from '../../shell/i18n';
@@ -60,4 +61,32 @@ it('a sent mail shows nothing; a tap elsewhere closes the screen', async () => {
   expect(alert).not.toHaveBeenCalled();
   fireEvent.press(screen.getByTestId('about_view'));
   expect(navigation.goBack).toHaveBeenCalledTimes(1);
+});
+
+describe('the device clock row', () => {
+  afterEach(() => act(() => serviceClock.reset()));
+
+  it.each([
+    ['in step', 0, undefined],
+    ['a couple of seconds off: not worth telling', -2_400, undefined],
+    ['an hour ahead', -3_600_000, ['Device Clock Ahead:', '01:00:00']],
+    ['90 s behind', 90_000, ['Device Clock Behind:', '00:01:30']],
+    ['more than a day ahead', -(26 * 3600 + 5) * 1000, ['Device Clock Ahead:', '1/02:00:05']],
+  ])('device %s', async (_name, offsetMs, shown) => {
+    serviceClock.restore(offsetMs);
+    await open();
+    const value = screen.queryByTestId('about_txt_clock');
+    const label = value && screen.getByText(/^Device Clock/);
+    expect(value ? [label?.props.children, value.props.children] : undefined).toEqual(shown);
+  });
+
+  it('appears as soon as an answer shows the device clock off', async () => {
+    await open();
+    expect(screen.queryByTestId('about_txt_clock')).toBeNull();
+    const sent = Date.now();
+    act(() => {
+      serviceClock.addDateHeader(new Date(sent + 45_000).toUTCString(), sent, sent + 40);
+    });
+    expect(screen.getByTestId('about_txt_clock').props.children).toMatch(/^00:00:4[45]$/);
+  });
 });

@@ -1,10 +1,12 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { sendSupportMail } from '../../controls/supportMail';
 import { Text } from '../../controls/Text';
 import { config } from '../../config';
 import { console_log } from '../../core/log';
+import { durationText } from '../../core/records';
+import { notableOffsetSeconds, serviceClock } from '../../core/serviceClock';
 import { PREFS } from '../../core/settings';
 import { Storage } from '../../core/Storage';
 import { Utils } from '../../core/Utils';
@@ -17,11 +19,15 @@ const logo = require('../../images/logo.png') as number;
 
 type Names = { username: string; ebayUsername: string };
 
+const onClockChange = (listener: () => void) => serviceClock.onChange(listener);
+const clockOffset = () => notableOffsetSeconds();
+
 /** The product's name and version, the accounts in use and the way to write to support. */
 export function About({ navigation, route }: ScreenProps) {
   const { theme, t } = route.params;
   const [styles] = useState(() => getStyles(theme));
   const [names, setNames] = useState<Names>({ username: '', ebayUsername: '' });
+  const clock = useSyncExternalStore(onClockChange, clockOffset, clockOffset);
 
   useEffect(() => {
     navigation.setParams({ title: t('about') });
@@ -57,6 +63,11 @@ export function About({ navigation, route }: ScreenProps) {
   if (names.username) rows.push({ id: 'username', label: t('valtorine_username'), value: names.username });
   if (names.ebayUsername)
     rows.push({ id: 'ebay_username', label: t('ebay_username'), value: names.ebayUsername });
+  if (clock !== 0) {
+    // The device's clock is off: say by how much, since every time left shown is corrected by it.
+    const label = clock > 0 ? t('device_clock_behind') : t('device_clock_ahead');
+    rows.push({ id: 'clock', label, value: durationText(Math.abs(clock)) });
+  }
 
   return (
     <Pressable testID="about_view" style={styles.view} onPress={close} accessible={false}>

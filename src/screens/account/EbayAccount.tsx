@@ -16,6 +16,7 @@ import {
   type LinkState,
 } from '../../core/ebayLink';
 import { console_log } from '../../core/log';
+import { serviceNowSeconds } from '../../core/serviceClock';
 import { PREFS, SETTINGS } from '../../core/settings';
 import { Storage } from '../../core/Storage';
 import { MSG, publish } from '../../core/topics';
@@ -30,8 +31,6 @@ export const EBAY_ACTION = { EBAY_SIGNIN: 1, EBAY_REVOKE: 2, EBAY_VERIFY: 3 } as
 type EbayAction = (typeof EBAY_ACTION)[keyof typeof EBAY_ACTION];
 
 const VERIFY_ALERT_DELAY_MS = 200;
-
-const nowSeconds = () => Date.now() / 1000;
 
 /** A stored time in ms as local date and time; empty for none. */
 function stampText(value: string | undefined): string {
@@ -51,7 +50,7 @@ export function EbayAccount({ navigation, route }: ScreenProps) {
   const session = useRef<string | undefined>(undefined);
   const open = useRef(true);
   const [link, setLink] = useState<Link>(() => ({
-    ...linkFromStored(SETTINGS[PREFS.EBAYLINK_EXPIRATION], nowSeconds()),
+    ...linkFromStored(SETTINGS[PREFS.EBAYLINK_EXPIRATION], serviceNowSeconds()),
     username: SETTINGS[PREFS.EBAYLINK_USERNAME] ?? '',
   }));
   const [updated, setUpdated] = useState(() => stampText(SETTINGS[PREFS.EBAYLINK_UPDATED]));
@@ -68,8 +67,9 @@ export function EbayAccount({ navigation, route }: ScreenProps) {
     try {
       const ebay = firstChild(await services.webclient.doProfile(), 'ebay');
       if (ebay && open.current) {
+        // The link's end in the service's time, so its days do not depend on the device's clock.
+        const next = linkFromProfile(ebay, serviceNowSeconds());
         const now = Date.now();
-        const next = linkFromProfile(ebay, now / 1000);
         setLink(next);
         for (const [key, value] of linkSettings(next, next.username, t(next.status))) void store(key, value);
         publish(MSG.EBAYLINK.UPDATED, true);

@@ -6,6 +6,8 @@ import { Utils } from '../../core/Utils';
 import { Webclient } from '../../core/Webclient';
 import { firstChild } from '../../core/xml';
 import { keyValue, keyValueTest } from '../../platform/keyValue.node';
+import { notificationsTest } from '../../platform/notifications.node';
+import type { NotificationPermission } from '../../platform/notifications.types';
 import { secureStoreTest } from '../../platform/secureStore.node';
 import { t } from '../../shell/i18n';
 import { PrefsController, type PrefsView } from './PrefsController';
@@ -186,5 +188,32 @@ describe("the app's own options are stored here and announced", () => {
     SETTINGS.ui_theme = 'dark';
     expect(controller.value({ name: 'ui_theme' })).toBe('dark');
     expect(controller.value({ name: 'version' })).toMatch(/^\d+\.\d+\.\d+$/);
+  });
+});
+
+describe('a kind of notification turned on asks for the permission first', () => {
+  beforeEach(() => notificationsTest.reset());
+
+  it.each<[NotificationPermission, NotificationPermission, string | null, number]>([
+    ['granted', 'granted', '1', 0],
+    ['undetermined', 'granted', '1', 1],
+    ['undetermined', 'denied', null, 1],
+    ['denied', 'denied', null, 0],
+  ])('%s now, %s when asked: stored %p after %i requests', async (now, answer, stored, requests) => {
+    notificationsTest.setPermission(now, answer);
+    const { calls, controller } = controllerWith();
+    await controller.change({ name: 'ui_notify_outcome' }, true);
+    expect(await keyValue.getItem('ui_notify_outcome')).toBe(stored);
+    expect(notificationsTest.requests()).toBe(requests);
+    expect(calls).toEqual(stored ? [] : [`alert Error: ${t('notify_denied')}`, 'query']);
+    expect(heard).toEqual(stored ? [{ ui_notify_outcome: '1' }] : []);
+  });
+
+  it('turning a kind off asks nothing, even with the permission refused', async () => {
+    notificationsTest.setPermission('denied');
+    const { calls, controller } = controllerWith();
+    await controller.change({ name: 'ui_notify_ebay' }, false);
+    expect(await keyValue.getItem('ui_notify_ebay')).toBe('0');
+    expect(calls).toEqual([]);
   });
 });

@@ -1,11 +1,13 @@
 import type { PrefRow, PrefValue } from '../../controls/Preferences.types';
 import { console_log } from '../../core/log';
+import { allowNotifications, NOTICE_PREF_KEYS } from '../../core/notify';
 import { PREFS, SERVER_PREFS, SETTINGS } from '../../core/settings';
 import type { Storage } from '../../core/Storage';
 import { MSG, publish } from '../../core/topics';
 import { Utils } from '../../core/Utils';
 import type { Answer, Webclient } from '../../core/Webclient';
 import { firstChild } from '../../core/xml';
+import type { NotificationsAdapter } from '../../platform/notifications.types';
 import type { Translate } from '../../shell/i18n';
 import { VERSION_ROW } from './PrefsRows';
 
@@ -23,7 +25,11 @@ export type PrefsServices = {
   webclient: Pick<Webclient, 'doProfile' | 'doProfileSave'>;
   storage: Pick<Storage, 'getKey' | 'setKey' | 'savePreferences'>;
   t: Translate;
+  /** The device's notifications; the platform's own unless a test gives one. */
+  notifications?: NotificationsAdapter;
 };
+
+const NOTICE_KEYS = new Set(Object.values(NOTICE_PREF_KEYS));
 
 const SERVICE_NAMES = new Map<string, string>(SERVER_PREFS.map(([service, key]) => [key, service]));
 
@@ -71,6 +77,17 @@ export class PrefsController {
 
     if (row.name === PREFS.BIOMETRICS && text === '1' && SETTINGS[PREFS.BIOMETRICS_SUPPORTED] !== '1') {
       this.view.alert(t('error'), t('biometric_not_enabled_error'));
+      this.view.queryValues();
+      return;
+    }
+
+    // Asked only now, in answer to the user's own switch: a kind stays off without the permission.
+    if (
+      NOTICE_KEYS.has(row.name) &&
+      text === '1' &&
+      !(await allowNotifications(this.services.notifications))
+    ) {
+      this.view.alert(t('error'), t('notify_denied'));
       this.view.queryValues();
       return;
     }

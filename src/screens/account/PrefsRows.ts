@@ -155,6 +155,15 @@ export function buildSections(t: Translate, options: { biometrics: boolean }): P
         row(34, PREFS.LANGUAGE, 'language', 'language_text', picker(languages())),
       ],
     },
+    {
+      // Off until the user turns one on and allows notifications.
+      title: t('notifications'),
+      data: [
+        row(50, PREFS.UI_NOTIFY_OUTCOME, 'notify_outcome', 'notify_outcome_text', toggle),
+        row(51, PREFS.UI_NOTIFY_NO_BID, 'notify_no_bid', 'notify_no_bid_text', toggle),
+        row(52, PREFS.UI_NOTIFY_EBAY, 'notify_ebay', 'notify_ebay_text', toggle),
+      ],
+    },
     { title: t('about'), data: [row(40, VERSION_ROW, 'version', undefined, label)] },
   ];
 }

@@ -7,8 +7,10 @@ import { closeStorage, freshStorage } from '../../core/db/testing.node';
 import { ERROR, ServiceError } from '../../core/errors';
 import { SETTINGS } from '../../core/settings';
 import { Storage } from '../../core/Storage';
+import { MSG, publish } from '../../core/topics';
 import { Webclient } from '../../core/Webclient';
 import { parseXml } from '../../core/xml';
+import { t } from '../../shell/i18n';
 import { ImportTabWatch } from '../../shell/navigation/stacks';
 import { renderScreen } from '../testing/renderScreen';
 
@@ -166,5 +168,26 @@ describe('a row', () => {
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Error', message, undefined));
     expect(within(row('11')).queryByTestId('import_loaded_11')).toBeNull();
     expect(within(row('11')).queryByTestId('import_loading_11')).toBeNull();
+  });
+});
+
+describe('the search of the import tabs', () => {
+  it('filters both lists with one query, kept when switching tabs', async () => {
+    doImport.mockResolvedValue(lists(['11', '12'], ['21', '22']));
+    await open();
+    await waitFor(() => expect(within(watchList()).getByTestId('import_view_12')).toBeTruthy());
+    fireEvent.changeText(screen.getByTestId('import_search_input'), 'item 22');
+    await waitFor(() => expect(within(watchList()).getByText(t('search_no_match'))).toBeTruthy());
+
+    await act(async () => publish(MSG.NAVIGATE.DESTINATION_DETAILS, 'ImportItemsBidding'));
+    const bidding = await screen.findByTestId('biddingimport_tab_view');
+    await waitFor(() =>
+      expect(
+        within(bidding)
+          .getAllByTestId(/^import_view_\d+$/)
+          .map((r) => r.props.testID),
+      ).toEqual(['import_view_22']),
+    );
+    expect(screen.getByTestId('import_search_input')).toHaveDisplayValue('item 22');
   });
 });

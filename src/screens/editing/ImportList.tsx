@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { alertSoon } from '../../controls/alertSoon';
 import { Footer, type FooterHandle } from '../../controls/Footer';
 import { ICON } from '../../controls/MyIcon';
 import { Progress, type ProgressHandle } from '../../controls/Progress';
+import { SearchFilterContext, useFilteredItems } from '../../controls/searchFilter';
 import { Text } from '../../controls/Text';
 import {
   fetchImport,
@@ -37,6 +38,9 @@ export function ImportList({ navigation, route }: ScreenProps) {
   const [emptyMessage, setEmptyMessage] = useState(() => t('loading') + '...');
   const [lastUpdated, setLastUpdated] = useState('');
   const [refreshing, setRefreshing] = useState(false);
+  // The search of the import tabs, shared by both lists.
+  const query = useContext(SearchFilterContext)?.query ?? '';
+  const shown = useFilteredItems(data, query);
   const fetching = useRef(false);
   const open = useRef(true);
   /** The last fetch found no linked eBay account: coming back (from linking it) fetches again. */
@@ -133,10 +137,11 @@ export function ImportList({ navigation, route }: ScreenProps) {
   const testID = `${list}import_tab_view`;
   return (
     <View style={styles.view}>
-      {data.length ? (
+      {shown.length ? (
         <FlatList
           testID={testID}
-          data={data}
+          data={shown}
+          keyboardShouldPersistTaps="handled"
           keyExtractor={(item) => item.ebayid ?? item.key}
           renderItem={({ item }) => (
             <ImportListCell item={item} theme={theme} t={t} services={services} onOpen={onOpen} />
@@ -151,7 +156,13 @@ export function ImportList({ navigation, route }: ScreenProps) {
         />
       ) : (
         <View testID={testID} style={styles.emptyView}>
-          <Text style={styles.empty}>{emptyMessage}</Text>
+          {data.length ? (
+            <Text allowFontScaling accessibilityLiveRegion="polite" style={styles.empty}>
+              {t('search_no_match')}
+            </Text>
+          ) : (
+            <Text style={styles.empty}>{emptyMessage}</Text>
+          )}
         </View>
       )}
       <Footer

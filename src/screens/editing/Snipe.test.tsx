@@ -11,6 +11,8 @@ import { SETTINGS } from '../../core/settings';
 import { Storage } from '../../core/Storage';
 import { signedInUser, standInForScreens, type Listing } from '../../core/testing/standInUser';
 import { MSG, subscribe } from '../../core/topics';
+import { Webclient } from '../../core/Webclient';
+import { allChildren, firstChild } from '../../core/xml';
 import { t } from '../../shell/i18n';
 import { openUrlTest } from '../../platform/openUrl.node';
 import { ScreenEnvProvider } from '../../shell/navigation/screenParams';
@@ -280,6 +282,108 @@ describe('refresh, delete and back', () => {
     await settled();
     expect(serverItem(username).mybid_cents).toBe(3300);
     expect(screen.getByTestId('snipe_view')).toBeTruthy();
+  });
+});
+
+describe('entry checks', () => {
+  afterEach(() => {
+    delete SETTINGS.ebay_expiration;
+  });
+
+  it('warns one check after the other; "Cancel" sends nothing, "Save" goes on to the next', async () => {
+    const { username, item } = await openEditor({
+      site: 'us',
+      currency: 'USD',
+      price: 12,
+      bids: 2,
+      othersMax: 12,
+      snipe: { mybid: 20, active: true },
+    });
+    SETTINGS.ebay_expiration = String(Number(item.endtime) - 60);
+    await type('12.20');
+    await tap('snipe_btn_save');
+    expect(lastAlert()).toEqual({
+      title: 'Warning',
+      message: `${t('snipe_below_increment')}\n\nLowest bid eBay takes: USD 12.50`,
+      buttons: ['Cancel', 'Save'],
+    });
+    await answer('Cancel');
+    expect(serverItem(username).mybid_cents).toBe(2000);
+
+    await tap('snipe_btn_save');
+    await answer('Save');
+    expect(lastAlert().message).toMatch(new RegExp(`^${t('snipe_link_expires').replace(/[.?]/g, '\\$&')}`));
+    await answer('Save');
+    await settled();
+    expect(serverItem(username).mybid_cents).toBe(1220);
+  });
+
+  it('a double press of Save runs the checks and sends once', async () => {
+    const sent = jest.spyOn(Webclient.prototype, 'doSaveSnipe');
+    await openEditor({ snipe: { mybid: 20, active: true } });
+    await type('25');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('snipe_btn_save'));
+      fireEvent.press(screen.getByTestId('snipe_btn_save'));
+    });
+    await settled();
+    expect(sent).toHaveBeenCalledTimes(1);
+    sent.mockRestore();
+  });
+
+  it('a bid of the price plus one increment saves without a warning', async () => {
+    const { username } = await openEditor({
+      site: 'uk',
+      currency: 'GBP',
+      price: 60,
+      bids: 1,
+      othersMax: 60,
+      snipe: { mybid: 70, active: true },
+    });
+    await type('61');
+    await tap('snipe_btn_save');
+    await settled();
+    expect(alert).not.toHaveBeenCalled();
+    expect(serverItem(username).mybid_cents).toBe(6100);
+  });
+});
+
+describe('an ended snipe', () => {
+  /** An item whose auction ended with an active snipe, stored as a refresh stores it, in the editor. */
+  async function openEnded(linked: boolean) {
+    const user = await signedInUser(standIn, [
+      { endsIn: 60, price: 12, bids: 1, othersMax: 40, snipe: { mybid: 20, active: true } },
+    ]);
+    if (linked) standIn.admin.linkEbay(user.username);
+    standIn.admin.endAuction(user.items[0].ebayid!);
+    const answer = await user.webclient.doItems();
+    const list = allChildren(firstChild(answer, 'items'), 'item').map((i) => i.attributes);
+    await user.storage.saveItems(list, 0);
+    const [ended] = await user.storage.getItem(user.items[0].ebayid!);
+    render(
+      <ScreenEnvProvider value={{ theme: 'light', t }}>
+        <NavigationContainer>
+          <LoggedIn initialRouteName="Snipe" initialParams={{ item: ended }} />
+        </NavigationContainer>
+      </ScreenEnvProvider>,
+    );
+    await screen.findByTestId('snipe_ended_status');
+  }
+
+  it.each([
+    [true, 'reason_outbid', 'advice_raise_bid', false],
+    [false, 'reason_not_linked', 'advice_relink', true],
+  ] as const)('linked %p: says why in plain words and what to do', async (linked, reason, advice, action) => {
+    await openEnded(linked);
+    expect(screen.getByTestId('snipe_ended_status')).toHaveTextContent(`Status:${t(reason)}`);
+    expect(screen.getByTestId('snipe_ended_advice')).toHaveTextContent(`What you can do:${t(advice)}`);
+    expect(!!screen.queryByTestId('snipe_ended_action')).toBe(action);
+  });
+
+  it('offers to link eBay again when the link was the cause, and opens the eBay account screen', async () => {
+    await openEnded(false);
+    await tap('snipe_ended_action');
+    expect(await screen.findByTestId('ebay_view')).toBeTruthy();
   });
 });
 

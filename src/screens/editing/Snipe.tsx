@@ -11,6 +11,7 @@ import {
 
 import { config } from '../../config';
 import { deletionConfirmed, firstItemOf } from '../../core/answers';
+import { loadEntryContext, type EntryContext } from '../../core/entryChecks';
 import { isServiceError } from '../../core/errors';
 import { console_log } from '../../core/log';
 import { PictureLookup } from '../../core/pictureLookup';
@@ -38,15 +39,18 @@ import {
   groupNoticeTopics,
   hasChanges,
   leadTimeChoices,
-  nextSaveStep,
+  nextSaveAction,
   NO_FLAGS,
+  WARNING_FLAG,
   type GroupChoice,
   type LeadTimeChoice,
   type SaveFlags,
   type SnipeForm,
 } from './snipeForm';
+import { entryWarningText } from './entryWarningText';
 import { SnipeItemInfo, type InfoPage } from './SnipeItemInfo';
 import { SnipeEnded, SnipeFormRows } from './SnipeRows';
+import { SnipeTimeline } from './SnipeTimeline';
 import { snipeStyles } from './snipeStyles';
 
 /** A record the editor can show: one with a title. */
@@ -102,6 +106,8 @@ export function Snipe({ navigation, route }: ScreenProps) {
     groups,
     originalGroupId: Number(item?.groupid) || 0,
     flags: { ...NO_FLAGS } as SaveFlags,
+    context: {} as EntryContext,
+    checking: false,
     leaving: false,
     mounted: true,
   });
@@ -200,7 +206,8 @@ export function Snipe({ navigation, route }: ScreenProps) {
       flags[flag] = true;
       saveSteps();
     };
-    switch (nextSaveStep(it, f, flags, Utils.getDecimalSeparator())) {
+    const next = nextSaveAction(it, f, flags, Utils.getDecimalSeparator(), live.current.context);
+    switch (next.step) {
       case 'refuse_not_number':
         alerts.alert(t('error'), t('bid_not_number'));
         return;
@@ -225,6 +232,14 @@ export function Snipe({ navigation, route }: ScreenProps) {
           },
         ]);
         return;
+      case 'warn_entry': {
+        const warning = next.warning!;
+        alerts.alert(t('warning_title'), entryWarningText(warning, it, t, Utils.getDeviceLocale()), [
+          { text: t('cancel'), style: 'cancel' },
+          { text: t('save'), onPress: again(WARNING_FLAG[warning.kind]) },
+        ]);
+        return;
+      }
       case 'warn_too_late':
         alerts.alert(t('warning_title'), t('snipe_too_late'), [{ text: t('ok'), onPress: again('lowTime') }]);
         return;
@@ -235,8 +250,23 @@ export function Snipe({ navigation, route }: ScreenProps) {
 
   const onSave = () => {
     Keyboard.dismiss();
+    // A second press while the checks are read would run the sequence twice.
+    if (live.current.checking) return;
+    live.current.checking = true;
     live.current.flags = { ...NO_FLAGS };
-    saveSteps();
+    const group = live.current.groups.find((g) => Number(g.indexid) === live.current.form?.mygroup);
+    // What the entry checks need is read anew at each press: the group's other snipes may have changed.
+    void loadEntryContext(group && { indexid: Number(group.indexid), towin: group.towin }, storage)
+      .catch((e: unknown): EntryContext => {
+        console_log('entry checks', e);
+        return {};
+      })
+      .then((context) => {
+        live.current.checking = false;
+        if (!live.current.mounted) return;
+        live.current.context = context;
+        saveSteps();
+      });
   };
 
   const onItemRefresh = () => {
@@ -463,7 +493,13 @@ export function Snipe({ navigation, route }: ScreenProps) {
             {changed ? <Text style={styles.notSaved}>{` (${t('not_saved')})`}</Text> : null}
           </Text>
           {ended ? (
-            <SnipeEnded item={item} t={t} theme={theme} styles={styles} />
+            <SnipeEnded
+              item={item}
+              t={t}
+              theme={theme}
+              styles={styles}
+              onLinkEbay={() => navigation.navigate('EbayAccount')}
+            />
           ) : (
             <SnipeFormRows
               item={item}
@@ -484,6 +520,7 @@ export function Snipe({ navigation, route }: ScreenProps) {
             />
           )}
         </View>
+        <SnipeTimeline ebayid={item.ebayid} theme={theme} t={t} />
       </>
     ) : (
       <View style={styles.missing}>

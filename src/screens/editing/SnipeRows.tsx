@@ -1,6 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Pressable, Switch, TextInput, View } from 'react-native';
 
+import { explainOutcome } from '../../core/outcomes';
 import type { Item } from '../../core/records/item';
 import { PREFS, SETTINGS } from '../../core/settings';
 import { ICON, MyIcon } from '../../controls/MyIcon';
@@ -148,8 +149,12 @@ export function SnipeFormRows(props: SnipeFormRowsProps) {
   return <>{rows}</>;
 }
 
-/** The outcome of an ended item in place of the form. */
-export function SnipeEnded({ item, t, styles }: Common) {
+/**
+ * The outcome of an ended item in place of the form. A lost snipe, or one that placed no bid, says why
+ * in plain words and what the user can do, with a way to link eBay again when that is the cause.
+ */
+export function SnipeEnded({ item, t, styles, onLinkEbay }: Common & { onLinkEbay(): void }) {
+  const explained = explainOutcome(item);
   const rows: [string, string, string][] = [
     [
       'mybid',
@@ -159,15 +164,29 @@ export function SnipeEnded({ item, t, styles }: Common) {
   ];
   if (item.groupname) rows.push(['group', t('group'), item.groupname]);
   if (item.schedule) rows.push(['mytime', t('my_time'), `${item.myseconds} ${t('seconds')}`]);
-  if (item.reason) rows.push(['status', t('status'), item.reason]);
+  if (explained) rows.push(['status', t('status'), t(explained.reason)]);
+  else if (item.reason) rows.push(['status', t('status'), item.reason]);
+  if (explained?.advice) rows.push(['advice', t('outcome_advice'), t(explained.advice)]);
   return (
     <>
       {rows.map(([key, label, value]) => (
         <View key={key} testID={`snipe_ended_${key}`} style={styles.row}>
           <Text style={styles.label}>{label}:</Text>
-          <Text style={styles.value}>{value}</Text>
+          <Text style={[styles.value, key === 'advice' && styles.advice]}>{value}</Text>
         </View>
       ))}
+      {explained?.action === 'link_ebay' && (
+        <View style={styles.row}>
+          <Pressable
+            testID="snipe_ended_action"
+            accessibilityRole="button"
+            style={({ pressed }) => [styles.action, pressed && styles.actionPressed]}
+            onPress={onLinkEbay}
+          >
+            <Text style={styles.actionText}>{t('ebay_link_title')}</Text>
+          </Pressable>
+        </View>
+      )}
     </>
   );
 }

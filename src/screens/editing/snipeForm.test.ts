@@ -6,6 +6,7 @@ import {
   groupNoticeTopics,
   hasChanges,
   leadTimeChoices,
+  nextSaveAction,
   nextSaveStep,
   NO_FLAGS,
   readBid,
@@ -110,6 +111,44 @@ describe('the save sequence', () => {
   ])('%s', (_name, fields, patch, given, point, step) => {
     const it = item(fields);
     expect(nextSaveStep(it, formOf(it, patch), flags(given), point)).toBe(step);
+  });
+});
+
+describe('the entry warnings in the save sequence', () => {
+  // Price 12.00 after bids: eBay takes 12.50 at least; the link ends before the auction.
+  const priced: Partial<Item> = { currentbid: 12, bids: 3, currency: 'USD' };
+  const context = { site: 'us', linkExpiry: String(NOW + 60) };
+  it.each<[string, Partial<Item>, Partial<SnipeForm>, Partial<SaveFlags>, string, string | undefined]>([
+    [
+      'below the increment',
+      priced,
+      { myactivate: true, mybid: '12.20' },
+      {},
+      'warn_entry',
+      'below_increment',
+    ],
+    [
+      'each overridden warning gives way to the next',
+      priced,
+      { myactivate: true, mybid: '12.20' },
+      { belowIncrement: true },
+      'warn_entry',
+      'link_expires',
+    ],
+    [
+      'after the warnings, the late one',
+      { ...priced, endtime: NOW + 100 },
+      { myactivate: true, mybid: '12.20' },
+      { belowIncrement: true, link: true },
+      'warn_too_late',
+      undefined,
+    ],
+    ['the activation question first', priced, { mybid: '12.20' }, {}, 'ask_activate', undefined],
+    ['an inactive snipe is not warned', priced, { mybid: '12.20' }, { activate: true }, 'send', undefined],
+  ])('%s', (_name, fields, patch, given, step, warning) => {
+    const it = item(fields);
+    const next = nextSaveAction(it, formOf(it, patch), { ...NO_FLAGS, ...given }, '.', context);
+    expect([next.step, next.warning?.kind]).toEqual([step, warning]);
   });
 });
 

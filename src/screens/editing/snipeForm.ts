@@ -1,3 +1,10 @@
+import {
+  entryWarnings,
+  type EntryContext,
+  type EntryWarning,
+  type EntryWarningKind,
+} from '../../core/entryChecks';
+import { toCents } from '../../core/increments';
 import type { Group } from '../../core/records/group';
 import type { Item } from '../../core/records/item';
 import { groupUpdatedTopic } from '../../core/topics';
@@ -93,14 +100,45 @@ export function readBid(text: string, point: string | null | undefined): BidRead
   return Number.isFinite(value) ? { kind: 'number', value } : { kind: 'invalid' };
 }
 
-/** The confirmations already given during one press of Save. */
-export type SaveFlags = { lowBid: boolean; activate: boolean; lowTime: boolean };
+/** The confirmations already given during one press of Save, the entry warnings overridden among them. */
+export type SaveFlags = {
+  lowBid: boolean;
+  activate: boolean;
+  lowTime: boolean;
+  belowIncrement: boolean;
+  leadShort: boolean;
+  link: boolean;
+  groupClose: boolean;
+};
 
-export const NO_FLAGS: SaveFlags = { lowBid: false, activate: false, lowTime: false };
+export const NO_FLAGS: SaveFlags = {
+  lowBid: false,
+  activate: false,
+  lowTime: false,
+  belowIncrement: false,
+  leadShort: false,
+  link: false,
+  groupClose: false,
+};
+
+/** The flag that overriding an entry warning sets. */
+export const WARNING_FLAG: Readonly<Record<EntryWarningKind, keyof SaveFlags>> = {
+  below_increment: 'belowIncrement',
+  lead_short: 'leadShort',
+  link_missing: 'link',
+  link_expires: 'link',
+  group_close: 'groupClose',
+};
 
 /** What the save sequence does next. */
 export type SaveStep =
-  'refuse_not_number' | 'ask_low_bid' | 'ask_activate' | 'refuse_missing_bid' | 'warn_too_late' | 'send';
+  | 'refuse_not_number'
+  | 'ask_low_bid'
+  | 'ask_activate'
+  | 'refuse_missing_bid'
+  | 'warn_entry'
+  | 'warn_too_late'
+  | 'send';
 
 /**
  * The next step of the save sequence for the form and the confirmations given so far. A bid that is
@@ -112,17 +150,41 @@ export function nextSaveStep(
   form: SnipeForm,
   flags: SaveFlags,
   point: string | null | undefined,
+  context?: EntryContext,
 ): SaveStep {
+  return nextSaveAction(item, form, flags, point, context).step;
+}
+
+/**
+ * The next step with, for an entry warning, the warning itself. The entry warnings come after the
+ * activation question, so that they see the snipe as it will be sent, and before the late warning.
+ */
+export function nextSaveAction(
+  item: Item,
+  form: SnipeForm,
+  flags: SaveFlags,
+  point: string | null | undefined,
+  context: EntryContext = {},
+): { step: SaveStep; warning?: EntryWarning } {
   const binOnly = item.isBINonly;
   const bid = binOnly ? ({ kind: 'empty' } as const) : readBid(form.mybid, point);
-  if (bid.kind === 'invalid') return 'refuse_not_number';
+  if (bid.kind === 'invalid') return { step: 'refuse_not_number' };
   if (!flags.lowBid && form.myactivate && bid.kind === 'number' && Number(item.currentbid) > bid.value)
-    return 'ask_low_bid';
+    return { step: 'ask_low_bid' };
   if (!flags.activate && !binOnly && !form.myactivate && form.mybid !== item.mybidString)
-    return 'ask_activate';
-  if (!binOnly && form.myactivate && !(bid.kind === 'number' && bid.value > 0)) return 'refuse_missing_bid';
-  if (!flags.lowTime && item.endtimeSecondsLeft <= LATE_SECONDS) return 'warn_too_late';
-  return 'send';
+    return { step: 'ask_activate' };
+  if (!binOnly && form.myactivate && !(bid.kind === 'number' && bid.value > 0))
+    return { step: 'refuse_missing_bid' };
+  const snipe = {
+    bidCents: bid.kind === 'number' ? toCents(bid.value) : undefined,
+    active: form.myactivate,
+    seconds: form.myseconds,
+    group: form.mygroup,
+  };
+  const warning = entryWarnings(item, snipe, context).find((w) => !flags[WARNING_FLAG[w.kind]]);
+  if (warning) return { step: 'warn_entry', warning };
+  if (!flags.lowTime && item.endtimeSecondsLeft <= LATE_SECONDS) return { step: 'warn_too_late' };
+  return { step: 'send' };
 }
 
 /** The group topics after a save, refresh or delete: the item's group, and its former one if moved. */

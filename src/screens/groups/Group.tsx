@@ -4,9 +4,11 @@ import { ScrollView, View } from 'react-native';
 import { Footer, type FooterHandle } from '../../controls/Footer';
 import { ICON } from '../../controls/MyIcon';
 import { Progress, type ProgressHandle } from '../../controls/Progress';
+import { groupBudget } from '../../core/groupBudget';
 import { console_log } from '../../core/log';
 import type { Group as GroupRecord } from '../../core/records';
 import { toWhole } from '../../core/records';
+import { acceptsTospend } from '../../core/serviceExtras';
 import { PREFS, PREFS_DEFAULTS, SETTINGS } from '../../core/settings';
 import { Storage } from '../../core/Storage';
 import { groupUpdatedTopic, MSG, publish, subscribe, subscriberCount } from '../../core/topics';
@@ -14,7 +16,8 @@ import { Webclient } from '../../core/Webclient';
 import { alerts } from '../../platform/alerts';
 import type { ScreenProps } from '../../shell/navigation/params';
 import { confirmDeleteGroup } from './deleteGroup';
-import { answerGroups, failureText, findSavedGroup, wholeTowin } from './groupAnswers';
+import { answerGroups, failureText, findSavedGroup, tospendToSend, wholeTowin } from './groupAnswers';
+import { useGroupItems } from './GroupBudget';
 import { GroupForm, type GroupFields } from './GroupForm';
 import { groupStyles } from './styles';
 
@@ -59,7 +62,7 @@ function useRouteGroup(params: ScreenProps['route']['params'], storage: Storage)
   return record;
 }
 
-/** Creates a group or changes one: name and "To Win"; deletes an existing one. */
+/** Creates a group or changes one: name, "To Win" and amount to spend; deletes an existing one. */
 export function Group({ navigation, route }: ScreenProps) {
   const { theme } = route.params;
   const storage = useMemo(() => new Storage(), []);
@@ -92,7 +95,15 @@ function GroupEditor({
   const [fields, setFields] = useState<GroupFields>(compared);
   const [groupItems, setGroupItems] = useState<number | undefined>(undefined);
   const [towinInvalid, setTowinInvalid] = useState(false);
+  const [tospendInvalid, setTospendInvalid] = useState(false);
   const existing = compared.indexid !== undefined;
+  const tospendEditable = acceptsTospend();
+  const budgetItems = useGroupItems(storage, compared.indexid, groupItems);
+  // The warning follows the amount and "To Win" as typed, so that the user sees the effect before Save.
+  const budget = useMemo(
+    () => budgetItems && groupBudget(budgetItems, { towin: fields.towin, tospend: fields.tospend }),
+    [budgetItems, fields.towin, fields.tospend],
+  );
 
   const updateModal = useCallback((text: string) => progress.current?.updateModal(text), []);
   const close = useCallback(() => {
@@ -143,9 +154,10 @@ function GroupEditor({
     };
   }, [updateModal]);
 
-  const onChangeField = (field: 'name' | 'towin', value: string) => {
+  const onChangeField = (field: 'name' | 'towin' | 'tospend', value: string) => {
     setFields((f) => ({ ...f, [field]: value }));
     if (field === 'towin') setTowinInvalid(false);
+    if (field === 'tospend') setTospendInvalid(false);
   };
 
   /** Stores the answer's groups; the edited group among them, if the service listed it. */
@@ -180,6 +192,12 @@ function GroupEditor({
       alerts.alert(t('error'), t('group_towin_invalid'));
       return;
     }
+    const tospend = tospendToSend(fields.tospend, compared.tospend, tospendEditable);
+    if (tospend === null) {
+      setTospendInvalid(true);
+      alerts.alert(t('error'), t('group_tospend_invalid'));
+      return;
+    }
     updateModal(`${t('saving_group')}...`);
     let answer;
     try {
@@ -188,6 +206,7 @@ function GroupEditor({
         name,
         towin,
         notes: fields.notes,
+        tospend,
       });
     } catch (e) {
       console_log('save group err', e);
@@ -219,6 +238,9 @@ function GroupEditor({
           groupItems={groupItems}
           changed={changed(fields, compared)}
           towinInvalid={towinInvalid}
+          tospendEditable={tospendEditable}
+          tospendInvalid={tospendInvalid}
+          budget={budget}
           styles={styles}
           t={t}
           onChangeField={onChangeField}

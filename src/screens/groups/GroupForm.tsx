@@ -2,7 +2,9 @@ import { useState } from 'react';
 import { Pressable, TextInput, View } from 'react-native';
 
 import { Text } from '../../controls/Text';
+import type { GroupBudget } from '../../core/groupBudget';
 import type { Translate } from '../../shell/i18n';
+import { GroupBudgetRows } from './GroupBudget';
 import type { GroupStyles } from './styles';
 
 /** A group as the editor holds it: texts as typed, the number only for an existing group. */
@@ -14,6 +16,8 @@ export type GroupFields = {
   notes: string;
 };
 
+type EditedField = 'name' | 'towin' | 'tospend';
+
 /** The longest name the local store keeps. */
 const NAME_MAX = 64;
 
@@ -24,26 +28,37 @@ export type GroupFormProps = {
   /** The Save button stands out while the fields differ from the stored group. */
   changed: boolean;
   towinInvalid: boolean;
+  /** The amount to spend can be edited: the service takes it. */
+  tospendEditable: boolean;
+  tospendInvalid: boolean;
+  /** What the group's active snipes can spend against the amount as typed; nothing until read. */
+  budget?: GroupBudget;
   styles: GroupStyles;
   t: Translate;
-  onChangeField: (field: 'name' | 'towin', value: string) => void;
+  onChangeField: (field: EditedField, value: string) => void;
   onSave: () => void;
 };
 
-/** The editor's rows: name, "To Win" with its hint, the number of items, and Save. */
+/**
+ * The editor's rows: name, "To Win" with its hint, the amount to spend where the service takes it, the
+ * number of items, the budget of the active snipes, and Save.
+ */
 export function GroupForm({
   fields,
   existing,
   groupItems,
   changed,
   towinInvalid,
+  tospendEditable,
+  tospendInvalid,
+  budget,
   styles,
   t,
   onChangeField,
   onSave,
 }: GroupFormProps) {
-  const [focused, setFocused] = useState<'name' | 'towin' | null>(null);
-  const inputStyle = (field: 'name' | 'towin', invalid = false) => [
+  const [focused, setFocused] = useState<EditedField | null>(null);
+  const inputStyle = (field: EditedField, invalid = false) => [
     styles.input,
     focused === field && styles.inputFocused,
     invalid && styles.inputInvalid,
@@ -83,6 +98,25 @@ export function GroupForm({
           <Text style={styles.hint}>{t('group_zero_for_all')}</Text>
         </View>
       </View>
+      {tospendEditable && (
+        <View style={styles.field}>
+          <Text style={styles.label}>{`${t('group_tospend')}:`}</Text>
+          <View style={styles.towinRow}>
+            <TextInput
+              testID="group_inp_tospend"
+              style={[inputStyle('tospend', tospendInvalid), styles.towinInput]}
+              value={fields.tospend}
+              keyboardType="decimal-pad"
+              inputMode="decimal"
+              returnKeyType="done"
+              onFocus={() => setFocused('tospend')}
+              onBlur={() => setFocused(null)}
+              onChangeText={(v) => onChangeField('tospend', v)}
+            />
+            <Text style={styles.hint}>{t('group_tospend_hint')}</Text>
+          </View>
+        </View>
+      )}
       {existing && (
         <View style={styles.total}>
           <Text style={styles.totalLabel}>{`${t('total_items')}:`}</Text>
@@ -91,6 +125,7 @@ export function GroupForm({
           </Text>
         </View>
       )}
+      {existing && budget && <GroupBudgetRows budget={budget} t={t} styles={styles} testID="group_budget" />}
       <Pressable
         testID="group_btn_save"
         accessibilityRole="button"

@@ -4,11 +4,13 @@ import { Pressable, View } from 'react-native';
 import { MyIcon, ICON } from '../../controls/MyIcon';
 import { Selector, type SelectorHandle } from '../../controls/Selector';
 import { Text } from '../../controls/Text';
+import { groupBudget } from '../../core/groupBudget';
 import { console_log } from '../../core/log';
 import type { Group } from '../../core/records';
 import { Storage } from '../../core/Storage';
 import { groupUpdatedTopic, MSG, publish, subscribe } from '../../core/topics';
 import type { Translate } from '../../shell/i18n';
+import { GroupBudgetLine, useGroupItems } from './GroupBudget';
 import type { GroupStyles } from './styles';
 
 type MenuOption = { key: number; label: string };
@@ -28,7 +30,10 @@ export type GroupsListCellProps = {
   onEdit: (group: Group) => void;
 };
 
-/** One group: its name, "To Win" and number of local items; a menu with Items, Edit and Delete. */
+/**
+ * One group: its name, "To Win", number of local items and what its active snipes can spend; a menu
+ * with Items, Edit and Delete.
+ */
 export function GroupsListCell({
   group,
   theme,
@@ -68,11 +73,16 @@ export function GroupsListCell({
 
   // Counted when shown, and again for each new record or change of the local items.
   useEffect(countItems, [countItems, itemsStamp, given]);
+  // A snipe saved into the group changes what it can spend without changing the count.
+  const [updates, setUpdates] = useState(0);
+  const budgetItems = useGroupItems(storage, indexid, `${itemsStamp} ${updates}`);
+  const budget = useMemo(() => budgetItems && groupBudget(budgetItems, shown), [budgetItems, shown]);
 
   useEffect(
     () =>
       subscribe(groupUpdatedTopic(indexid), () => {
         countItems();
+        if (mounted.current) setUpdates((n) => n + 1);
         storage
           .getGroup({ indexid })
           .then(([record]) => mounted.current && record && setShown(record))
@@ -120,6 +130,9 @@ export function GroupsListCell({
             </Text>
           )}
         </View>
+        {budget && (
+          <GroupBudgetLine budget={budget} t={t} styles={styles} testID={`groups_budget_${indexid}`} />
+        )}
       </Pressable>
       <Selector<MenuOption>
         ref={menu}

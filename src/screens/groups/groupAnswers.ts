@@ -1,4 +1,5 @@
 import { ERROR, isServiceError } from '../../core/errors';
+import { amountText, readAmountCents } from '../../core/groupBudget';
 import type { Group, GroupSource } from '../../core/records';
 import { toWhole } from '../../core/records';
 import { allChildren, firstChild } from '../../core/xml';
@@ -53,6 +54,21 @@ export function wholeTowin(text: string): string | undefined {
   const trimmed = text.trim();
   if (!/^\d+$/.test(trimmed)) return undefined;
   return trimmed.replace(/^0+(?=\d)/, '');
+}
+
+/**
+ * The amount to spend as a save sends it: nothing when it cannot be edited or is unchanged (the service
+ * keeps its own), "0" for an emptied field, "400.00" for an amount; null when the text is no amount.
+ */
+export function tospendToSend(
+  typed: string,
+  stored: string | undefined,
+  editable: boolean,
+): string | null | undefined {
+  if (!editable || typed === (stored ?? '')) return undefined;
+  if (typed.trim() === '') return '0';
+  const cents = readAmountCents(typed);
+  return cents === undefined ? null : amountText(cents);
 }
 
 /**

@@ -12,6 +12,7 @@ import { PREFS, SETTINGS } from '../../core/settings';
 import { Storage } from '../../core/Storage';
 import { groupUpdatedTopic, MSG, publish, subscribe, subscriberCount } from '../../core/topics';
 import { Webclient } from '../../core/Webclient';
+import { tospendToSend } from './groupAnswers';
 import { allChildren, firstChild } from '../../core/xml';
 import { keyValueTest } from '../../platform/keyValue.node';
 import { t } from '../../shell/i18n';
@@ -103,9 +104,11 @@ async function rowMenu(indexid: number, entry: 0 | 1 | 2) {
   await act(async () => choose(entry));
 }
 
-async function typeAndSave(fields: { name?: string; towin?: string }) {
+async function typeAndSave(fields: { name?: string; towin?: string; tospend?: string }) {
   if (fields.name !== undefined) fireEvent.changeText(screen.getByTestId('group_inp_name'), fields.name);
   if (fields.towin !== undefined) fireEvent.changeText(screen.getByTestId('group_inp_towin'), fields.towin);
+  if (fields.tospend !== undefined)
+    fireEvent.changeText(screen.getByTestId('group_inp_tospend'), fields.tospend);
   await act(async () => fireEvent.press(screen.getByTestId('group_btn_save')));
 }
 
@@ -328,6 +331,120 @@ describe('group editor', () => {
     await waitFor(() => expect(screen.getByTestId('group_inp_name').props.value).toBe('Reloaded'));
     expect(screen.getByTestId('group_inp_towin').props.value).toBe('7');
     expect(screen.getByText('Edit Group')).toBeTruthy();
+  });
+});
+
+describe('group budget', () => {
+  /** A group of two active snipes in dollars (60 + 5 shipping, 40) and an inactive one, planned at 100. */
+  async function overspendingGroup() {
+    const g = standIn.admin.addGroup(user, { name: 'Lenses', towin: 2, tospend: '100.00' });
+    const snipe = (ship: number | null, mybid: number, active: boolean) =>
+      standIn.admin.addItem(
+        user,
+        standIn.admin.addAuction({ site: 'us', currency: 'USD', price: 10, ship, endsIn: 7200 }).ebayid,
+        {
+          mybid,
+          active,
+          groupid: g.id,
+        },
+      );
+    snipe(5, 60, true);
+    snipe(null, 40, true);
+    snipe(0, 90, false);
+    await refreshLocalItems();
+    return g;
+  }
+
+  it('a row shows what the active snipes can spend against the plan, and warns when over', async () => {
+    const g = await overspendingGroup();
+    const calm = standIn.admin.addGroup(user, { name: 'Records', towin: 0, tospend: '0' });
+    standIn.admin.addItem(
+      user,
+      standIn.admin.addAuction({ site: 'us', currency: 'USD', price: 10, ship: null }).ebayid,
+      {
+        mybid: 25,
+        active: true,
+        groupid: calm.id,
+      },
+    );
+    await refreshLocalItems();
+    await openApp();
+    await waitFor(() =>
+      expect(screen.getByTestId(`groups_budget_${g.id}`)).toHaveTextContent(
+        /^Can spend: USD 105\.00 · To Spend: 100\.00⚠/,
+      ),
+    );
+    expect(screen.getByTestId(`groups_budget_${g.id}_over`)).toHaveTextContent(
+      '⚠ Can spend more than planned',
+    );
+    await waitFor(() =>
+      expect(screen.getByTestId(`groups_budget_${calm.id}`)).toHaveTextContent('Can spend: USD 25.00'),
+    );
+    expect(screen.queryByTestId(`groups_budget_${calm.id}_over`)).toBeNull();
+  });
+
+  it('the editor warns as the amount is typed, and saves the new amount where the service takes it', async () => {
+    const g = await overspendingGroup();
+    await openApp();
+    await waitFor(() => expect(shownNames()).toEqual(['Lenses']));
+    await rowMenu(g.id, 1);
+    await waitFor(() => expect(screen.getByTestId('group_budget_count')).toHaveTextContent('2'));
+    expect(screen.getByTestId('group_budget_spend')).toHaveTextContent('USD 105.00');
+    expect(screen.getByTestId('group_budget_over')).toBeTruthy();
+    expect(screen.getByTestId('group_inp_tospend').props.value).toBe('100.00');
+
+    fireEvent.changeText(screen.getByTestId('group_inp_tospend'), '105');
+    expect(screen.queryByTestId('group_budget_over')).toBeNull();
+    // One win left: only the dearest snipe can still be bought.
+    fireEvent.changeText(screen.getByTestId('group_inp_tospend'), '64,99');
+    fireEvent.changeText(screen.getByTestId('group_inp_towin'), '1');
+    expect(screen.getByTestId('group_budget_spend')).toHaveTextContent('USD 65.00');
+    expect(screen.getByTestId('group_budget_over')).toBeTruthy();
+
+    await typeAndSave({ tospend: ' 150,5 ' });
+    await waitFor(() => expect(screen.queryByTestId('group_view')).toBeNull());
+    expect(standIn.admin.groups(user)[0]).toMatchObject({ towin: 1, tospend: '150.50' });
+    await waitFor(() =>
+      expect(screen.getByTestId(`groups_budget_${g.id}`)).toHaveTextContent(/To Spend: 150\.50$/),
+    );
+    expect(screen.queryByTestId(`groups_budget_${g.id}_over`)).toBeNull();
+  });
+
+  it.each([['abc'], ['-5'], ['1.234'], ['12..5']])(
+    'an amount to spend of %p is refused with a message and nothing is sent',
+    async (tospend) => {
+      const g = standIn.admin.addGroup(user, { name: 'Strict', tospend: '10.00' });
+      SETTINGS[PREFS.GROUPS_ACCEPTS] = 'tospend';
+      await storedGroups();
+      const doSaveGroup = jest.spyOn(Webclient.prototype, 'doSaveGroup');
+      await openApp('Group', { group: (await new Storage().getGroup({ indexid: g.id }))[0] });
+      await typeAndSave({ tospend });
+      expect(lastAlert()).toEqual(['Error', '"To Spend" must be an amount of 0 or more']);
+      expect(doSaveGroup).not.toHaveBeenCalled();
+      doSaveGroup.mockRestore();
+    },
+  );
+
+  it('a service that does not say it takes the amount gets no field for it, and keeps its own', async () => {
+    const g = standIn.admin.addGroup(user, { name: 'Plain', towin: 1, tospend: '30.00' });
+    SETTINGS[PREFS.GROUPS_ACCEPTS] = '';
+    await storedGroups();
+    await openApp('Group', { group: (await new Storage().getGroup({ indexid: g.id }))[0] });
+    expect(screen.queryByTestId('group_inp_tospend')).toBeNull();
+    await typeAndSave({ towin: '3' });
+    await waitFor(() => expect(screen.queryByTestId('group_view')).toBeNull());
+    expect(standIn.admin.groups(user)[0]).toMatchObject({ towin: 3, tospend: '30.00' });
+  });
+
+  it.each<[string, string, string | undefined, boolean, string | null | undefined]>([
+    ['unchanged', '100.00', '100.00', true, undefined],
+    ['not editable', '50', '100.00', false, undefined],
+    ['emptied', ' ', '100.00', true, '0'],
+    ['whole amount', '80', '', true, '80.00'],
+    ['decimal comma', '80,5', undefined, true, '80.50'],
+    ['three decimals', '80.505', '1', true, null],
+  ])('a save sends the amount to spend %s as %p', (_name, typed, stored, editable, sent) => {
+    expect(tospendToSend(typed, stored, editable)).toBe(sent);
   });
 });
 

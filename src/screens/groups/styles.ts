@@ -44,6 +44,9 @@ export function groupStyles(themeName: string) {
       borderWidth: StyleSheet.hairlineWidth,
       borderColor: theme.borderColorSecondary,
     },
+    rowBudget: { marginTop: 4, fontSize: tablet ? 14 : 13, color: theme.primaryColorMuted },
+    overBudget: { color: theme.destructiveColor },
+    overBudgetText: { marginTop: 4, fontSize: 14, fontWeight: '600', color: theme.destructiveColor },
     rowMore: { paddingHorizontal: tablet ? 20 : 14, paddingVertical: 18 },
     rowMoreIcon: { color: theme.primaryColorMuted },
 
@@ -85,6 +88,18 @@ export function groupStyles(themeName: string) {
     },
     totalLabel: { fontSize: 15, fontWeight: '600', color: theme.primaryColorMuted },
     totalValue: { fontSize: 17, fontWeight: '600', color: theme.primaryColor },
+    budget: {
+      paddingVertical: 8,
+      marginBottom: 20,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderColor: theme.borderColorSecondary,
+    },
+    budgetRow: {
+      flexDirection: 'row',
+      justifyContent: 'space-between',
+      alignItems: 'center',
+      paddingVertical: 6,
+    },
     button: {
       height: 48,
       borderRadius: 8,

@@ -10,6 +10,8 @@ import { Storage } from '../../core/Storage';
 import { MSG, publish, subscribe } from '../../core/topics';
 import { Webclient } from '../../core/Webclient';
 import { alertSoon } from '../../controls/alertSoon';
+import { SearchField } from '../../controls/SearchField';
+import { useFilteredItems, useSearchFilter, useSearchFilterState } from '../../controls/searchFilter';
 import type { SwipeRowHandle } from '../../controls/SwipeRow';
 import { Text } from '../../controls/Text';
 import type { MessageKey } from '../../shell/i18n';
@@ -65,6 +67,10 @@ export function ItemsList({ navigation, route }: ScreenProps) {
   const [editMode, setEditMode] = useState(() => tabs?.editMode ?? false);
   const [deleting, setDeleting] = useState(false);
   const openRow = useRef<SwipeRowHandle | null>(null);
+  // A tab searches with its tab set's filter; a group's list has a field of its own.
+  const ownFilter = useSearchFilterState();
+  const { filter, shared } = useSearchFilter(ownFilter);
+  const shown = useFilteredItems(data, filter.query);
 
   // The latest values for handlers that live as long as the list.
   const live = useRef({
@@ -265,7 +271,7 @@ export function ItemsList({ navigation, route }: ScreenProps) {
     ],
   );
 
-  const layout = useMemo(() => rowOffsets(data, metrics), [data, metrics]);
+  const layout = useMemo(() => rowOffsets(shown, metrics), [shown, metrics]);
   const getItemLayout = useCallback(
     (_data: ArrayLike<Item> | null | undefined, index: number) => ({
       length: layout.lengths[index] ?? 0,
@@ -276,25 +282,37 @@ export function ItemsList({ navigation, route }: ScreenProps) {
   );
 
   const testID = `${kind}items_tab_view`;
-  if (data.length === 0) {
-    return (
+  const body =
+    shown.length === 0 ? (
       <View testID={testID} style={[styles.list, styles.emptyView]}>
-        <Text style={styles.emptyText}>{emptyMessage}</Text>
+        {data.length === 0 ? (
+          <Text style={styles.emptyText}>{emptyMessage}</Text>
+        ) : (
+          <Text allowFontScaling accessibilityLiveRegion="polite" style={styles.emptyText}>
+            {t('search_no_match')}
+          </Text>
+        )}
       </View>
+    ) : (
+      <FlatList
+        testID={testID}
+        style={styles.list}
+        data={shown}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        getItemLayout={getItemLayout}
+        initialNumToRender={12}
+        maxToRenderPerBatch={12}
+        windowSize={9}
+        removeClippedSubviews={Platform.OS === 'android'}
+        keyboardShouldPersistTaps="handled"
+      />
     );
-  }
+  if (shared) return body;
   return (
-    <FlatList
-      testID={testID}
-      style={styles.list}
-      data={data}
-      keyExtractor={keyOf}
-      renderItem={renderItem}
-      getItemLayout={getItemLayout}
-      initialNumToRender={12}
-      maxToRenderPerBatch={12}
-      windowSize={9}
-      removeClippedSubviews={Platform.OS === 'android'}
-    />
+    <View style={styles.list}>
+      <SearchField filter={filter} theme={theme} t={t} testID={`${kind}items_`} />
+      {body}
+    </View>
   );
 }

@@ -1,6 +1,7 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, View } from 'react-native';
 
+import { explainOutcome, statusText } from '../../core/outcomes';
 import type { PictureLookup } from '../../core/pictureLookup';
 import { Item } from '../../core/records/item';
 import { itemSelectedTopic, itemTopic, itemUpdateTopic, publish, subscribe } from '../../core/topics';
@@ -156,11 +157,29 @@ function ItemsListCellRow(props: ItemsListCellProps) {
       }
       case 'status':
         return (
-          <Text key={kind} style={[styles.text, styles.line]} numberOfLines={1}>
+          <Text
+            key={kind}
+            testID={`items_status_${ebayid}`}
+            style={[styles.text, styles.line]}
+            numberOfLines={1}
+          >
             {label('status')}
-            {item.reason}
+            {statusText(item, t)}
           </Text>
         );
+      case 'advice': {
+        const advice = explainOutcome(item)?.advice;
+        return (
+          <Text
+            key={kind}
+            testID={`items_advice_${ebayid}`}
+            style={[styles.text, styles.advice, styles.line]}
+            numberOfLines={1}
+          >
+            {advice ? `→ ${t(advice)}` : ''}
+          </Text>
+        );
+      }
     }
   };
 

@@ -1,13 +1,13 @@
 import '../../shell/testing/fakeDevice';
 
 import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import type { StandIn } from '../../../server/index';
 import { config } from '../../config';
 import { Storage } from '../../core/Storage';
-import { signedInUser, standInForScreens } from '../../core/testing/standInUser';
+import { signedInUser, standInForScreens, type Listing } from '../../core/testing/standInUser';
 import { MSG, publish, subscribe } from '../../core/topics';
 import { Webclient } from '../../core/Webclient';
 import { t } from '../../shell/i18n';
@@ -25,12 +25,16 @@ beforeEach(() => {
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 
-/** A user with `count` running items, signed in, and the item tabs open on the active list. */
-async function openTabs(count: number) {
-  const user = await signedInUser(
-    standIn,
-    Array.from({ length: count }, (_, i) => ({ endsIn: 3600 + i * 60, title: `Lot ${i + 1}` })),
-  );
+/**
+ * A user with `count` running items (or the given listings), signed in, and the item tabs open on
+ * the active list.
+ */
+async function openTabs(count: number | Listing[]) {
+  const listings =
+    typeof count === 'number'
+      ? Array.from({ length: count }, (_, i) => ({ endsIn: 3600 + i * 60, title: `Lot ${i + 1}` }))
+      : count;
+  const user = await signedInUser(standIn, listings);
   // The screens' own clients go to the stand-in.
   jest.replaceProperty(config, 'serviceBaseUrl', standIn.url);
   render(
@@ -163,5 +167,42 @@ describe('the delete action of a swiped row', () => {
     await waitFor(() => expect(stillThere(items[0].ebayid)).toBe(false));
     expect(stillThere(items[1].ebayid)).toBe(true);
     expect(alert).not.toHaveBeenCalled();
+  });
+});
+
+describe('the search field under the tabs', () => {
+  const shown = (list: string) =>
+    within(screen.getByTestId(`${list}items_tab_view`))
+      .queryAllByTestId(/^items_view_/)
+      .map((el) => el.props.testID as string);
+
+  it('filters the shown tab, keeps the filter on another tab and back, and clears it', async () => {
+    const { items } = await openTabs([
+      { endsIn: 3600, title: 'Leica M6 body', seller: 'camerashop' },
+      { endsIn: 7200, title: 'Nikon F3 body', seller: 'lensworld' },
+      { endsIn: 9000, title: 'Leica Summicron lens', seller: 'lensworld' },
+      { endsIn: -3600, title: 'Leica IIIf', seller: 'oldcams' },
+      { endsIn: -7200, title: 'Canon AE-1', seller: 'oldcams' },
+    ]);
+    const id = (i: number) => `items_view_${items[i].ebayid}`;
+    fireEvent.changeText(screen.getByTestId('items_search_input'), 'LEICA');
+    await waitFor(() => expect(shown('active')).toEqual([id(0), id(2)]));
+
+    await act(async () => publish(MSG.NAVIGATE.DESTINATION_DETAILS, 'ItemsEnded'));
+    await waitFor(() => expect(shown('ended')).toEqual([id(3)]));
+    expect(screen.getByTestId('items_search_input')).toHaveDisplayValue('LEICA');
+
+    await act(async () => publish(MSG.NAVIGATE.DESTINATION_DETAILS, 'ItemsActive'));
+    expect(shown('active')).toEqual([id(0), id(2)]);
+
+    // Every word counts, in any field.
+    fireEvent.changeText(screen.getByTestId('items_search_input'), 'leica lensworld');
+    await waitFor(() => expect(shown('active')).toEqual([id(2)]));
+    fireEvent.changeText(screen.getByTestId('items_search_input'), 'minolta');
+    expect(await screen.findByText(t('search_no_match'))).toBeTruthy();
+
+    await press(screen.getByTestId('items_search_clear'));
+    expect(shown('active')).toEqual([id(0), id(1), id(2)]);
+    expect(screen.getByTestId('items_search_input')).toHaveDisplayValue('');
   });
 });

@@ -9,6 +9,8 @@ import { itemSelectedTopic, MSG, publish, subscribe } from '../../core/topics';
 import { Webclient } from '../../core/Webclient';
 import { alertSoon } from '../../controls/alertSoon';
 import { Progress, type ProgressHandle } from '../../controls/Progress';
+import { SearchFilterContext, useSearchFilterState } from '../../controls/searchFilter';
+import { searchTabBar } from '../../controls/SearchTabBar';
 import { Text } from '../../controls/Text';
 import { tabBarOptions } from '../../shell/navigation/options';
 import { isItemTab, ITEM_TABS, type ScreenProps } from '../../shell/navigation/params';
@@ -121,24 +123,30 @@ export function ItemsTabs({ navigation, route }: ScreenProps) {
   }, [navigation, t, editMode, onClick, styles]);
 
   const context = useMemo<ItemsTabsState>(() => ({ editMode, selection }), [editMode, selection]);
+  // One search for the four tabs, kept while the tabs are open.
+  const filter = useSearchFilterState();
+  const tabBar = useMemo(() => searchTabBar({ theme, t, testID: 'items_' }), [theme, t]);
   const first: TabName = isItemTab(route.name) ? route.name : 'ItemsActive';
   return (
     <View testID="items_view" style={styles.view}>
       <ItemsTabsContext.Provider value={context}>
-        <Tabs.Navigator
-          initialRouteName={first}
-          backBehavior="none"
-          screenOptions={({ route: tab }) => ({
-            ...tabBarOptions(),
-            // Tabs are drawn when first shown; until then the label comes from the kind.
-            lazy: true,
-            title: t(KIND_TITLES[ITEM_TABS[tab.name as TabName]]),
-          })}
-        >
-          {TAB_NAMES.map((name) => (
-            <Tabs.Screen key={name} name={name} component={tabScreens[name]} />
-          ))}
-        </Tabs.Navigator>
+        <SearchFilterContext.Provider value={filter}>
+          <Tabs.Navigator
+            initialRouteName={first}
+            backBehavior="none"
+            tabBar={tabBar}
+            screenOptions={({ route: tab }) => ({
+              ...tabBarOptions(),
+              // Tabs are drawn when first shown; until then the label comes from the kind.
+              lazy: true,
+              title: t(KIND_TITLES[ITEM_TABS[tab.name as TabName]]),
+            })}
+          >
+            {TAB_NAMES.map((name) => (
+              <Tabs.Screen key={name} name={name} component={tabScreens[name]} />
+            ))}
+          </Tabs.Navigator>
+        </SearchFilterContext.Provider>
       </ItemsTabsContext.Provider>
       <Progress theme={theme} ref={progress} />
     </View>

@@ -1,18 +1,22 @@
 import { StyleSheet } from 'react-native';
 
+import { explainOutcome } from '../../core/outcomes';
 import type { Item } from '../../core/records/item';
 import { Utils } from '../../core/Utils';
 import { getTheme } from '../../shell/themes';
 
 /** The lines of a row, top to bottom; which ones show depends on the item and the clock. */
-export type CellLine = 'title' | 'time' | 'bin' | 'snipe' | 'final' | 'status';
+export type CellLine = 'title' | 'time' | 'bin' | 'snipe' | 'final' | 'status' | 'advice';
 
 export function cellLines(item: Item): CellLine[] {
   const lines: CellLine[] = ['title', 'time'];
   if (item.buyitnowDisplay) lines.push('bin');
   lines.push('snipe');
   if (item.isEnded) lines.push('final');
-  if (item.reason) lines.push('status');
+  // A lost snipe, or one that placed no bid, says why and what the user can do.
+  const explained = explainOutcome(item);
+  if (item.reason || explained) lines.push('status');
+  if (explained?.advice) lines.push('advice');
   return lines;
 }
 
@@ -109,6 +113,7 @@ export function cellStyles(themeName: string, m: RowMetrics) {
       flexShrink: 1,
     },
     bold: { fontWeight: 'bold' },
+    advice: { color: theme.primaryColor, fontWeight: '600' },
     number: {
       userSelect: 'none',
       marginLeft: 'auto',

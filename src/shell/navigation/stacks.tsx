@@ -1,7 +1,10 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useMemo } from 'react';
 
+import { SearchFilterContext, useSearchFilterState } from '../../controls/searchFilter';
+import { searchTabBar } from '../../controls/SearchTabBar';
 import * as account from '../../screens/account';
 import * as editing from '../../screens/editing';
 import * as groups from '../../screens/groups';
@@ -38,24 +41,37 @@ function useStackOptions() {
 const ImportTabs = createMaterialTopTabNavigator();
 type ImportTabName = keyof typeof IMPORT_TABS;
 
-/** The import lists as tabs, opening on the given one; the back key leaves the tabs. */
+/**
+ * The import lists as tabs, opening on the given one, with one search for both; the back key
+ * leaves the tabs.
+ */
 export function ImportTab({ initialTab, params }: { initialTab: ImportTabName; params?: object }) {
+  const { theme, t } = useScreenEnv();
+  const filter = useSearchFilterState();
+  const tabBar = useMemo(() => searchTabBar({ theme, t, testID: 'import_' }), [theme, t]);
   return (
-    <ImportTabs.Navigator
-      initialRouteName={initialTab}
-      backBehavior="none"
-      screenOptions={({ route }) => ({
-        ...tabBarOptions(),
-        title: String((route.params as { title?: unknown } | undefined)?.title ?? ''),
-      })}
-    >
-      <ImportTabs.Screen name="ImportItemsWatch" component={screens.ImportListWatch} initialParams={params} />
-      <ImportTabs.Screen
-        name="ImportItemsBidding"
-        component={screens.ImportListBidding}
-        initialParams={params}
-      />
-    </ImportTabs.Navigator>
+    <SearchFilterContext.Provider value={filter}>
+      <ImportTabs.Navigator
+        initialRouteName={initialTab}
+        backBehavior="none"
+        tabBar={tabBar}
+        screenOptions={({ route }) => ({
+          ...tabBarOptions(),
+          title: String((route.params as { title?: unknown } | undefined)?.title ?? ''),
+        })}
+      >
+        <ImportTabs.Screen
+          name="ImportItemsWatch"
+          component={screens.ImportListWatch}
+          initialParams={params}
+        />
+        <ImportTabs.Screen
+          name="ImportItemsBidding"
+          component={screens.ImportListBidding}
+          initialParams={params}
+        />
+      </ImportTabs.Navigator>
+    </SearchFilterContext.Provider>
   );
 }
 

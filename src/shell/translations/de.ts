@@ -249,4 +249,81 @@ export const de: Catalogue = {
 
   app_name: 'Valtorine',
   app_title: 'Vodedor Aza Rozozi vad oVov',
+
+  // Search
+  search_clear: 'Suche löschen',
+  search_label: 'Artikel suchen',
+  search_no_match: 'Keine Artikel passen zu Ihrer Suche',
+  search_placeholder: 'Titel, Verkäufer oder Artikelnummer',
+
+  // Service clock: the about screen tells how far the device's clock is from the service's
+  device_clock_behind: 'Geräteuhr geht nach',
+  device_clock_ahead: 'Geräteuhr geht vor',
+
+  // Notifications
+  notifications: 'Mitteilungen',
+  notify_outcome: 'Gewonnene und verlorene Snipes',
+  notify_outcome_text: 'Eine Mitteilung, wenn ein Snipe gewonnen oder verloren ist',
+  notify_no_bid: 'Snipes ohne Gebot',
+  notify_no_bid_text: 'Eine Mitteilung, wenn ein Snipe ausgelöst, aber kein Gebot abgegeben hat',
+  notify_ebay: 'eBay-Verknüpfung läuft ab',
+  notify_ebay_text: 'Eine Mitteilung, wenn die eBay-Verknüpfung in drei Tagen endet',
+  notify_denied:
+    'Mitteilungen sind für diese App nicht erlaubt. Erlauben Sie sie in den Einstellungen Ihres Geräts oder Browsers und schalten Sie dies dann erneut ein.',
+  notice_won: 'Snipe gewonnen',
+  notice_lost: 'Snipe verloren',
+  notice_no_bid: 'Snipe ohne Gebot',
+  notice_ebay: 'eBay-Verknüpfung läuft ab',
+  notice_ebay_text:
+    'Ihre eBay-Verknüpfung endet in drei Tagen. Erneuern Sie sie, damit Ihre Snipes weiter bieten können.',
+
+  // Entry checks of the snipe editor, group budgets and explained outcomes
+  snipe_below_increment:
+    'eBay nimmt nur Gebote ab dem aktuellen Preis plus Erhöhungsschritt an. Trotzdem speichern?',
+  lowest_bid: 'Niedrigstes Gebot, das eBay annimmt',
+  snipe_lead_short:
+    'Diese Vorlaufzeit ist kürzer, als der Dienst braucht, damit sein Gebot sicher vor dem Ende bei eBay ankommt. Trotzdem speichern?',
+  lead_needed: 'Der Dienst braucht',
+  snipe_link_expires:
+    'Ihre eBay-Verknüpfung endet vor dieser Auktion, daher kann der Dienst nicht für Sie bieten. Verknüpfen Sie eBay zuerst neu. Trotzdem speichern?',
+  snipe_link_missing:
+    'Es ist kein eBay-Konto verknüpft, daher kann der Dienst nicht für Sie bieten. Verknüpfen Sie zuerst eBay. Trotzdem speichern?',
+  snipe_group_close:
+    'Ein anderer aktiver Snipe dieser Gruppe endet weniger als eine Minute vor oder nach diesem. Beide können bieten, bevor der erste Zuschlag feststeht, sodass die Gruppe mehr gewinnen kann als geplant. Trotzdem speichern?',
+  group_tospend: 'Ausgabelimit',
+  group_tospend_hint: '0 für kein Limit',
+  group_tospend_invalid: '„Ausgabelimit“ muss ein Betrag ab 0 sein',
+  group_active_snipes: 'Aktive Snipes',
+  group_can_spend: 'Mögliche Ausgaben',
+  group_over_budget: 'Kann mehr ausgeben als geplant',
+  outcome_advice: 'Was Sie tun können',
+  reason_outbid: 'Überboten: Das Maximalgebot eines anderen Bieters war höher',
+  reason_bid_too_low: 'Gebot zu niedrig: unter Preis plus Erhöhungsschritt',
+  reason_group_done: 'Kein Gebot: Die Gruppe hatte ihre Artikel schon gewonnen',
+  reason_bin_only: 'Kein Gebot: Das Angebot war nur Sofort-Kaufen',
+  reason_no_bid: 'Kein Gebot: Der Snipe hatte kein Maximalgebot',
+  reason_not_linked: 'Kein Gebot: Es war kein eBay-Konto verknüpft',
+  reason_link_expired: 'Kein Gebot: Die eBay-Verknüpfung war abgelaufen',
+  reason_not_activated: 'Kein Gebot: Der Snipe war nicht aktiviert',
+  advice_raise_bid: 'Bieten Sie beim nächsten Mal höher',
+  advice_raise_increment: 'Bieten Sie mindestens einen Schritt über dem Preis',
+  advice_group: '„Zu gewinnen“ erhöhen oder den Artikel aus der Gruppe nehmen',
+  advice_bin: 'Solche Artikel direkt bei eBay kaufen',
+  advice_set_bid: 'Geben Sie ein Maximalgebot über 0 ein',
+  advice_relink: 'Verknüpfen Sie Ihr eBay-Konto neu',
+  advice_activate: 'Aktivieren Sie den Snipe vor dem Ende',
+
+  // Outcome history and win rate
+  statistics_win_rate: 'Gewinnquote',
+  statistics_average_saved: 'Durchschnittlich gespart',
+  history_title: 'Verlauf',
+  history_none: 'Noch keine Änderungen erfasst',
+  history_added: 'Zur Liste hinzugefügt',
+  history_activated: 'Snipe aktiviert',
+  history_deactivated: 'Snipe deaktiviert',
+  history_bid_changed: 'Höchstgebot geändert',
+  history_fired: 'Snipe ausgelöst',
+  history_fired_no_bid: 'Snipe ohne Gebot ausgelöst',
+  history_won: 'Gewonnen',
+  history_lost: 'Verloren',
 };

@@ -264,4 +264,80 @@ export const en = {
   // About screen
   app_name: 'Valtorine',
   app_title: 'Vodedor Aza Rozozi vad oVov',
+
+  // Search
+  search_clear: 'Clear search',
+  search_label: 'Search items',
+  search_no_match: 'No items match your search',
+  search_placeholder: 'Title, seller or item number',
+
+  // Service clock: the about screen tells how far the device's clock is from the service's
+  device_clock_behind: 'Device Clock Behind',
+  device_clock_ahead: 'Device Clock Ahead',
+
+  // Notifications
+  notifications: 'Notifications',
+  notify_outcome: 'Won and lost snipes',
+  notify_outcome_text: 'A notification when a snipe is won or lost',
+  notify_no_bid: 'Snipes without a bid',
+  notify_no_bid_text: 'A notification when a snipe fired but placed no bid',
+  notify_ebay: 'eBay link expiring',
+  notify_ebay_text: 'A notification when the eBay link ends within three days',
+  notify_denied:
+    'Notifications are not allowed for this app. Allow them in the settings of your device or browser, then turn this on again.',
+  notice_won: 'Snipe won',
+  notice_lost: 'Snipe lost',
+  notice_no_bid: 'Snipe placed no bid',
+  notice_ebay: 'eBay link expiring',
+  notice_ebay_text: 'Your eBay link ends within three days. Renew it so that your snipes can still bid.',
+
+  // Entry checks of the snipe editor, group budgets and explained outcomes
+  snipe_below_increment:
+    'eBay only takes a bid of at least the current price plus its bid increment. Save anyway?',
+  lowest_bid: 'Lowest bid eBay takes',
+  snipe_lead_short:
+    'This lead time is shorter than the service needs to be sure its bid reaches eBay before the end. Save anyway?',
+  lead_needed: 'The service needs',
+  snipe_link_expires:
+    'Your eBay link ends before this auction does, so the service cannot bid for you. Link eBay again first. Save anyway?',
+  snipe_link_missing:
+    'No eBay account is linked, so the service cannot bid for you. Link eBay first. Save anyway?',
+  snipe_group_close:
+    'Another active snipe of this group ends within a minute of this one. Both may fire before the first win is known, so the group may win more than it should. Save anyway?',
+  group_tospend: 'To Spend',
+  group_tospend_hint: '0 for no limit',
+  group_tospend_invalid: '"To Spend" must be an amount of 0 or more',
+  group_active_snipes: 'Active snipes',
+  group_can_spend: 'Can spend',
+  group_over_budget: 'Can spend more than planned',
+  outcome_advice: 'What you can do',
+  reason_outbid: "Outbid: another bidder's maximum was higher",
+  reason_bid_too_low: "Bid too low: below the price plus eBay's increment",
+  reason_group_done: 'No bid: the group had already won its items',
+  reason_bin_only: 'No bid: the listing was Buy It Now only',
+  reason_no_bid: 'No bid: the snipe had no maximum bid',
+  reason_not_linked: 'No bid: no eBay account was linked',
+  reason_link_expired: 'No bid: the eBay link had expired',
+  reason_not_activated: 'No bid: the snipe was not activated',
+  advice_raise_bid: 'Raise your maximum bid next time',
+  advice_raise_increment: 'Bid at least one increment above the price',
+  advice_group: "Raise the group's To Win, or ungroup the item",
+  advice_bin: 'Buy such items on eBay directly',
+  advice_set_bid: 'Enter a maximum bid above 0',
+  advice_relink: 'Link your eBay account again',
+  advice_activate: 'Activate the snipe before the end',
+
+  // Outcome history and win rate
+  statistics_win_rate: 'Win Rate',
+  statistics_average_saved: 'Average Saved',
+  history_title: 'History',
+  history_none: 'No changes recorded yet',
+  history_added: 'Added to the list',
+  history_activated: 'Snipe activated',
+  history_deactivated: 'Snipe deactivated',
+  history_bid_changed: 'Maximum bid changed',
+  history_fired: 'Snipe fired',
+  history_fired_no_bid: 'Snipe fired without a bid',
+  history_won: 'Won',
+  history_lost: 'Lost',
 } as const;

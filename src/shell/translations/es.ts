@@ -245,4 +245,81 @@ export const es: Catalogue = {
 
   app_name: 'Valtorine',
   app_title: 'Vodedor Aza Rozozi vad oVov',
+
+  // Search
+  search_clear: 'Borrar búsqueda',
+  search_label: 'Buscar artículos',
+  search_no_match: 'Ningún artículo coincide con la búsqueda',
+  search_placeholder: 'Título, vendedor o número de artículo',
+
+  // Service clock: the about screen tells how far the device's clock is from the service's
+  device_clock_behind: 'Reloj del dispositivo atrasado',
+  device_clock_ahead: 'Reloj del dispositivo adelantado',
+
+  // Notifications
+  notifications: 'Notificaciones',
+  notify_outcome: 'Snipes ganados y perdidos',
+  notify_outcome_text: 'Una notificación cuando se gana o se pierde un snipe',
+  notify_no_bid: 'Snipes sin puja',
+  notify_no_bid_text: 'Una notificación cuando un snipe se ejecutó pero no pujó',
+  notify_ebay: 'Vínculo de eBay a punto de caducar',
+  notify_ebay_text: 'Una notificación cuando el vínculo de eBay termina en tres días o menos',
+  notify_denied:
+    'Las notificaciones no están permitidas para esta aplicación. Permítelas en los ajustes del dispositivo o del navegador y vuelve a activar esta opción.',
+  notice_won: 'Snipe ganado',
+  notice_lost: 'Snipe perdido',
+  notice_no_bid: 'Snipe sin puja',
+  notice_ebay: 'Vínculo de eBay a punto de caducar',
+  notice_ebay_text:
+    'Tu vínculo de eBay termina en tres días o menos. Renuévalo para que tus snipes puedan seguir pujando.',
+
+  // Entry checks of the snipe editor, group budgets and explained outcomes
+  snipe_below_increment:
+    'eBay solo acepta pujas desde el precio actual más su incremento de puja. ¿Guardar de todos modos?',
+  lowest_bid: 'Puja mínima que acepta eBay',
+  snipe_lead_short:
+    'Esta antelación es menor de la que necesita el servicio para que su puja llegue a eBay antes del final. ¿Guardar de todos modos?',
+  lead_needed: 'El servicio necesita',
+  snipe_link_expires:
+    'Tu vinculación con eBay termina antes que esta subasta, así que el servicio no podrá pujar por ti. Vuelve a vincular eBay primero. ¿Guardar de todos modos?',
+  snipe_link_missing:
+    'No hay ninguna cuenta de eBay vinculada, así que el servicio no podrá pujar por ti. Vincula eBay primero. ¿Guardar de todos modos?',
+  snipe_group_close:
+    'Otra puja programada activa de este grupo termina a menos de un minuto de esta. Ambas pueden realizarse antes de conocerse la primera victoria, y el grupo podría ganar más de lo previsto. ¿Guardar de todos modos?',
+  group_tospend: 'A gastar',
+  group_tospend_hint: '0 para sin límite',
+  group_tospend_invalid: '«A gastar» debe ser un importe igual o mayor que 0',
+  group_active_snipes: 'Pujas programadas activas',
+  group_can_spend: 'Puede gastar',
+  group_over_budget: 'Puede gastar más de lo previsto',
+  outcome_advice: 'Qué puedes hacer',
+  reason_outbid: 'Superada: la puja máxima de otro postor era mayor',
+  reason_bid_too_low: 'Puja demasiado baja: por debajo del precio más el incremento',
+  reason_group_done: 'Sin puja: el grupo ya había ganado sus artículos',
+  reason_bin_only: 'Sin puja: el anuncio era solo «¡Cómpralo ya!»',
+  reason_no_bid: 'Sin puja: no había puja máxima',
+  reason_not_linked: 'Sin puja: no había ninguna cuenta de eBay vinculada',
+  reason_link_expired: 'Sin puja: la vinculación con eBay había caducado',
+  reason_not_activated: 'Sin puja: la puja programada no estaba activada',
+  advice_raise_bid: 'Puja más alto la próxima vez',
+  advice_raise_increment: 'Puja al menos un incremento por encima del precio',
+  advice_group: 'Aumenta «A ganar» del grupo o saca el artículo del grupo',
+  advice_bin: 'Compra estos artículos directamente en eBay',
+  advice_set_bid: 'Introduce una puja máxima mayor que 0',
+  advice_relink: 'Vuelve a vincular tu cuenta de eBay',
+  advice_activate: 'Activa la puja programada antes del final',
+
+  // Outcome history and win rate
+  statistics_win_rate: 'Tasa de éxito',
+  statistics_average_saved: 'Ahorro medio',
+  history_title: 'Historial',
+  history_none: 'Aún no hay cambios registrados',
+  history_added: 'Añadida a la lista',
+  history_activated: 'Puja programada activada',
+  history_deactivated: 'Puja programada desactivada',
+  history_bid_changed: 'Puja máxima cambiada',
+  history_fired: 'Puja programada ejecutada',
+  history_fired_no_bid: 'Ejecutada sin pujar',
+  history_won: 'Ganada',
+  history_lost: 'Perdida',
 };

@@ -247,4 +247,81 @@ export const fr: Catalogue = {
 
   app_name: 'Valtorine',
   app_title: 'Vodedor Aza Rozozi vad oVov',
+
+  // Search
+  search_clear: 'Effacer la recherche',
+  search_label: 'Rechercher des objets',
+  search_no_match: 'Aucun objet ne correspond à votre recherche',
+  search_placeholder: 'Titre, vendeur ou numéro d’objet',
+
+  // Service clock: the about screen tells how far the device's clock is from the service's
+  device_clock_behind: 'Horloge de l’appareil en retard',
+  device_clock_ahead: 'Horloge de l’appareil en avance',
+
+  // Notifications
+  notifications: 'Notifications',
+  notify_outcome: 'Snipes gagnés et perdus',
+  notify_outcome_text: 'Une notification quand un snipe est gagné ou perdu',
+  notify_no_bid: 'Snipes sans enchère',
+  notify_no_bid_text: "Une notification quand un snipe s'est déclenché sans placer d'enchère",
+  notify_ebay: 'Lien eBay bientôt expiré',
+  notify_ebay_text: 'Une notification quand le lien eBay se termine dans trois jours ou moins',
+  notify_denied:
+    "Les notifications ne sont pas autorisées pour cette application. Autorisez-les dans les réglages de l'appareil ou du navigateur, puis réactivez cette option.",
+  notice_won: 'Snipe gagné',
+  notice_lost: 'Snipe perdu',
+  notice_no_bid: 'Snipe sans enchère',
+  notice_ebay: 'Lien eBay bientôt expiré',
+  notice_ebay_text:
+    'Votre lien eBay se termine dans trois jours ou moins. Renouvelez-le pour que vos snipes puissent encore enchérir.',
+
+  // Entry checks of the snipe editor, group budgets and explained outcomes
+  snipe_below_increment:
+    'eBay n’accepte qu’une enchère au moins égale au prix actuel plus le palier d’enchère. Enregistrer quand même\u00a0?',
+  lowest_bid: 'Enchère la plus basse acceptée par eBay',
+  snipe_lead_short:
+    'Ce délai est plus court que celui dont le service a besoin pour que son enchère parvienne à eBay avant la fin. Enregistrer quand même\u00a0?',
+  lead_needed: 'Délai nécessaire au service',
+  snipe_link_expires:
+    'Votre association eBay prend fin avant cette vente, le service ne pourra donc pas enchérir pour vous. Associez d’abord eBay à nouveau. Enregistrer quand même\u00a0?',
+  snipe_link_missing:
+    'Aucun compte eBay n’est associé, le service ne pourra donc pas enchérir pour vous. Associez d’abord eBay. Enregistrer quand même\u00a0?',
+  snipe_group_close:
+    'Une autre enchère programmée active de ce groupe se termine à moins d’une minute de celle-ci. Les deux peuvent être placées avant que le premier gain soit connu, et le groupe pourrait remporter plus que prévu. Enregistrer quand même\u00a0?',
+  group_tospend: 'À dépenser',
+  group_tospend_hint: '0 pour aucune limite',
+  group_tospend_invalid: '«\u00a0À dépenser\u00a0» doit être un montant égal ou supérieur à 0',
+  group_active_snipes: 'Enchères programmées actives',
+  group_can_spend: 'Peut dépenser',
+  group_over_budget: 'Peut dépenser plus que prévu',
+  outcome_advice: 'Ce que vous pouvez faire',
+  reason_outbid: 'Surenchéri\u00a0: l’enchère maximale d’un autre enchérisseur était plus élevée',
+  reason_bid_too_low: 'Enchère trop basse\u00a0: sous le prix plus le palier',
+  reason_group_done: 'Pas d’enchère\u00a0: le groupe avait déjà remporté ses objets',
+  reason_bin_only: 'Pas d’enchère\u00a0: l’annonce était en Achat immédiat uniquement',
+  reason_no_bid: 'Pas d’enchère\u00a0: aucune enchère maximale n’était fixée',
+  reason_not_linked: 'Pas d’enchère\u00a0: aucun compte eBay n’était associé',
+  reason_link_expired: 'Pas d’enchère\u00a0: l’association eBay avait expiré',
+  reason_not_activated: 'Pas d’enchère\u00a0: l’enchère programmée n’était pas activée',
+  advice_raise_bid: 'Enchérissez plus haut la prochaine fois',
+  advice_raise_increment: 'Enchérissez d’au moins un palier au-dessus du prix',
+  advice_group: 'Augmentez «\u00a0À remporter\u00a0» ou retirez l’objet du groupe',
+  advice_bin: 'Achetez ces objets directement sur eBay',
+  advice_set_bid: 'Saisissez une enchère maximale supérieure à 0',
+  advice_relink: 'Associez à nouveau votre compte eBay',
+  advice_activate: 'Activez l’enchère programmée avant la fin',
+
+  // Outcome history and win rate
+  statistics_win_rate: 'Taux de réussite',
+  statistics_average_saved: 'Économie moyenne',
+  history_title: 'Historique',
+  history_none: 'Aucun changement enregistré pour l’instant',
+  history_added: 'Ajoutée à la liste',
+  history_activated: 'Enchère programmée activée',
+  history_deactivated: 'Enchère programmée désactivée',
+  history_bid_changed: 'Enchère maximale modifiée',
+  history_fired: 'Enchère programmée déclenchée',
+  history_fired_no_bid: 'Déclenchée sans placer d’enchère',
+  history_won: 'Remportée',
+  history_lost: 'Perdue',
 };

@@ -245,4 +245,81 @@ export const it: Catalogue = {
 
   app_name: 'Valtorine',
   app_title: 'Vodedor Aza Rozozi vad oVov',
+
+  // Search
+  search_clear: 'Cancella ricerca',
+  search_label: 'Cerca oggetti',
+  search_no_match: 'Nessun oggetto corrisponde alla ricerca',
+  search_placeholder: 'Titolo, venditore o numero oggetto',
+
+  // Service clock: the about screen tells how far the device's clock is from the service's
+  device_clock_behind: 'Orologio del dispositivo indietro',
+  device_clock_ahead: 'Orologio del dispositivo avanti',
+
+  // Notifications
+  notifications: 'Notifiche',
+  notify_outcome: 'Snipe vinti e persi',
+  notify_outcome_text: 'Una notifica quando uno snipe è vinto o perso',
+  notify_no_bid: 'Snipe senza offerta',
+  notify_no_bid_text: 'Una notifica quando uno snipe è scattato senza fare offerte',
+  notify_ebay: 'Collegamento eBay in scadenza',
+  notify_ebay_text: 'Una notifica quando il collegamento eBay scade entro tre giorni',
+  notify_denied:
+    'Le notifiche non sono consentite per questa app. Consentile nelle impostazioni del dispositivo o del browser, poi riattiva questa opzione.',
+  notice_won: 'Snipe vinto',
+  notice_lost: 'Snipe perso',
+  notice_no_bid: 'Snipe senza offerta',
+  notice_ebay: 'Collegamento eBay in scadenza',
+  notice_ebay_text:
+    'Il tuo collegamento eBay scade entro tre giorni. Rinnovalo perché i tuoi snipe possano ancora fare offerte.',
+
+  // Entry checks of the snipe editor, group budgets and explained outcomes
+  snipe_below_increment:
+    'eBay accetta solo offerte pari almeno al prezzo attuale più l’incremento minimo. Salvare comunque?',
+  lowest_bid: 'Offerta minima accettata da eBay',
+  snipe_lead_short:
+    'Questo anticipo è più breve di quanto serve al servizio perché la sua offerta arrivi a eBay prima della fine. Salvare comunque?',
+  lead_needed: 'Tempo necessario al servizio',
+  snipe_link_expires:
+    'Il collegamento con eBay scade prima di questa asta, quindi il servizio non potrà fare offerte per te. Ricollega prima eBay. Salvare comunque?',
+  snipe_link_missing:
+    'Nessun account eBay è collegato, quindi il servizio non potrà fare offerte per te. Collega prima eBay. Salvare comunque?',
+  snipe_group_close:
+    'Un’altra offerta programmata attiva di questo gruppo termina a meno di un minuto da questa. Entrambe potrebbero partire prima che si sappia della prima vincita, e il gruppo potrebbe vincere più del previsto. Salvare comunque?',
+  group_tospend: 'Da spendere',
+  group_tospend_hint: '0 per nessun limite',
+  group_tospend_invalid: '«Da spendere» deve essere un importo uguale o maggiore di 0',
+  group_active_snipes: 'Offerte programmate attive',
+  group_can_spend: 'Può spendere',
+  group_over_budget: 'Può spendere più del previsto',
+  outcome_advice: 'Cosa puoi fare',
+  reason_outbid: 'Superata: l’offerta massima di un altro offerente era più alta',
+  reason_bid_too_low: 'Offerta troppo bassa: sotto il prezzo più l’incremento',
+  reason_group_done: 'Nessuna offerta: il gruppo aveva già vinto i suoi oggetti',
+  reason_bin_only: 'Nessuna offerta: l’inserzione era solo Compralo Subito',
+  reason_no_bid: 'Nessuna offerta: mancava l’offerta massima',
+  reason_not_linked: 'Nessuna offerta: nessun account eBay era collegato',
+  reason_link_expired: 'Nessuna offerta: il collegamento con eBay era scaduto',
+  reason_not_activated: 'Nessuna offerta: l’offerta programmata non era attiva',
+  advice_raise_bid: 'Offri di più la prossima volta',
+  advice_raise_increment: 'Offri almeno un incremento sopra il prezzo',
+  advice_group: 'Aumenta «Da vincere» o togli l’oggetto dal gruppo',
+  advice_bin: 'Acquista questi oggetti direttamente su eBay',
+  advice_set_bid: 'Inserisci un’offerta massima maggiore di 0',
+  advice_relink: 'Ricollega il tuo account eBay',
+  advice_activate: 'Attiva l’offerta programmata prima della fine',
+
+  // Outcome history and win rate
+  statistics_win_rate: 'Percentuale di successo',
+  statistics_average_saved: 'Risparmio medio',
+  history_title: 'Cronologia',
+  history_none: 'Nessuna modifica registrata finora',
+  history_added: "Aggiunta all'elenco",
+  history_activated: 'Offerta programmata attivata',
+  history_deactivated: 'Offerta programmata disattivata',
+  history_bid_changed: 'Offerta massima modificata',
+  history_fired: 'Offerta programmata eseguita',
+  history_fired_no_bid: 'Eseguita senza fare offerte',
+  history_won: 'Vinta',
+  history_lost: 'Persa',
 };

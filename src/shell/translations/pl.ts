@@ -245,4 +245,81 @@ export const pl: Catalogue = {
 
   app_name: 'Valtorine',
   app_title: 'Vodedor Aza Rozozi vad oVov',
+
+  // Search
+  search_clear: 'Wyczyść wyszukiwanie',
+  search_label: 'Szukaj przedmiotów',
+  search_no_match: 'Żaden przedmiot nie pasuje do wyszukiwania',
+  search_placeholder: 'Tytuł, sprzedawca lub numer przedmiotu',
+
+  // Service clock: the about screen tells how far the device's clock is from the service's
+  device_clock_behind: 'Zegar urządzenia spóźnia się',
+  device_clock_ahead: 'Zegar urządzenia spieszy się',
+
+  // Notifications
+  notifications: 'Powiadomienia',
+  notify_outcome: 'Wygrane i przegrane snipe',
+  notify_outcome_text: 'Powiadomienie, gdy snipe zostanie wygrany lub przegrany',
+  notify_no_bid: 'Snipe bez oferty',
+  notify_no_bid_text: 'Powiadomienie, gdy snipe zadziałał, ale nie złożył oferty',
+  notify_ebay: 'Wygasające połączenie z eBay',
+  notify_ebay_text: 'Powiadomienie, gdy połączenie z eBay wygasa w ciągu trzech dni',
+  notify_denied:
+    'Powiadomienia są wyłączone dla tej aplikacji. Zezwól na nie w ustawieniach urządzenia lub przeglądarki, a potem włącz tę opcję ponownie.',
+  notice_won: 'Snipe wygrany',
+  notice_lost: 'Snipe przegrany',
+  notice_no_bid: 'Snipe bez oferty',
+  notice_ebay: 'Połączenie z eBay wygasa',
+  notice_ebay_text:
+    'Twoje połączenie z eBay wygasa w ciągu trzech dni. Odnów je, aby snipe mogły dalej licytować.',
+
+  // Entry checks of the snipe editor, group budgets and explained outcomes
+  snipe_below_increment:
+    'eBay przyjmuje tylko oferty równe co najmniej bieżącej cenie plus postąpienie. Zapisać mimo to?',
+  lowest_bid: 'Najniższa oferta przyjmowana przez eBay',
+  snipe_lead_short:
+    'Ten czas wyprzedzenia jest krótszy, niż usługa potrzebuje, aby jej oferta na pewno dotarła do eBay przed końcem. Zapisać mimo to?',
+  lead_needed: 'Usługa potrzebuje',
+  snipe_link_expires:
+    'Powiązanie z eBay wygasa przed końcem tej aukcji, więc usługa nie złoży za Ciebie oferty. Najpierw powiąż eBay ponownie. Zapisać mimo to?',
+  snipe_link_missing:
+    'Nie powiązano konta eBay, więc usługa nie złoży za Ciebie oferty. Najpierw powiąż eBay. Zapisać mimo to?',
+  snipe_group_close:
+    'Inny aktywny snajp z tej grupy kończy się w ciągu minuty od tego. Oba mogą zostać złożone, zanim będzie wiadomo o pierwszej wygranej, więc grupa może wygrać więcej, niż powinna. Zapisać mimo to?',
+  group_tospend: 'Do wydania',
+  group_tospend_hint: '0 oznacza brak limitu',
+  group_tospend_invalid: '„Do wydania” musi być kwotą, 0 lub większą',
+  group_active_snipes: 'Aktywne snajpy',
+  group_can_spend: 'Może wydać',
+  group_over_budget: 'Może wydać więcej, niż planowano',
+  outcome_advice: 'Co możesz zrobić',
+  reason_outbid: 'Przebita: maksymalna oferta innego licytującego była wyższa',
+  reason_bid_too_low: 'Za niska oferta: poniżej ceny plus postąpienie',
+  reason_group_done: 'Brak oferty: grupa wygrała już swoje przedmioty',
+  reason_bin_only: 'Brak oferty: ogłoszenie było tylko „Kup teraz”',
+  reason_no_bid: 'Brak oferty: snajp nie miał maksymalnej oferty',
+  reason_not_linked: 'Brak oferty: nie powiązano konta eBay',
+  reason_link_expired: 'Brak oferty: powiązanie z eBay wygasło',
+  reason_not_activated: 'Brak oferty: snajp nie był aktywny',
+  advice_raise_bid: 'Następnym razem zaoferuj więcej',
+  advice_raise_increment: 'Oferuj co najmniej jedno postąpienie powyżej ceny',
+  advice_group: 'Zwiększ „Do wygrania” grupy lub wyjmij przedmiot z grupy',
+  advice_bin: 'Kupuj takie przedmioty bezpośrednio w eBay',
+  advice_set_bid: 'Wpisz maksymalną ofertę większą niż 0',
+  advice_relink: 'Powiąż ponownie konto eBay',
+  advice_activate: 'Aktywuj snajp przed końcem',
+
+  // Outcome history and win rate
+  statistics_win_rate: 'Odsetek wygranych',
+  statistics_average_saved: 'Średnio zaoszczędzono',
+  history_title: 'Historia',
+  history_none: 'Brak zarejestrowanych zmian',
+  history_added: 'Dodano do listy',
+  history_activated: 'Snajp aktywowany',
+  history_deactivated: 'Snajp dezaktywowany',
+  history_bid_changed: 'Zmieniono maksymalną ofertę',
+  history_fired: 'Snajp wykonany',
+  history_fired_no_bid: 'Snajp wykonany bez oferty',
+  history_won: 'Wygrana',
+  history_lost: 'Przegrana',
 };

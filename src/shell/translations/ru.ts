@@ -245,4 +245,81 @@ export const ru: Catalogue = {
 
   app_name: 'Valtorine',
   app_title: 'Vodedor Aza Rozozi vad oVov',
+
+  // Search
+  search_clear: 'Очистить поиск',
+  search_label: 'Поиск товаров',
+  search_no_match: 'Нет товаров, подходящих под запрос',
+  search_placeholder: 'Название, продавец или номер товара',
+
+  // Service clock: the about screen tells how far the device's clock is from the service's
+  device_clock_behind: 'Часы устройства отстают',
+  device_clock_ahead: 'Часы устройства спешат',
+
+  // Notifications
+  notifications: 'Уведомления',
+  notify_outcome: 'Выигранные и проигранные снайпы',
+  notify_outcome_text: 'Уведомление, когда снайп выигран или проигран',
+  notify_no_bid: 'Снайпы без ставки',
+  notify_no_bid_text: 'Уведомление, когда снайп сработал, но не сделал ставку',
+  notify_ebay: 'Привязка eBay истекает',
+  notify_ebay_text: 'Уведомление, когда привязка eBay истекает в течение трёх дней',
+  notify_denied:
+    'Уведомления для этого приложения запрещены. Разрешите их в настройках устройства или браузера и снова включите этот параметр.',
+  notice_won: 'Снайп выигран',
+  notice_lost: 'Снайп проигран',
+  notice_no_bid: 'Снайп без ставки',
+  notice_ebay: 'Привязка eBay истекает',
+  notice_ebay_text:
+    'Ваша привязка eBay истекает в течение трёх дней. Продлите её, чтобы снайпы могли делать ставки.',
+
+  // Entry checks of the snipe editor, group budgets and explained outcomes
+  snipe_below_increment:
+    'eBay принимает только ставку не ниже текущей цены плюс шаг ставки. Всё равно сохранить?',
+  lowest_bid: 'Минимальная ставка, которую примет eBay',
+  snipe_lead_short:
+    'Это упреждение короче, чем нужно сервису, чтобы его ставка наверняка дошла до eBay до окончания. Всё равно сохранить?',
+  lead_needed: 'Сервису нужно',
+  snipe_link_expires:
+    'Привязка eBay заканчивается раньше этого аукциона, поэтому сервис не сможет сделать ставку за вас. Сначала привяжите eBay заново. Всё равно сохранить?',
+  snipe_link_missing:
+    'Аккаунт eBay не привязан, поэтому сервис не сможет сделать ставку за вас. Сначала привяжите eBay. Всё равно сохранить?',
+  snipe_group_close:
+    'Другой активный снайп этой группы заканчивается меньше чем через минуту от этого. Оба могут сработать до того, как станет известен первый выигрыш, и группа выиграет больше, чем нужно. Всё равно сохранить?',
+  group_tospend: 'Бюджет',
+  group_tospend_hint: '0 — без ограничения',
+  group_tospend_invalid: '«Бюджет» должен быть суммой от 0 и больше',
+  group_active_snipes: 'Активные снайпы',
+  group_can_spend: 'Может потратить',
+  group_over_budget: 'Может потратить больше запланированного',
+  outcome_advice: 'Что можно сделать',
+  reason_outbid: 'Перебита: максимальная ставка другого участника была выше',
+  reason_bid_too_low: 'Ставка слишком низкая: ниже цены плюс шаг',
+  reason_group_done: 'Без ставки: группа уже выиграла свои лоты',
+  reason_bin_only: 'Без ставки: лот был только «Купить сейчас»',
+  reason_no_bid: 'Без ставки: у снайпа не было максимальной ставки',
+  reason_not_linked: 'Без ставки: аккаунт eBay не был привязан',
+  reason_link_expired: 'Без ставки: срок привязки eBay истёк',
+  reason_not_activated: 'Без ставки: снайп не был активирован',
+  advice_raise_bid: 'В следующий раз поставьте больше',
+  advice_raise_increment: 'Ставьте минимум на шаг выше цены',
+  advice_group: 'Увеличьте «Выиграть» или уберите лот из группы',
+  advice_bin: 'Покупайте такие лоты прямо на eBay',
+  advice_set_bid: 'Введите максимальную ставку больше 0',
+  advice_relink: 'Привяжите аккаунт eBay заново',
+  advice_activate: 'Активируйте снайп до окончания',
+
+  // Outcome history and win rate
+  statistics_win_rate: 'Доля побед',
+  statistics_average_saved: 'В среднем сэкономлено',
+  history_title: 'История',
+  history_none: 'Изменений пока не зафиксировано',
+  history_added: 'Добавлен в список',
+  history_activated: 'Снайп активирован',
+  history_deactivated: 'Снайп деактивирован',
+  history_bid_changed: 'Максимальная ставка изменена',
+  history_fired: 'Снайп сработал',
+  history_fired_no_bid: 'Снайп сработал без ставки',
+  history_won: 'Выигран',
+  history_lost: 'Проигран',
 };

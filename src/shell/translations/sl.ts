@@ -245,4 +245,81 @@ export const sl: Catalogue = {
 
   app_name: 'Valtorine',
   app_title: 'Vodedor Aza Rozozi vad oVov',
+
+  // Search
+  search_clear: 'Počisti iskanje',
+  search_label: 'Iskanje predmetov',
+  search_no_match: 'Noben predmet ne ustreza iskanju',
+  search_placeholder: 'Naslov, prodajalec ali številka predmeta',
+
+  // Service clock: the about screen tells how far the device's clock is from the service's
+  device_clock_behind: 'Ura naprave zaostaja',
+  device_clock_ahead: 'Ura naprave prehiteva',
+
+  // Notifications
+  notifications: 'Obvestila',
+  notify_outcome: 'Dobljeni in izgubljeni snipi',
+  notify_outcome_text: 'Obvestilo, ko je snipe dobljen ali izgubljen',
+  notify_no_bid: 'Snipi brez ponudbe',
+  notify_no_bid_text: 'Obvestilo, ko se je snipe sprožil, a ni oddal ponudbe',
+  notify_ebay: 'Povezava eBay se izteka',
+  notify_ebay_text: 'Obvestilo, ko se povezava eBay izteče v treh dneh',
+  notify_denied:
+    'Obvestila za to aplikacijo niso dovoljena. Dovolite jih v nastavitvah naprave ali brskalnika in nato to možnost znova vklopite.',
+  notice_won: 'Snipe dobljen',
+  notice_lost: 'Snipe izgubljen',
+  notice_no_bid: 'Snipe brez ponudbe',
+  notice_ebay: 'Povezava eBay se izteka',
+  notice_ebay_text:
+    'Vaša povezava eBay se izteče v treh dneh. Obnovite jo, da bodo vaši snipi še lahko oddajali ponudbe.',
+
+  // Entry checks of the snipe editor, group budgets and explained outcomes
+  snipe_below_increment:
+    'eBay sprejme le ponudbo, ki je vsaj trenutna cena plus korak višanja. Želite vseeno shraniti?',
+  lowest_bid: 'Najnižja ponudba, ki jo eBay sprejme',
+  snipe_lead_short:
+    'Ta čas pred koncem je krajši, kot ga storitev potrebuje, da njena ponudba zanesljivo prispe na eBay pred koncem. Želite vseeno shraniti?',
+  lead_needed: 'Storitev potrebuje',
+  snipe_link_expires:
+    'Povezava z eBayem poteče pred koncem te dražbe, zato storitev ne bo mogla oddati ponudbe za vas. Najprej znova povežite eBay. Želite vseeno shraniti?',
+  snipe_link_missing:
+    'Noben račun eBay ni povezan, zato storitev ne bo mogla oddati ponudbe za vas. Najprej povežite eBay. Želite vseeno shraniti?',
+  snipe_group_close:
+    'Drug aktiven snajp te skupine se konča manj kot minuto od tega. Oba se lahko izvedeta, preden je znana prva zmaga, zato lahko skupina zmaga več, kot bi smela. Želite vseeno shraniti?',
+  group_tospend: 'Za porabo',
+  group_tospend_hint: '0 pomeni brez omejitve',
+  group_tospend_invalid: '»Za porabo« mora biti znesek, 0 ali več',
+  group_active_snipes: 'Aktivni snajpi',
+  group_can_spend: 'Lahko porabi',
+  group_over_budget: 'Lahko porabi več, kot je načrtovano',
+  outcome_advice: 'Kaj lahko storite',
+  reason_outbid: 'Preplačano: najvišja ponudba drugega ponudnika je bila višja',
+  reason_bid_too_low: 'Prenizka ponudba: pod ceno plus korak višanja',
+  reason_group_done: 'Brez ponudbe: skupina je svoje predmete že zmagala',
+  reason_bin_only: 'Brez ponudbe: oglas je bil samo »Kupi zdaj«',
+  reason_no_bid: 'Brez ponudbe: snajp ni imel najvišje ponudbe',
+  reason_not_linked: 'Brez ponudbe: noben račun eBay ni bil povezan',
+  reason_link_expired: 'Brez ponudbe: povezava z eBayem je potekla',
+  reason_not_activated: 'Brez ponudbe: snajp ni bil aktiviran',
+  advice_raise_bid: 'Naslednjič ponudite več',
+  advice_raise_increment: 'Ponudite vsaj en korak nad ceno',
+  advice_group: 'Povečajte »Število zmag« ali predmet odstranite iz skupine',
+  advice_bin: 'Take predmete kupite neposredno na eBayu',
+  advice_set_bid: 'Vnesite najvišjo ponudbo, večjo od 0',
+  advice_relink: 'Znova povežite svoj račun eBay',
+  advice_activate: 'Aktivirajte snajp pred koncem',
+
+  // Outcome history and win rate
+  statistics_win_rate: 'Delež zmag',
+  statistics_average_saved: 'Povprečno prihranjeno',
+  history_title: 'Zgodovina',
+  history_none: 'Zaenkrat ni zabeleženih sprememb',
+  history_added: 'Dodano na seznam',
+  history_activated: 'Snajp aktiviran',
+  history_deactivated: 'Snajp deaktiviran',
+  history_bid_changed: 'Najvišja ponudba spremenjena',
+  history_fired: 'Snajp sprožen',
+  history_fired_no_bid: 'Snajp sprožen brez ponudbe',
+  history_won: 'Dobljeno',
+  history_lost: 'Izgubljeno',
 };

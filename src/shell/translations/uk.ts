@@ -245,4 +245,81 @@ export const uk: Catalogue = {
 
   app_name: 'Valtorine',
   app_title: 'Vodedor Aza Rozozi vad oVov',
+
+  // Search
+  search_clear: 'Очистити пошук',
+  search_label: 'Пошук товарів',
+  search_no_match: 'Немає товарів, що відповідають запиту',
+  search_placeholder: 'Назва, продавець або номер товару',
+
+  // Service clock: the about screen tells how far the device's clock is from the service's
+  device_clock_behind: 'Годинник пристрою відстає',
+  device_clock_ahead: 'Годинник пристрою поспішає',
+
+  // Notifications
+  notifications: 'Сповіщення',
+  notify_outcome: 'Виграні та програні снайпи',
+  notify_outcome_text: 'Сповіщення, коли снайп виграно або програно',
+  notify_no_bid: 'Снайпи без ставки',
+  notify_no_bid_text: 'Сповіщення, коли снайп спрацював, але не зробив ставку',
+  notify_ebay: 'Прив’язка eBay спливає',
+  notify_ebay_text: 'Сповіщення, коли прив’язка eBay спливає протягом трьох днів',
+  notify_denied:
+    'Сповіщення для цього застосунку заборонені. Дозвольте їх у налаштуваннях пристрою або браузера, а потім знову увімкніть цей параметр.',
+  notice_won: 'Снайп виграно',
+  notice_lost: 'Снайп програно',
+  notice_no_bid: 'Снайп без ставки',
+  notice_ebay: 'Прив’язка eBay спливає',
+  notice_ebay_text:
+    'Ваша прив’язка eBay спливає протягом трьох днів. Поновіть її, щоб снайпи могли робити ставки.',
+
+  // Entry checks of the snipe editor, group budgets and explained outcomes
+  snipe_below_increment:
+    'eBay приймає лише ставку, не нижчу за поточну ціну плюс крок ставки. Усе одно зберегти?',
+  lowest_bid: 'Найменша ставка, яку прийме eBay',
+  snipe_lead_short:
+    'Це випередження коротше, ніж потрібно сервісу, щоб його ставка напевно дійшла до eBay до завершення. Усе одно зберегти?',
+  lead_needed: 'Сервісу потрібно',
+  snipe_link_expires:
+    'Прив’язка eBay закінчується раніше за цей аукціон, тому сервіс не зможе зробити ставку за вас. Спершу прив’яжіть eBay знову. Усе одно зберегти?',
+  snipe_link_missing:
+    'Обліковий запис eBay не прив’язано, тому сервіс не зможе зробити ставку за вас. Спершу прив’яжіть eBay. Усе одно зберегти?',
+  snipe_group_close:
+    'Інший активний снайп цієї групи завершується менш ніж за хвилину від цього. Обидва можуть спрацювати, перш ніж стане відомий перший виграш, і група виграє більше, ніж слід. Усе одно зберегти?',
+  group_tospend: 'Бюджет',
+  group_tospend_hint: '0 — без обмеження',
+  group_tospend_invalid: '«Бюджет» має бути сумою від 0 і більше',
+  group_active_snipes: 'Активні снайпи',
+  group_can_spend: 'Може витратити',
+  group_over_budget: 'Може витратити більше, ніж заплановано',
+  outcome_advice: 'Що можна зробити',
+  reason_outbid: 'Перебито: максимальна ставка іншого учасника була вищою',
+  reason_bid_too_low: 'Ставка занизька: нижча за ціну плюс крок',
+  reason_group_done: 'Без ставки: група вже виграла свої лоти',
+  reason_bin_only: 'Без ставки: лот був лише «Купити зараз»',
+  reason_no_bid: 'Без ставки: снайп не мав максимальної ставки',
+  reason_not_linked: 'Без ставки: обліковий запис eBay не було прив’язано',
+  reason_link_expired: 'Без ставки: термін прив’язки eBay минув',
+  reason_not_activated: 'Без ставки: снайп не було активовано',
+  advice_raise_bid: 'Наступного разу поставте більше',
+  advice_raise_increment: 'Ставте щонайменше на крок вище ціни',
+  advice_group: 'Збільште «Виграти» або приберіть лот із групи',
+  advice_bin: 'Купуйте такі лоти безпосередньо на eBay',
+  advice_set_bid: 'Введіть максимальну ставку, більшу за 0',
+  advice_relink: 'Прив’яжіть обліковий запис eBay знову',
+  advice_activate: 'Активуйте снайп до завершення',
+
+  // Outcome history and win rate
+  statistics_win_rate: 'Частка перемог',
+  statistics_average_saved: 'У середньому заощаджено',
+  history_title: 'Історія',
+  history_none: 'Змін поки не зафіксовано',
+  history_added: 'Додано до списку',
+  history_activated: 'Снайп активовано',
+  history_deactivated: 'Снайп деактивовано',
+  history_bid_changed: 'Максимальну ставку змінено',
+  history_fired: 'Снайп спрацював',
+  history_fired_no_bid: 'Снайп спрацював без ставки',
+  history_won: 'Виграно',
+  history_lost: 'Програно',
 };

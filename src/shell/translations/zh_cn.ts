@@ -246,4 +246,76 @@ export const zh_cn: Catalogue = {
 
   app_name: 'Valtorine',
   app_title: 'Vodedor Aza Rozozi vad oVov',
+
+  // Search
+  search_clear: '清除搜索',
+  search_label: '搜索物品',
+  search_no_match: '没有符合搜索条件的物品',
+  search_placeholder: '标题、卖家或物品编号',
+
+  // Service clock: the about screen tells how far the device's clock is from the service's
+  device_clock_behind: '设备时钟慢了',
+  device_clock_ahead: '设备时钟快了',
+
+  // Notifications
+  notifications: '通知',
+  notify_outcome: '赢得和失去的狙击',
+  notify_outcome_text: '狙击赢得或失去时发送通知',
+  notify_no_bid: '未出价的狙击',
+  notify_no_bid_text: '狙击已触发但未出价时发送通知',
+  notify_ebay: 'eBay 关联即将到期',
+  notify_ebay_text: 'eBay 关联在三天内到期时发送通知',
+  notify_denied: '此应用的通知未获允许。请在设备或浏览器的设置中允许通知，然后重新打开此选项。',
+  notice_won: '狙击成功',
+  notice_lost: '狙击失败',
+  notice_no_bid: '狙击未出价',
+  notice_ebay: 'eBay 关联即将到期',
+  notice_ebay_text: '您的 eBay 关联将在三天内到期。请续期，以便您的狙击仍能出价。',
+
+  // Entry checks of the snipe editor, group budgets and explained outcomes
+  snipe_below_increment: 'eBay 只接受不低于当前价格加出价增幅的出价。仍要保存吗？',
+  lowest_bid: 'eBay 接受的最低出价',
+  snipe_lead_short: '此提前时间短于服务确保出价在结束前送达 eBay 所需的时间。仍要保存吗？',
+  lead_needed: '服务所需时间',
+  snipe_link_expires:
+    '您的 eBay 关联会在此拍卖结束前失效，服务将无法替您出价。请先重新关联 eBay。仍要保存吗？',
+  snipe_link_missing: '尚未关联 eBay 账户，服务将无法替您出价。请先关联 eBay。仍要保存吗？',
+  snipe_group_close:
+    '该分组的另一个已启用狙击与此狙击的结束时间相差不到一分钟。两者可能在得知首个拍得结果前都已出价，分组可能拍得超出计划的件数。仍要保存吗？',
+  group_tospend: '预算',
+  group_tospend_hint: '0 表示不限',
+  group_tospend_invalid: '“预算”必须是大于或等于 0 的金额',
+  group_active_snipes: '已启用的狙击',
+  group_can_spend: '最多可花费',
+  group_over_budget: '可能超出预算',
+  outcome_advice: '您可以这样做',
+  reason_outbid: '被超越：其他出价者的最高出价更高',
+  reason_bid_too_low: '出价过低：低于价格加出价增幅',
+  reason_group_done: '未出价：该分组已拍得目标件数',
+  reason_bin_only: '未出价：该商品仅支持一口价',
+  reason_no_bid: '未出价：狙击没有设置最高出价',
+  reason_not_linked: '未出价：未关联 eBay 账户',
+  reason_link_expired: '未出价：eBay 关联已过期',
+  reason_not_activated: '未出价：狙击未启用',
+  advice_raise_bid: '下次请提高最高出价',
+  advice_raise_increment: '出价至少比价格高一个增幅',
+  advice_group: '提高分组的目标件数，或将该商品移出分组',
+  advice_bin: '请直接在 eBay 上购买此类商品',
+  advice_set_bid: '请输入大于 0 的最高出价',
+  advice_relink: '请重新关联您的 eBay 账户',
+  advice_activate: '请在结束前启用狙击',
+
+  // Outcome history and win rate
+  statistics_win_rate: '成功率',
+  statistics_average_saved: '平均节省',
+  history_title: '历史记录',
+  history_none: '尚无记录的变化',
+  history_added: '已加入列表',
+  history_activated: '狙击已启用',
+  history_deactivated: '狙击已停用',
+  history_bid_changed: '最高出价已更改',
+  history_fired: '狙击已触发',
+  history_fired_no_bid: '狙击已触发但未出价',
+  history_won: '已赢得',
+  history_lost: '未赢得',
 };

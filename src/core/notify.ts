@@ -1,0 +1,222 @@
+import { notifications } from '../platform/notifications';
+import type { NotificationMessage, NotificationsAdapter } from '../platform/notifications.types';
+import { readSeconds } from './ebayLink';
+import { console_log } from './log';
+import { PREFS, SETTINGS } from './settings';
+import type { SnipeChange } from './snipeChanges.types';
+import type { Storage } from './Storage';
+import { MSG, subscribe, type Unsubscribe } from './topics';
+
+/** The catalogue keys of the notices' texts. */
+export type NoticeTextKey =
+  'notice_won' | 'notice_lost' | 'notice_no_bid' | 'notice_ebay' | 'notice_ebay_text';
+
+export type NoticeKind = 'won' | 'lost' | 'no_bid' | 'ebay';
+
+/** A notification to show; its id is also the key that keeps it from being shown twice. */
+export type Notice = NotificationMessage & { kind: NoticeKind };
+
+/** Which kinds the user turned on. */
+export type NoticePrefs = { outcome: boolean; noBid: boolean; ebay: boolean };
+
+/** The app options behind each kind. */
+export const NOTICE_PREF_KEYS: Readonly<Record<keyof NoticePrefs, string>> = {
+  outcome: PREFS.UI_NOTIFY_OUTCOME,
+  noBid: PREFS.UI_NOTIFY_NO_BID,
+  ebay: PREFS.UI_NOTIFY_EBAY,
+};
+
+/** An eBay link that ends within this many seconds is notified about. */
+export const EBAY_NOTICE_SECONDS = 3 * 86400;
+/** The newest keys kept; older outcomes do not come back from the service's list. */
+const SENT_LIMIT = 500;
+
+type Texts = (key: NoticeTextKey) => string;
+
+export function noticePrefs(settings: Readonly<Record<string, string | undefined>> = SETTINGS): NoticePrefs {
+  const on = (key: string) => settings[key] === '1';
+  return {
+    outcome: on(NOTICE_PREF_KEYS.outcome),
+    noBid: on(NOTICE_PREF_KEYS.noBid),
+    ebay: on(NOTICE_PREF_KEYS.ebay),
+  };
+}
+
+export const anyNoticeOn = (prefs: NoticePrefs): boolean => prefs.outcome || prefs.noBid || prefs.ebay;
+
+const lines = (...parts: (string | undefined)[]) => parts.filter((part) => part?.trim()).join('\n');
+
+/** The notice one change calls for under the preferences, if any. */
+function noticeFor(change: SnipeChange, prefs: NoticePrefs, t: Texts): Notice | undefined {
+  const title = change.title?.trim() || change.ebayid;
+  const notice = (kind: NoticeKind, key: NoticeTextKey, body: string): Notice => ({
+    id: `${kind}:${change.ebayid}`,
+    kind,
+    title: t(key),
+    body,
+  });
+  switch (change.kind) {
+    case 'won':
+      return prefs.outcome ? notice('won', 'notice_won', title) : undefined;
+    case 'lost':
+      if (prefs.outcome) return notice('lost', 'notice_lost', lines(title, change.reason));
+      // A user who asked only about bids not placed still hears of a snipe that ended without one.
+      return change.noBid && prefs.noBid
+        ? notice('no_bid', 'notice_no_bid', lines(title, change.reason))
+        : undefined;
+    case 'fired':
+      return change.noBid && prefs.noBid
+        ? notice('no_bid', 'notice_no_bid', lines(title, change.reason))
+        : undefined;
+    default:
+      return undefined;
+  }
+}
+
+/** The notices a refresh's changes call for: each item and kind at most once, ever. */
+export function noticesForChanges(
+  changes: readonly SnipeChange[],
+  prefs: NoticePrefs,
+  sent: ReadonlySet<string>,
+  t: Texts,
+): Notice[] {
+  const taken = new Set(sent);
+  const notices: Notice[] = [];
+  // A refresh that sees a snipe fire without a bid and end lost tells it once, as lost.
+  const lostNow = new Set(changes.filter((c) => c.kind === 'lost').map((c) => c.ebayid));
+  for (const change of changes) {
+    if (change.kind === 'fired' && lostNow.has(change.ebayid) && prefs.outcome) continue;
+    const notice = noticeFor(change, prefs, t);
+    if (!notice || taken.has(notice.id)) continue;
+    taken.add(notice.id);
+    notices.push(notice);
+  }
+  return notices;
+}
+
+/**
+ * The notice of an eBay link (its stored end in seconds since the epoch) that ends within three
+ * days. A link is told about once: an end within three days of one already told about is the same
+ * link, its end estimated again; a renewed link ends months later.
+ */
+export function ebayNotice(
+  expiration: string | undefined,
+  nowS: number,
+  prefs: NoticePrefs,
+  sent: ReadonlySet<string>,
+  t: Texts,
+): Notice | undefined {
+  if (!prefs.ebay) return undefined;
+  const end = readSeconds(expiration);
+  if (end === undefined) return undefined;
+  const left = end - nowS;
+  if (left <= 0 || left > EBAY_NOTICE_SECONDS) return undefined;
+  for (const key of sent) {
+    const [kind, told] = key.split(':');
+    if (kind === 'ebay' && Math.abs(Number(told) - end) <= EBAY_NOTICE_SECONDS) return undefined;
+  }
+  return { id: `ebay:${end}`, kind: 'ebay', title: t('notice_ebay'), body: t('notice_ebay_text') };
+}
+
+/** The stored keys of notices shown; anything unreadable counts as none. */
+export function readSent(text: string | undefined): string[] {
+  if (!text) return [];
+  try {
+    const value = JSON.parse(text) as unknown;
+    return Array.isArray(value) ? value.filter((key): key is string => typeof key === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * After the user turned a kind on: whether notifications may be shown, asking the user when they
+ * were never asked. Call it only from the user's action.
+ */
+export async function allowNotifications(adapter: NotificationsAdapter = notifications): Promise<boolean> {
+  let permission = await adapter.permission();
+  if (permission === 'undetermined') permission = await adapter.requestPermission();
+  return permission === 'granted';
+}
+
+export type NotifierDeps = {
+  t: Texts;
+  storage: Pick<Storage, 'setKey'>;
+  adapter?: NotificationsAdapter;
+  /** The present in seconds since the epoch. */
+  nowS?: () => number;
+};
+
+/**
+ * Turns what refreshes see into notifications: a snipe's outcome from "snipes.changed", the eBay
+ * link's end after each refresh and each change of the link. Notices are handled one batch after
+ * another, so that two batches never both decide that a key is new.
+ */
+export class Notifier {
+  private queue: Promise<void> = Promise.resolve();
+  private readonly adapter: NotificationsAdapter;
+  private readonly nowS: () => number;
+
+  constructor(private readonly deps: NotifierDeps) {
+    this.adapter = deps.adapter ?? notifications;
+    // Device time until the service clock is at hand.
+    this.nowS = deps.nowS ?? (() => Date.now() / 1000);
+  }
+
+  start(): Unsubscribe {
+    const ends = [
+      subscribe<unknown>(MSG.SNIPES.CHANGED, (_topic, changes) => {
+        if (Array.isArray(changes)) this.enqueue(() => this.onChanges(changes as SnipeChange[]));
+      }),
+      subscribe<unknown>(MSG.ITEMS.REFRESHING, (_topic, running) => {
+        if (running === false) this.enqueue(() => this.checkEbay());
+      }),
+      subscribe(MSG.EBAYLINK.UPDATED, () => this.enqueue(() => this.checkEbay())),
+    ];
+    return () => ends.forEach((end) => end());
+  }
+
+  /** Completes once every notice asked for so far was handled. */
+  idle(): Promise<void> {
+    return this.queue;
+  }
+
+  private enqueue(work: () => Promise<void>): void {
+    this.queue = this.queue.then(work).catch((e: unknown) => console_log('notify err', e));
+  }
+
+  private sent(): Set<string> {
+    return new Set(readSent(SETTINGS[PREFS.NOTIFY_SENT]));
+  }
+
+  onChanges(changes: readonly SnipeChange[]): Promise<void> {
+    return this.send(noticesForChanges(changes, noticePrefs(), this.sent(), this.deps.t));
+  }
+
+  checkEbay(): Promise<void> {
+    const notice = ebayNotice(
+      SETTINGS[PREFS.EBAYLINK_EXPIRATION],
+      this.nowS(),
+      noticePrefs(),
+      this.sent(),
+      this.deps.t,
+    );
+    return this.send(notice ? [notice] : []);
+  }
+
+  /** Remembers the keys first: a notice that fails to show is not shown again later either. */
+  private async send(notices: Notice[]): Promise<void> {
+    if (notices.length === 0) return;
+    // Refused since in the system's settings: nothing is shown, and nothing remembered as shown.
+    if ((await this.adapter.permission()) !== 'granted') return;
+    const keys = [...readSent(SETTINGS[PREFS.NOTIFY_SENT]), ...notices.map((notice) => notice.id)];
+    await this.deps.storage
+      .setKey(PREFS.NOTIFY_SENT, JSON.stringify(keys.slice(-SENT_LIMIT)))
+      .catch((e: unknown) => console_log('notify store err', e));
+    for (const { id, title, body } of notices) {
+      await this.adapter
+        .show({ id, title, body })
+        .catch((e: unknown) => console_log('notify show err', id, e));
+    }
+  }
+}

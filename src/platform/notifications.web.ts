@@ -1,0 +1,33 @@
+import type { NotificationPermission, NotificationsAdapter } from './notifications.types';
+
+const supported = () => typeof Notification !== 'undefined';
+
+function statusOf(permission: globalThis.NotificationPermission): NotificationPermission {
+  return permission === 'default' ? 'undetermined' : permission;
+}
+
+/** The page's service worker, when one is active; undefined without one. */
+async function activeWorker(): Promise<ServiceWorkerRegistration | undefined> {
+  if (typeof navigator === 'undefined' || !navigator.serviceWorker) return undefined;
+  const registration = await navigator.serviceWorker.getRegistration();
+  return registration?.active ? registration : undefined;
+}
+
+export const notifications = {
+  permission() {
+    // A browser without the API never shows one: as good as refused.
+    return Promise.resolve(supported() ? statusOf(Notification.permission) : 'denied');
+  },
+  async requestPermission() {
+    if (!supported()) return 'denied';
+    return statusOf(await Notification.requestPermission());
+  },
+  async show({ id, title, body }) {
+    if (!supported()) throw new Error('notifications are not supported');
+    const options: NotificationOptions = { body, tag: id };
+    // Browsers on phones show notifications only through a service worker.
+    const registration = await activeWorker();
+    if (registration) await registration.showNotification(title, options);
+    else new Notification(title, options);
+  },
+} satisfies NotificationsAdapter;

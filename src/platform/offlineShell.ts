@@ -1,0 +1,5 @@
+import type { OfflineShellAdapter } from './offlineShell.types';
+
+export const offlineShell = {
+  register: () => {},
+} satisfies OfflineShellAdapter;

@@ -1,0 +1,5 @@
+import type { PageThemeColorAdapter } from './pageThemeColor.types';
+
+export const pageThemeColor = {
+  setThemeColor: (_color: string) => {},
+} satisfies PageThemeColorAdapter;
