@@ -409,6 +409,35 @@ describe('answers of other shapes', () => {
     expect(cycle.getState()).toMatchObject({ showEbayCount: 'Linked', showProgressEbay: false });
   });
 
+  it.each([
+    ['an empty body', ''],
+    ["another root than the service's", '<?xml version="1.0"?><html><body>Bad gateway</body></html>'],
+  ])('%s brings no list: failed, warned once, nothing stamped, the local lists stay', async (_name, body) => {
+    replies['/main'] = corvex('<items><item ebayid="11" endtime="1"/></items>');
+    replies['/main/groups'] = corvex('<groups><group groupid="1" groupname="A"/></groups>');
+    const { cycle, heard } = cycleWithEvents(new Webclient({ baseUrl: loopback.url }));
+    expect(await cycle.refresh()).toBe('done');
+    SETTINGS.main_updated = '';
+    replies['/main'] = body;
+    replies['/main/groups'] = body;
+    expect(await cycle.refresh()).toBe('failed');
+    expect(heard).toEqual(['offline']);
+    expect(SETTINGS.main_updated).toBe('');
+    expect(await localCount()).toBe(1);
+    expect((await storage.getGroups()).map((g) => g.name)).toEqual(['A']);
+  });
+
+  it('a first refresh that fails shows the counts of the lists already stored', async () => {
+    await storage.saveItems([{ ebayid: '11', endtime: '1' }], 0);
+    await storage.saveGroups([{ groupid: '1', groupname: 'A' }]);
+    replies['/main'] = '';
+    replies['/main/groups'] = '';
+    const { cycle, heard } = cycleWithEvents(new Webclient({ baseUrl: loopback.url }));
+    expect(await cycle.refresh()).toBe('failed');
+    expect(heard).toEqual(['offline']);
+    expect(cycle.getState()).toMatchObject({ showItemsCount: '0/1', showGroupsCount: '1' });
+  });
+
   it('a list that cannot be stored counts as failed: no stamp, and the user is warned', async () => {
     replies['/main'] = corvex('<items><item ebayid="11" endtime="1"/></items>');
     const { cycle, heard } = cycleWithEvents(new Webclient({ baseUrl: loopback.url }));
