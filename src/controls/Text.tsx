@@ -1,6 +1,7 @@
 import { createContext, useContext } from 'react';
 import { Text as NativeText, StyleSheet, type TextProps, type TextStyle } from 'react-native';
 
+import { PREFS, SETTINGS } from '../core/settings';
 import { textScale } from '../platform/textScale';
 
 /** The largest the user's text size setting makes a label: twice its size, which layouts hold. */
@@ -15,8 +16,17 @@ const DEFAULT_FONT_SIZE = 14;
 
 const InsideText = createContext(false);
 
+/**
+ * Whether labels follow the system's text size: an option of the device, off unless the user turns
+ * it on. Fields and the header titles follow it either way.
+ */
+export function labelsFollowTextSize(): boolean {
+  return SETTINGS[PREFS.UI_LARGE_TEXT] === '1';
+}
+
 /** How much larger than their given sizes labels are drawn now, for layouts that must make room. */
 export function textSizeScale(): number {
+  if (!labelsFollowTextSize()) return 1;
   return Math.min(Math.max(textScale.setting(), 1), MAX_TEXT_SCALE);
 }
 
@@ -53,22 +63,20 @@ export function appliedTextScale(allowFontScaling: boolean, maxFontSizeMultiplie
 }
 
 /**
- * Every label of the app follows the user's text size setting, up to `MAX_TEXT_SCALE`; a label
- * that must keep its size passes `allowFontScaling={false}`. React Native no longer honours
- * default props on its `Text`, so labels use this one.
+ * A label: drawn at the size its screen gives it, or, where the user chose to follow the system's
+ * text size (`labelsFollowTextSize`), up to `MAX_TEXT_SCALE` larger. A label that decides for
+ * itself passes `allowFontScaling`: true to follow the system's setting always (the header titles),
+ * false to keep its size always. React Native no longer honours default props on its `Text`, so
+ * labels use this one.
  */
-export function Text({
-  allowFontScaling = true,
-  maxFontSizeMultiplier = MAX_TEXT_SCALE,
-  style,
-  ...props
-}: TextProps) {
+export function Text({ allowFontScaling, maxFontSizeMultiplier = MAX_TEXT_SCALE, style, ...props }: TextProps) {
   const nested = useContext(InsideText);
-  const factor = appliedTextScale(allowFontScaling, maxFontSizeMultiplier);
+  const scales = allowFontScaling ?? labelsFollowTextSize();
+  const factor = appliedTextScale(scales, maxFontSizeMultiplier);
   return (
     <InsideText.Provider value>
       <NativeText
-        allowFontScaling={allowFontScaling}
+        allowFontScaling={scales}
         maxFontSizeMultiplier={maxFontSizeMultiplier}
         style={factor === 1 ? style : scaleTextStyle(style, factor, nested)}
         {...props}

@@ -7,8 +7,8 @@ import { appliedTextScale, MAX_TEXT_SCALE, scaleTextStyle } from './Text';
 export type TextInput = NativeTextInput;
 
 /**
- * The platform's text field, whose text follows the user's text size setting like every label
- * (the platforms scale fields themselves; on the web the app does).
+ * The platform's text field, whose text follows the user's text size setting whether or not the
+ * labels do (the platforms scale fields themselves; on the web the app does).
  */
 export function TextInput({
   allowFontScaling = true,

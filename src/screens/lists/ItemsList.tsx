@@ -288,7 +288,7 @@ export function ItemsList({ navigation, route }: ScreenProps) {
         {data.length === 0 ? (
           <Text style={styles.emptyText}>{emptyMessage}</Text>
         ) : (
-          <Text allowFontScaling accessibilityLiveRegion="polite" style={styles.emptyText}>
+          <Text accessibilityLiveRegion="polite" style={styles.emptyText}>
             {t('search_no_match')}
           </Text>
         )}

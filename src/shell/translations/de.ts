@@ -333,4 +333,8 @@ export const de: Catalogue = {
   a11y_back: 'Zurück',
   a11y_forward: 'Vorwärts',
   a11y_more: 'Weitere Optionen',
+
+  // Text size
+  large_text: 'Systemschriftgröße folgen',
+  large_text_text: 'Beschriftungen wachsen mit der Schriftgröße des Geräts',
 };

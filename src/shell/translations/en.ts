@@ -347,4 +347,8 @@ export const en = {
   a11y_back: 'Back',
   a11y_forward: 'Forward',
   a11y_more: 'More options',
+
+  // Text size
+  large_text: 'Follow system text size',
+  large_text_text: "Labels grow with the device's text size setting",
 } as const;

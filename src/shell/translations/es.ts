@@ -329,4 +329,8 @@ export const es: Catalogue = {
   a11y_back: 'Atrás',
   a11y_forward: 'Adelante',
   a11y_more: 'Más opciones',
+
+  // Text size
+  large_text: 'Seguir el tamaño de texto del sistema',
+  large_text_text: 'Las etiquetas crecen con el tamaño de texto del dispositivo',
 };

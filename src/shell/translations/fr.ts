@@ -331,4 +331,8 @@ export const fr: Catalogue = {
   a11y_back: 'Retour',
   a11y_forward: 'Suivant',
   a11y_more: "Plus d'options",
+
+  // Text size
+  large_text: 'Suivre la taille du texte du système',
+  large_text_text: 'Les libellés grandissent avec la taille du texte de l’appareil',
 };

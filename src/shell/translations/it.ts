@@ -329,4 +329,8 @@ export const it: Catalogue = {
   a11y_back: 'Indietro',
   a11y_forward: 'Avanti',
   a11y_more: 'Altre opzioni',
+
+  // Text size
+  large_text: 'Segui la dimensione del testo di sistema',
+  large_text_text: 'Le etichette crescono con la dimensione del testo del dispositivo',
 };

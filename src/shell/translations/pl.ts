@@ -329,4 +329,8 @@ export const pl: Catalogue = {
   a11y_back: 'Wstecz',
   a11y_forward: 'Dalej',
   a11y_more: 'Więcej opcji',
+
+  // Text size
+  large_text: 'Rozmiar tekstu systemu',
+  large_text_text: 'Etykiety rosną wraz z rozmiarem tekstu ustawionym w urządzeniu',
 };

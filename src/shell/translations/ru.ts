@@ -329,4 +329,8 @@ export const ru: Catalogue = {
   a11y_back: 'Назад',
   a11y_forward: 'Вперёд',
   a11y_more: 'Другие действия',
+
+  // Text size
+  large_text: 'Системный размер текста',
+  large_text_text: 'Надписи увеличиваются вместе с размером текста на устройстве',
 };

@@ -329,4 +329,8 @@ export const sl: Catalogue = {
   a11y_back: 'Nazaj',
   a11y_forward: 'Naprej',
   a11y_more: 'Več možnosti',
+
+  // Text size
+  large_text: 'Sledi sistemski velikosti besedila',
+  large_text_text: 'Oznake se povečajo z velikostjo besedila v napravi',
 };

@@ -329,4 +329,8 @@ export const uk: Catalogue = {
   a11y_back: 'Назад',
   a11y_forward: 'Вперед',
   a11y_more: 'Інші дії',
+
+  // Text size
+  large_text: 'Системний розмір тексту',
+  large_text_text: 'Написи збільшуються разом із розміром тексту на пристрої',
 };

@@ -325,4 +325,8 @@ export const zh_cn: Catalogue = {
   a11y_back: '返回',
   a11y_forward: '前进',
   a11y_more: '更多选项',
+
+  // Text size
+  large_text: '跟随系统字体大小',
+  large_text_text: '标签随设备的字体大小设置放大',
 };
