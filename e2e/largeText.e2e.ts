@@ -6,13 +6,17 @@ import { signIn } from './signIn';
 let app: App;
 let page: Page;
 
-/** Opens the app with the browser's text size at `percent` of its default, as its setting would. */
-async function openAtTextSize(percent: number) {
+/**
+ * Opens the app with the browser's text size at `percent` of its default, as its setting would;
+ * `labelsFollow` turns on the app's option that lets the labels follow it too.
+ */
+async function openAtTextSize(percent: number, labelsFollow: boolean) {
   const opened = await app.open({ viewport: PHONE });
   const cdp = await opened.context.newCDPSession(opened.page);
   await cdp.send('Page.setFontSizes', {
     fontSizes: { standard: (16 * percent) / 100, fixed: (13 * percent) / 100 },
   });
+  if (labelsFollow) await opened.page.evaluate(() => localStorage.setItem('ui_large_text', '1'));
   // The app reads the setting as it starts.
   await opened.page.reload();
   return opened;
@@ -20,7 +24,7 @@ async function openAtTextSize(percent: number) {
 
 beforeAll(async () => {
   app = await startApp({ demo: true });
-  ({ page } = await openAtTextSize(200));
+  ({ page } = await openAtTextSize(200, true));
   await page.getByTestId('login_view').waitFor();
 });
 
@@ -160,6 +164,18 @@ async function unreachableControls(target: Page, within = 'body'): Promise<Findi
 const noFindings = async (scope?: string) =>
   expect([...(await cutTexts(page, scope)), ...(await unreachableControls(page, scope))]).toEqual([]);
 
+/** The font size of the first text drawn within `target`, in pixels. */
+const labelSize = (target: Locator) =>
+  target.evaluate((root) => {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT, (n) =>
+      n.textContent?.trim() ? NodeFilter.FILTER_ACCEPT : NodeFilter.FILTER_SKIP,
+    );
+    const text = walker.nextNode();
+    return parseFloat(getComputedStyle(text?.parentElement ?? root).fontSize);
+  });
+
+const ratio = (large: number, normal: number) => Math.round((large / normal) * 10) / 10;
+
 // A label, a field's text and a header button's text.
 const SIZES: [string, (target: Page) => Locator, number][] = [
   ['a button label', (target) => target.getByTestId('login_btn_login').getByText('Login'), 2],
@@ -176,9 +192,36 @@ test('the browser text size setting draws the labels and fields larger by as muc
     );
   const [normal, large] = [await sizes(plain.page), await sizes(page)];
   await plain.context.close();
-  expect(large.map((size, i) => Math.round((size / normal[i]) * 10) / 10)).toEqual(
-    SIZES.map(([, , ratio]) => ratio),
-  );
+  expect(large.map((size, i) => ratio(size, normal[i]))).toEqual(SIZES.map(([, , ratio]) => ratio));
+});
+
+test('without the option, labels keep their size at twice the text size while fields grow, until it is turned on', async () => {
+  const plain = await app.open({ viewport: PHONE });
+  const off = await openAtTextSize(200, false);
+  const sizes = async (target: Page) => {
+    await target.getByTestId('login_view').waitFor();
+    const field = await labelSize(target.getByTestId('login_inp_username'));
+    await signIn(target);
+    await target.goto(app.server.url + '/app/items/active');
+    const label = await labelSize(target.locator('[data-testid^="items_view_"]').first());
+    return { field, label };
+  };
+  const [normal, large] = [await sizes(plain.page), await sizes(off.page)];
+  await plain.context.close();
+  expect([ratio(large.field, normal.field), ratio(large.label, normal.label)]).toEqual([2, 1]);
+
+  // Turned on in the preferences, the labels grow at once: the screens are built again, from
+  // the main screen, as for a change of theme.
+  await off.page.goto(app.server.url + '/app/preferences');
+  const option = off.page.getByTestId('prefs_item_36');
+  const before = await labelSize(option);
+  await option.click();
+  await off.page.getByTestId('main_view').waitFor();
+  await off.page.goto(app.server.url + '/app/preferences');
+  const after = await labelSize(option);
+  expect(ratio(after, before)).toBe(2);
+  expect(await off.page.evaluate(() => localStorage.getItem('ui_large_text'))).toBe('1');
+  await off.context.close();
 });
 
 test('the sign-in screen at twice the text size', async () => {
