@@ -69,7 +69,12 @@ export function appliedTextScale(allowFontScaling: boolean, maxFontSizeMultiplie
  * false to keep its size always. React Native no longer honours default props on its `Text`, so
  * labels use this one.
  */
-export function Text({ allowFontScaling, maxFontSizeMultiplier = MAX_TEXT_SCALE, style, ...props }: TextProps) {
+export function Text({
+  allowFontScaling,
+  maxFontSizeMultiplier = MAX_TEXT_SCALE,
+  style,
+  ...props
+}: TextProps) {
   const nested = useContext(InsideText);
   const scales = allowFontScaling ?? labelsFollowTextSize();
   const factor = appliedTextScale(scales, maxFontSizeMultiplier);
