@@ -8,6 +8,9 @@ const nodeTests = [
 ];
 
 module.exports = {
+  // A screen test's first render loads the whole React Native preset; on a busy machine that alone
+  // can pass Jest's 5 s default, which would fail a correct test.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
