@@ -21,6 +21,7 @@ export default tseslint.config(
       'node_modules/**',
       'dist/**',
       'dist-native/**',
+      'dist-drill/**',
       '.expo/**',
       'e2e/artifacts/**',
       'coverage/**',

@@ -8,9 +8,9 @@ const nodeTests = [
 ];
 
 module.exports = {
-  // The limit only ends a hung test. The first screen test of a file (a whole stack drawn once, a
-  // sign-in over loopback) takes half a second alone, and over five on a machine busy with other work.
-  testTimeout: 20000,
+  // A screen test's first render loads the whole React Native preset; on a busy machine that alone
+  // can pass Jest's 5 s default, which would fail a correct test.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',

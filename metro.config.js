@@ -17,6 +17,12 @@ config.resolver.blockList = [
   /^(?!.*[\\/]node_modules[\\/]).*\.node\.tsx?$/,
   /\.test\.tsx?$/,
 ];
-// The transform cache does not see EXPO_PUBLIC_ variables; a bench-only build keeps its own.
-config.cacheVersion = `bench:${process.env.EXPO_PUBLIC_BENCH ?? ''}`;
+// The transform cache does not see EXPO_PUBLIC_ variables, which are written into the code: a build
+// with any of them set (the bench and drill builds, a shorter time limit) keeps a cache of its own.
+const inlined = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_') && name !== 'EXPO_PUBLIC_BENCH')
+  .sort()
+  .map((name) => `|${name}=${process.env[name]}`)
+  .join('');
+config.cacheVersion = `bench:${process.env.EXPO_PUBLIC_BENCH ?? ''}${inlined}`;
 module.exports = config;

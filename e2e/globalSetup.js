@@ -1,6 +1,7 @@
-// Builds the web app once for the whole run when it is missing or stale.
+// Builds the web app, and the reliability drill's build of it, once for the whole run when missing or stale.
 require('tsx/cjs');
 module.exports = async () => {
-  const { ensureWebBuild } = require('../scripts/build-web.ts');
+  const { ensureDrillBuild, ensureWebBuild } = require('../scripts/build-web.ts');
   ensureWebBuild();
+  ensureDrillBuild();
 };

@@ -109,7 +109,8 @@ it('a group is created, gets two items in the snipe editor, shows their count, i
   await visible(page, `groups_more_${created.id}`).click();
   await page.getByTestId('groups_menu_option_2').click();
   await page.getByTestId('group_view').waitFor();
-  expect(await page.getByTestId('group_total_items').textContent()).toBe('2');
+  // The count is read from the local database after the form opens.
+  await page.getByTestId('group_total_items').filter({ hasText: /^2$/ }).waitFor();
   await page.getByTestId('group_inp_name').fill('Garden gear');
   await page.getByTestId('group_btn_save').click();
   await page.getByTestId('group_view').waitFor({ state: 'detached' });

@@ -3,16 +3,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { PHONE, startApp, type App } from './harness';
 import { signIn } from './signIn';
 
-// The refresh of this branch does not publish "snipes.changed" yet; until it does, the test hands
-// the bus the change that refresh saw, through the page's own module of topics. Set to true once
-// the refresh publishes it, and the bridge goes unused.
-const REFRESH_PUBLISHES_CHANGES = false;
-
 type Shown = { title: string; body?: string; via: 'page' | 'worker' };
-type PageHooks = {
-  __shownNotifications: Shown[];
-  __publishTopic?: (topic: string, payload: unknown) => void;
-};
+type PageHooks = { __shownNotifications: Shown[] };
 
 let app: App;
 
@@ -25,8 +17,7 @@ afterAll(async () => {
 });
 
 // Plain script text: the page runs it as it stands, before the app's bundle, untouched by the
-// test's own compiler. Every notification is recorded, whether shown by the page or its worker;
-// the module that exports the topics' names and `publish` is kept as it loads.
+// test's own compiler. Every notification is recorded, whether shown by the page or its worker.
 const RECORDER = `
   const shown = [];
   window.__shownNotifications = shown;
@@ -42,21 +33,6 @@ const RECORDER = `
     shown.push({ title, body: options && options.body, via: 'worker' });
     return showNotification.call(this, title, options);
   };
-  let define;
-  Object.defineProperty(window, '__d', {
-    configurable: true,
-    get: () => define,
-    set(real) {
-      define = (factory, id, deps) =>
-        real(function (...args) {
-          const result = factory.apply(this, args);
-          const exported = args[4] && args[4].exports;
-          if (exported && exported.MSG && exported.MSG.SNIPES && typeof exported.publish === 'function')
-            window.__publishTopic = exported.publish;
-          return result;
-        }, id, deps);
-    },
-  });
 `;
 
 async function recordNotifications(context: BrowserContext, page: Page) {
@@ -105,13 +81,6 @@ test.each<['block' | 'allow', 'page' | 'worker']>([
     await page.getByTestId('main_view_footer_right').click();
     await page.getByTestId('main_menu_10').filter({ hasText: /0\/1/ }).waitFor();
 
-    if (!REFRESH_PUBLISHES_CHANGES) {
-      const change = { ebayid: auction.ebayid, kind: 'won', at: Date.now(), title: 'Brass Ship Telescope' };
-      await page.evaluate(
-        (changes) => (window as unknown as PageHooks).__publishTopic!('snipes.changed', changes),
-        [change],
-      );
-    }
     await page.waitForFunction(() => (window as unknown as PageHooks).__shownNotifications.length > 0);
     expect(await shown(page)).toEqual([{ title: 'Snipe won', body: 'Brass Ship Telescope', via }]);
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('notify_sent') ?? '[]'))).toEqual([

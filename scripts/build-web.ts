@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { writeServiceWorker } from './offlineShell';
@@ -26,6 +26,8 @@ function newest(path: string): number {
   return latest;
 }
 
+const readText = (path: string) => (existsSync(path) ? readFileSync(path, 'utf8') : null);
+
 /** Exports the web build into `outDir`, with its offline shell. */
 export function exportWeb(outDir = join(ROOT, 'dist'), env: NodeJS.ProcessEnv = {}): string {
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
@@ -38,15 +40,34 @@ export function exportWeb(outDir = join(ROOT, 'dist'), env: NodeJS.ProcessEnv = 
   return outDir;
 }
 
-/** Exports the web build into dist/ when it is missing or older than its sources. */
+/**
+ * Exports the web build into `outDir` when it is missing, older than its sources or built with other
+ * variables than `env` (which are written into the code).
+ */
 export function ensureWebBuild(outDir = join(ROOT, 'dist'), env: NodeJS.ProcessEnv = {}): string {
   const marker = join(outDir, 'index.html');
+  const envFile = join(outDir, 'build-env.json');
+  const wanted = JSON.stringify(env);
   const built = existsSync(marker) ? statSync(marker).mtimeMs : 0;
   const sources = Math.max(...SOURCES.map((s) => newest(join(ROOT, s))));
-  if (built > sources) return outDir;
+  if (built > sources && (readText(envFile) ?? '{}') === wanted) return outDir;
   console.log('Building the web app...');
-  return exportWeb(outDir, env);
+  exportWeb(outDir, env);
+  writeFileSync(envFile, wanted);
+  return outDir;
 }
+
+/**
+ * The reliability drill's web build: test-only read hooks (`globalThis.__drill`) and a request time
+ * limit short enough for its browser tests to wait out.
+ */
+export const DRILL_WEB_ROOT = join(ROOT, 'dist-drill');
+export const DRILL_TIME_LIMIT_MS = 2000;
+export const ensureDrillBuild = (): string =>
+  ensureWebBuild(DRILL_WEB_ROOT, {
+    EXPO_PUBLIC_DRILL: '1',
+    EXPO_PUBLIC_REQUEST_TIMEOUT_MS: String(DRILL_TIME_LIMIT_MS),
+  });
 
 // `tsx scripts/build-web.ts` exports every time (npm run bundle:web); others build when stale.
 if (require.main === module) exportWeb();

@@ -12,6 +12,8 @@ export type FooterButton = {
   name: IconName;
   position: FooterPosition;
   onPress: () => void;
+  /** What a screen reader says for the button; the icon's own meaning without it. */
+  label?: string;
   /** False draws the button fully transparent; it keeps its place. */
   visible?: boolean;
 };
@@ -83,6 +85,7 @@ export function Footer({
         color={styles.icon.color}
         style={[styles[position], button.visible === false && styles.hidden]}
         onPress={button.onPress}
+        accessibilityLabel={button.label}
         testID={`${testID}footer_${position}`}
       />
     );
@@ -102,7 +105,8 @@ function getStyles(themeName: string) {
   const theme = getTheme(themeName);
   return StyleSheet.create({
     bar: {
-      height: 52,
+      // Grows with the middle text at a large text size.
+      minHeight: 52,
       flexDirection: 'row',
       alignItems: 'center',
       justifyContent: 'space-between',
@@ -115,7 +119,13 @@ function getStyles(themeName: string) {
     center: {},
     right: { marginRight: 16 },
     hidden: { opacity: 0 },
-    placeholder: { width: 40, height: 1 },
-    text: { color: theme.primaryColorMuted, fontSize: Utils.isTablet() ? 14 : 13 },
+    placeholder: { width: 44, height: 1 },
+    text: {
+      flexShrink: 1,
+      paddingVertical: 4,
+      textAlign: 'center',
+      color: theme.primaryColorMuted,
+      fontSize: Utils.isTablet() ? 14 : 13,
+    },
   });
 }

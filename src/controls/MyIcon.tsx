@@ -1,6 +1,8 @@
 import { Pressable, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { icons } from '../platform/icons';
+import { lookup, type MessageKey } from '../shell/i18n';
+import { touchBox } from './touchTarget';
 
 /** Icon identifiers: glyph names of the outline icon font. */
 export const ICON = {
@@ -19,12 +21,31 @@ export const ICON = {
 
 export type IconName = (typeof ICON)[keyof typeof ICON];
 
+/** What a screen reader says for a pressable icon whose owner names no label of its own. */
+const ICON_LABEL: Record<IconName, MessageKey> = {
+  refresh: 'a11y_refresh',
+  'information-circle-outline': 'about',
+  'checkmark-circle-outline': 'save',
+  'trash-outline': 'delete',
+  'add-circle-outline': 'a11y_add',
+  'chevron-back': 'a11y_back',
+  'chevron-forward': 'a11y_forward',
+  'close-outline': 'close',
+  'ellipsis-vertical': 'a11y_more',
+  'search-outline': 'search_label',
+  'close-circle': 'search_clear',
+};
+
+export const iconLabel = (name: IconName): string => lookup(ICON_LABEL[name]);
+
 export type MyIconProps = {
   name: IconName;
   size: number;
   color?: string;
   style?: StyleProp<TextStyle>;
   onPress?: () => void;
+  /** What a screen reader says for a pressable icon; the icon's own meaning without it. */
+  accessibilityLabel?: string;
   testID?: string;
 };
 
@@ -32,14 +53,16 @@ export type MyIconProps = {
  * One glyph of the icon font, optionally pressable. A pressable icon is its own touch area, so
  * that it takes presses, and carries its identifier, while the font is still loading.
  */
-export function MyIcon({ name, size, color, style, onPress, testID }: MyIconProps) {
+export function MyIcon({ name, size, color, style, onPress, accessibilityLabel, testID }: MyIconProps) {
   if (!onPress) return <icons.Glyph name={name} size={size} color={color} style={style} testID={testID} />;
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel || iconLabel(name)}
       onPress={onPress}
-      style={style as StyleProp<ViewStyle>}
+      // A small glyph still gets a finger-sized target, centred on it.
+      style={[touchBox, style as StyleProp<ViewStyle>]}
     >
       <icons.Glyph name={name} size={size} color={color} />
     </Pressable>

@@ -16,6 +16,7 @@ import {
 } from './Preferences.types';
 import { PreferencesPicker, showActionSheet, type PickerRequest } from './PreferencesPicker';
 import { Text } from './Text';
+import { SWITCH_SLOP, touchTarget } from './touchTarget';
 
 export * from './Preferences.types';
 
@@ -121,6 +122,8 @@ export function Preferences({
       return (
         <Switch
           testID={`prefs_item_${row.id}_switch`}
+          accessibilityLabel={row.text}
+          hitSlop={SWITCH_SLOP}
           value={value === true}
           onValueChange={(on) => onValueChange(row, on)}
           trackColor={{ false: given.switchTrackOff, true: given.switchTrackOn }}
@@ -131,7 +134,7 @@ export function Preferences({
     const shown =
       row.type === PREF_TYPE.PICKER ? pickerLabel(row, value) : value === undefined ? '' : String(value);
     return (
-      <Text testID={`prefs_item_${row.id}_value`} numberOfLines={1} style={[styles.value, given.value]}>
+      <Text testID={`prefs_item_${row.id}_value`} style={[styles.value, given.value]}>
         {shown}
       </Text>
     );
@@ -153,6 +156,9 @@ export function Preferences({
                 key={row.name}
                 testID={`prefs_item_${row.id}`}
                 accessibilityRole={row.type === PREF_TYPE.SWITCH ? 'switch' : 'button'}
+                accessibilityState={
+                  row.type === PREF_TYPE.SWITCH ? { checked: values[slot(row)] === true } : undefined
+                }
                 style={({ pressed }) => [
                   styles.row,
                   given.row,
@@ -188,6 +194,7 @@ const styles = StyleSheet.create({
   sectionHeader: { paddingHorizontal: 16, paddingTop: 18, paddingBottom: 6 },
   sectionTitle: { fontSize: 13, fontWeight: 'bold', textTransform: 'uppercase', letterSpacing: 0.5 },
   row: {
+    ...touchTarget,
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 56,
@@ -201,5 +208,6 @@ const styles = StyleSheet.create({
   label: { fontSize: 16 },
   subtext: { fontSize: 13, marginTop: 2, color: '#666' },
   valueBox: { maxWidth: '50%', alignItems: 'flex-end' },
-  value: { fontSize: 15, color: '#666' },
+  // Wraps inside its half of the row, a long address too.
+  value: { fontSize: 15, color: '#666', maxWidth: '100%', textAlign: 'right' },
 });

@@ -3,6 +3,7 @@ import { ActionSheetIOS, Modal, Pressable, ScrollView, StyleSheet, View } from '
 import { icons } from '../platform/icons';
 import type { PickerOption, PreferencesStyles } from './Preferences.types';
 import { Text } from './Text';
+import { touchTarget } from './touchTarget';
 
 export type PickerRequest = {
   title: string;
@@ -51,7 +52,12 @@ export function PreferencesPicker({ request, onDismiss, cancelText, styles: give
         accessible={false}
       >
         {/* Presses on the panel stay on the panel. */}
-        <Pressable testID={`${testID}view`} style={[styles.panel, given.pickerPanel]} onPress={() => {}}>
+        <Pressable
+          testID={`${testID}view`}
+          style={[styles.panel, given.pickerPanel]}
+          onPress={() => {}}
+          accessible={false}
+        >
           <Text style={[styles.title, given.pickerTitle]}>{title}</Text>
           {!!message && <Text style={[styles.message, given.pickerMessage]}>{message}</Text>}
           <ScrollView style={styles.options}>
@@ -126,6 +132,7 @@ const styles = StyleSheet.create({
   message: { fontSize: 14, color: '#666', marginTop: 4, paddingHorizontal: 20 },
   options: { marginTop: 12, flexGrow: 0 },
   option: {
+    ...touchTarget,
     flexDirection: 'row',
     alignItems: 'center',
     paddingVertical: 13,
@@ -138,6 +145,8 @@ const styles = StyleSheet.create({
   mark: { width: 26, alignItems: 'flex-end' },
   pressed: { opacity: 0.5 },
   cancel: {
+    ...touchTarget,
+    justifyContent: 'center',
     alignItems: 'center',
     paddingVertical: 14,
     borderTopWidth: StyleSheet.hairlineWidth,

@@ -52,7 +52,7 @@ export function Progress({ theme = 'light', ref }: ProgressProps) {
       <View style={styles.backdrop}>
         <Animated.View testID="progress_dialog" style={[styles.panel, { opacity, transform: [{ scale }] }]}>
           <ActivityIndicator size="large" color={styles.text.color} />
-          <Text testID="progress_text" style={styles.text}>
+          <Text testID="progress_text" accessibilityRole="alert" style={styles.text}>
             {text}
           </Text>
         </Animated.View>
@@ -66,8 +66,11 @@ function getStyles(themeName: string) {
   return StyleSheet.create({
     backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center' },
     panel: {
+      // Grows with its text at a large text size, within the screen.
       width: 340,
-      height: 250,
+      maxWidth: '90%',
+      minHeight: 250,
+      padding: 20,
       borderWidth: 1,
       borderColor: theme.borderColorSecondary,
       borderRadius: 30,

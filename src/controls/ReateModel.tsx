@@ -5,6 +5,7 @@ import type { RateReason } from '../core/rate';
 import { icons } from '../platform/icons';
 import { getTheme } from '../shell/themes';
 import { Text } from './Text';
+import { touchTarget } from './touchTarget';
 
 export type ReateModelProps = {
   theme?: string;
@@ -108,6 +109,7 @@ export function ReateModel({
                 accessibilityLabel={`${n}`}
                 accessibilityState={{ checked: n === stars }}
                 hitSlop={4}
+                style={styles.star}
                 onPress={() => choose(n)}
               >
                 <icons.Glyph
@@ -173,7 +175,9 @@ function getStyles(themeName: string) {
     },
     stars: { flexDirection: 'row', justifyContent: 'center', gap: 4, marginTop: 18, marginBottom: 22 },
     buttons: { flexDirection: 'row', alignSelf: 'stretch', gap: 12 },
+    star: { ...touchTarget, alignItems: 'center', justifyContent: 'center' },
     button: {
+      ...touchTarget,
       flex: 1,
       minHeight: 46,
       alignItems: 'center',

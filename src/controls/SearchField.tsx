@@ -1,9 +1,10 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Platform, Pressable, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, View, type TextStyle } from 'react-native';
 
 import type { Translate } from '../shell/i18n';
 import { getTheme } from '../shell/themes';
 import { ICON, MyIcon } from './MyIcon';
+import { TextInput } from './TextInput';
 import type { SearchFilter } from './searchFilter';
 
 /** Typing settles for this long before the list filters again. */
@@ -112,7 +113,7 @@ function getStyles(themeName: string) {
     // No fixed height: the field grows with the system's text size.
     input: {
       flex: 1,
-      minHeight: 40,
+      minHeight: 44,
       paddingVertical: 8,
       fontSize: 16,
       color: theme.primaryColor,

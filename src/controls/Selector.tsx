@@ -5,6 +5,7 @@ import { Utils } from '../core/Utils';
 import type { Translate } from '../shell/i18n';
 import { getTheme } from '../shell/themes';
 import { Text } from './Text';
+import { touchTarget } from './touchTarget';
 
 /** Option records are the owner's own, handed back unchanged. */
 export type SelectorOption = object;
@@ -29,6 +30,8 @@ export type SelectorProps<T extends SelectorOption> = {
   t?: Translate;
   /** Automation prefix: prefix + "option_" + key, prefix + "cancel", prefix + "view". */
   testID?: string;
+  /** What a screen reader says for the trigger; the texts inside it without it. */
+  accessibilityLabel?: string;
   children?: ReactNode;
   ref?: Ref<SelectorHandle<T>>;
 };
@@ -50,6 +53,7 @@ export function Selector<T extends SelectorOption>({
   theme = 'light',
   t,
   testID = 'selector_',
+  accessibilityLabel,
   children,
   ref,
 }: SelectorProps<T>) {
@@ -94,7 +98,16 @@ export function Selector<T extends SelectorOption>({
 
   return (
     <>
-      {children != null && <Pressable onPress={openSelector}>{children}</Pressable>}
+      {children != null && (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={accessibilityLabel}
+          onPress={openSelector}
+          style={touchTarget}
+        >
+          {children}
+        </Pressable>
+      )}
       {open && (
         <Modal transparent visible animationType="fade" onRequestClose={cancel}>
           <View style={styles.backdrop}>
@@ -106,6 +119,7 @@ export function Selector<T extends SelectorOption>({
                     <Pressable
                       key={key}
                       testID={`${testID}option_${key}`}
+                      accessibilityRole="button"
                       style={styles.option}
                       onPress={() => choose(option)}
                     >
@@ -114,7 +128,12 @@ export function Selector<T extends SelectorOption>({
                   );
                 })}
               </ScrollView>
-              <Pressable testID={`${testID}cancel`} style={styles.cancel} onPress={cancel}>
+              <Pressable
+                testID={`${testID}cancel`}
+                accessibilityRole="button"
+                style={styles.cancel}
+                onPress={cancel}
+              >
                 <Text style={styles.cancelText}>{t ? t('cancel') : 'Cancel'}</Text>
               </Pressable>
             </View>
@@ -145,13 +164,15 @@ function getStyles(themeName: string) {
       overflow: 'hidden',
     },
     option: {
+      ...touchTarget,
+      justifyContent: 'center',
       paddingVertical: 14,
       paddingHorizontal: 16,
       borderBottomWidth: StyleSheet.hairlineWidth,
       borderBottomColor: theme.borderColorSecondary,
     },
     optionText: { fontSize: 17, color: theme.secondaryColor, textAlign: 'center' },
-    cancel: { paddingVertical: 14, paddingHorizontal: 16 },
+    cancel: { ...touchTarget, justifyContent: 'center', paddingVertical: 14, paddingHorizontal: 16 },
     cancelText: { fontSize: 17, fontWeight: 'bold', color: theme.primaryColor, textAlign: 'center' },
   });
 }

@@ -1,4 +1,4 @@
-import { useImperativeHandle, useMemo, useRef, type ReactNode, type Ref } from 'react';
+import { useImperativeHandle, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
 import { Animated, PanResponder, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 export type SwipeRowHandle = {
@@ -21,6 +21,11 @@ export type SwipeRowProps = {
   enabled?: boolean;
   /** Called when the row has slid open; an owner may close the one open before. */
   onOpen?: (handle: SwipeRowHandle) => void;
+  /**
+   * The action a screen reader offers on the row itself, as no swipe reaches the hidden area
+   * there: its name, and what it does.
+   */
+  accessibilityAction?: { label: string; run: () => void };
   children: ReactNode;
   ref?: Ref<SwipeRowHandle>;
 };
@@ -41,9 +46,12 @@ export function SwipeRow({
   actionStyle,
   enabled = true,
   onOpen,
+  accessibilityAction,
   children,
   ref,
 }: SwipeRowProps) {
+  // Closed, the action area is covered: out of reach of screen readers and the keyboard too.
+  const [open, setOpen] = useState(false);
   const x = useRef(new Animated.Value(0)).current;
   const state = useRef({ open: false, base: 0, draggedAt: 0, enabled, onOpen });
   state.current.enabled = enabled;
@@ -54,6 +62,7 @@ export function SwipeRow({
     const settle = (open: boolean) => {
       const was = state.current.open;
       state.current.open = open;
+      setOpen(open);
       Animated.spring(x, {
         toValue: open ? -actionWidth : 0,
         useNativeDriver,
@@ -103,8 +112,15 @@ export function SwipeRow({
 
   return (
     <View style={styles.frame}>
-      <View style={[styles.action, { width: actionWidth }, actionStyle]}>{action}</View>
-      <Animated.View style={[styles.front, { transform: [{ translateX: x }] }]} {...responder.panHandlers}>
+      <View style={[styles.action, { width: actionWidth }, actionStyle]} aria-hidden={!open}>
+        {action}
+      </View>
+      <Animated.View
+        style={[styles.front, { transform: [{ translateX: x }] }]}
+        accessibilityActions={accessibilityAction && [{ name: 'swipe', label: accessibilityAction.label }]}
+        onAccessibilityAction={() => accessibilityAction?.run()}
+        {...responder.panHandlers}
+      >
         {children}
       </Animated.View>
     </View>

@@ -133,6 +133,7 @@ describe('sign-out clearing', () => {
       prefs_updated: '1700000000000',
       ebay_username: 'seller1',
       ui_theme: 'dark',
+      ui_large_text: '1',
       ui_group_towin: '3',
       ui_rt_wi: '4',
     };
@@ -147,6 +148,7 @@ describe('sign-out clearing', () => {
       username: 'anna',
       language: 'de',
       ui_theme: 'dark',
+      ui_large_text: '1',
       ui_group_towin: '3',
       ui_rt_wi: '4',
       ui_images: '1',

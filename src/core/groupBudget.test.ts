@@ -86,6 +86,9 @@ describe('group budget', () => {
         snipe(0),
         snipe(99, { endtime: NOW - 1 }),
         snipe(99, { list_type: 1 }),
+        // A bid past any number (as a broken answer may give) can never be placed.
+        snipe(Infinity),
+        snipe(NaN),
       ],
       { towin: '0', tospend: '5' },
       [['USD', 1, 1000, 1000]],

@@ -24,7 +24,11 @@ export type GroupBudget = {
 
 /** A snipe that will bid: activated, with a bid, on an auction still running. */
 export const isActiveSnipe = (item: Item): boolean =>
-  item.list_type === 0 && !!item.schedule && Number(item.mybid) > 0 && !item.isEnded;
+  item.list_type === 0 &&
+  !!item.schedule &&
+  Number(item.mybid) > 0 &&
+  Number.isFinite(Number(item.mybid)) &&
+  !item.isEnded;
 
 /**
  * An amount as the service or the user writes it: digits with at most two decimals after "." or ",";

@@ -91,6 +91,12 @@ describe('never twice for the same item and kind', () => {
     ['another item', [change('won', { ebayid: '102' })], ['won:101'], ['won:102']],
     ['another kind of the same item', [change('lost')], ['no_bid:101'], ['lost:101']],
     [
+      'fired without a bid and lost in one refresh',
+      [change('fired', { noBid: true }), change('lost', { noBid: true })],
+      [],
+      ['lost:101'],
+    ],
+    [
       'several in one refresh, in order',
       [change('lost', { ebayid: '7' }), change('won', { ebayid: '8' })],
       [],

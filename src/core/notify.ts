@@ -82,7 +82,10 @@ export function noticesForChanges(
 ): Notice[] {
   const taken = new Set(sent);
   const notices: Notice[] = [];
+  // A refresh that sees a snipe fire without a bid and end lost tells it once, as lost.
+  const lostNow = new Set(changes.filter((c) => c.kind === 'lost').map((c) => c.ebayid));
   for (const change of changes) {
+    if (change.kind === 'fired' && lostNow.has(change.ebayid) && prefs.outcome) continue;
     const notice = noticeFor(change, prefs, t);
     if (!notice || taken.has(notice.id)) continue;
     taken.add(notice.id);

@@ -217,6 +217,32 @@ describe('a refresh cycle against the service', () => {
   });
 });
 
+describe('the changes a cycle sees', () => {
+  it('are announced once per cycle that sees them, and the same answer again announces nothing', async () => {
+    await standIn.admin.createUser({ username: 'outcomes', password: 'pw', ebay: { lists: false } });
+    const { ebayid } = standIn.admin.addAuction({ price: 12, currency: 'USD', endsIn: 3600 });
+    standIn.admin.addItem('outcomes', ebayid, { mybid: 30, active: true });
+    expect(await signIn('outcomes', 'pw', { webclient, storage })).toEqual({
+      ok: true,
+      username: 'outcomes',
+    });
+    const changes = hear(MSG.SNIPES.CHANGED);
+    const { cycle } = cycleWithEvents();
+
+    expect(await cycle.refresh()).toBe('done');
+    standIn.admin.endAuction(ebayid);
+    expect(await cycle.refresh()).toBe('done');
+    expect(await cycle.refresh()).toBe('done');
+    expect(changes).toEqual([
+      [
+        expect.objectContaining({ ebayid, kind: 'fired', bid: '30.00', currency: 'USD' }),
+        expect.objectContaining({ ebayid, kind: 'won', bid: '30.00' }),
+      ],
+    ]);
+    expect((await storage.getHistory(ebayid)).map((c) => c.kind)).toEqual(['fired', 'won']);
+  });
+});
+
 describe('the eBay entry', () => {
   // Whole days tell the end only to the day: the middle of it is stored.
   const inDays = (days: number) => String(Math.floor(NOW / 1000 + (days + 0.5) * 86400));
@@ -381,6 +407,35 @@ describe('answers of other shapes', () => {
     expect(await cycle.refresh()).toBe('done');
     expect(await localCount()).toBe(1);
     expect(cycle.getState()).toMatchObject({ showEbayCount: 'Linked', showProgressEbay: false });
+  });
+
+  it.each([
+    ['an empty body', ''],
+    ["another root than the service's", '<?xml version="1.0"?><html><body>Bad gateway</body></html>'],
+  ])('%s brings no list: failed, warned once, nothing stamped, the local lists stay', async (_name, body) => {
+    replies['/main'] = corvex('<items><item ebayid="11" endtime="1"/></items>');
+    replies['/main/groups'] = corvex('<groups><group groupid="1" groupname="A"/></groups>');
+    const { cycle, heard } = cycleWithEvents(new Webclient({ baseUrl: loopback.url }));
+    expect(await cycle.refresh()).toBe('done');
+    SETTINGS.main_updated = '';
+    replies['/main'] = body;
+    replies['/main/groups'] = body;
+    expect(await cycle.refresh()).toBe('failed');
+    expect(heard).toEqual(['offline']);
+    expect(SETTINGS.main_updated).toBe('');
+    expect(await localCount()).toBe(1);
+    expect((await storage.getGroups()).map((g) => g.name)).toEqual(['A']);
+  });
+
+  it('a first refresh that fails shows the counts of the lists already stored', async () => {
+    await storage.saveItems([{ ebayid: '11', endtime: '1' }], 0);
+    await storage.saveGroups([{ groupid: '1', groupname: 'A' }]);
+    replies['/main'] = '';
+    replies['/main/groups'] = '';
+    const { cycle, heard } = cycleWithEvents(new Webclient({ baseUrl: loopback.url }));
+    expect(await cycle.refresh()).toBe('failed');
+    expect(heard).toEqual(['offline']);
+    expect(cycle.getState()).toMatchObject({ showItemsCount: '0/1', showGroupsCount: '1' });
   });
 
   it('a list that cannot be stored counts as failed: no stamp, and the user is warned', async () => {

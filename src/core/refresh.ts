@@ -1,5 +1,5 @@
 import { expirationFromDays } from './ebayLink';
-import { ERROR, isServiceError } from './errors';
+import { ERROR, isServiceError, ServiceError } from './errors';
 import { console_log } from './log';
 import type { Item } from './records/item';
 import { noteGroupsAnswer } from './serviceExtras';
@@ -101,6 +101,11 @@ export function isPending(item: Item): boolean {
 function listOf(answer: Answer, listName: string, rowName: string): Record<string, string>[] | undefined {
   const list = firstChild(answer, listName);
   return list ? allChildren(list, rowName).map((row) => row.attributes) : undefined;
+}
+
+/** An empty body, or another root than the service's, brought no list at all: the load failed. */
+function requireServiceAnswer(answer: Answer): void {
+  if (answer.name !== 'corvex') throw new ServiceError(ERROR.FETCH_ERROR, 'no service answer');
 }
 
 /** The time of `main_updated`, or undefined unless it is a whole number other than 0. */
@@ -232,7 +237,12 @@ export class RefreshCycle {
           .catch((e) => this.onRefreshError(e, cycle)),
       ]);
       if (cycle.signedOut) return 'signed_out';
-      if (cycle.failed || !this.current(cycle)) return 'failed';
+      if (!this.current(cycle)) return 'failed';
+      if (cycle.failed) {
+        // "Using offline data": a screen that has shown no counts yet shows those of the local lists.
+        if (this.state.showItemsCount === '') await this.loadFromDb();
+        return 'failed';
+      }
       this.updateStatus();
       return 'done';
     } finally {
@@ -250,6 +260,7 @@ export class RefreshCycle {
 
   private async onItemsLoaded(answer: Answer, cycle: Cycle): Promise<void> {
     if (!this.current(cycle)) return;
+    requireServiceAnswer(answer);
     const list = listOf(answer, 'items', 'item');
     if (list) {
       const stored = await this.storage.saveItems(list, 0);
@@ -265,6 +276,7 @@ export class RefreshCycle {
 
   private async onGroupsLoaded(answer: Answer, cycle: Cycle): Promise<void> {
     if (!this.current(cycle)) return;
+    requireServiceAnswer(answer);
     const list = listOf(answer, 'groups', 'group');
     noteGroupsAnswer(firstChild(answer, 'groups'), this.storage);
     if (list) {

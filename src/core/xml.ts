@@ -9,6 +9,8 @@ export type ParsedXml = {
   error?: Error;
 };
 
+const STOP = Symbol('stop');
+
 function element(name: string, attributes: Record<string, string> = {}): XmlElement {
   return { name, attributes, children: [], text: '' };
 }
@@ -31,8 +33,10 @@ export function parseXml(text: string): ParsedXml {
     if (top && !error) top.text += t;
   };
   parser.on('error', (e) => {
-    // Keep the first fault and stop building; the parser goes on but what follows is not trusted.
+    // Keep the first fault and stop there: what follows is not trusted, and a long broken answer
+    // (one fault per character of it) would otherwise hold the device for seconds.
     error ??= e;
+    throw STOP;
   });
   parser.on('opentag', (tag) => {
     if (error) return;
@@ -52,7 +56,7 @@ export function parseXml(text: string): ParsedXml {
   try {
     parser.write(source).close();
   } catch (e) {
-    error ??= e instanceof Error ? e : new Error(String(e));
+    if (e !== STOP) error ??= e instanceof Error ? e : new Error(String(e));
   }
   return error ? { root, error } : { root };
 }

@@ -1,6 +1,10 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
+// The app's labels, so that the layer's texts follow the user's text size like every screen's.
+import { Text } from '../controls/Text';
+import { TextInput } from '../controls/TextInput';
+import { touchTarget } from '../controls/touchTarget';
 import type { AlertButton, AlertColors, PromptButton, PromptOptions } from './alerts.types';
 
 /** One alert or prompt waiting in the app's own modal layer. */
@@ -81,6 +85,7 @@ export function AlertLayer({ colors }: { colors: AlertColors }) {
           {current.prompt && (
             <TextInput
               testID="alert_inp_text"
+              accessibilityLabel={current.prompt.placeholder || current.title}
               style={styles.input}
               value={value}
               onChangeText={setValue}
@@ -132,6 +137,7 @@ function getStyles(colors: AlertColors) {
     panel: {
       width: '100%',
       maxWidth: 380,
+      maxHeight: '100%',
       borderRadius: 14,
       borderWidth: 1,
       borderColor: colors.border,
@@ -148,6 +154,7 @@ function getStyles(colors: AlertColors) {
     },
     message: { fontSize: 15, color: colors.text, textAlign: 'center', marginTop: 8, paddingHorizontal: 20 },
     input: {
+      minHeight: 44,
       marginTop: 14,
       marginHorizontal: 20,
       borderWidth: 1,
@@ -165,7 +172,14 @@ function getStyles(colors: AlertColors) {
       borderTopWidth: StyleSheet.hairlineWidth,
       borderTopColor: colors.border,
     },
-    button: { flexGrow: 1, flexBasis: 100, alignItems: 'center', paddingVertical: 13 },
+    button: {
+      ...touchTarget,
+      flexGrow: 1,
+      flexBasis: 100,
+      alignItems: 'center',
+      justifyContent: 'center',
+      paddingVertical: 13,
+    },
     buttonText: { fontSize: 16, color: colors.text },
     cancelText: { fontWeight: 'bold' },
     destructiveText: { color: colors.destructive },

@@ -80,7 +80,8 @@ export class FrameBrowser {
 
   private load(address: string, step: HistoryStep): void {
     const url = parse(address, this.currentUrl());
-    if (!url) {
+    // A "javascript:" or "data:" address neither loads here nor goes outside.
+    if (!url || !isWeb(url)) {
       this.events.error({ kind: 'load', url: '', description: 'not a web address' });
       return;
     }

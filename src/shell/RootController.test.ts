@@ -295,3 +295,24 @@ it('every change of a drawn flag counts a new build of the tree', async () => {
   expect(root.getState().generation).toBe(before + 1);
   expect(SETTINGS.ui_theme).toBe('system');
 });
+
+describe('following the system text size', () => {
+  it.each([
+    ['never chosen', {}, false],
+    ['stored on', { ui_large_text: '1' }, true],
+    ['stored off', { ui_large_text: '0' }, false],
+  ])('%s: read at start-up', async (_name, stored, on) => {
+    const root = await started(stored);
+    expect(root.getState().largeText).toBe(on);
+  });
+
+  it('switching it builds the tree afresh, once per change', async () => {
+    const root = await started();
+    const before = root.getState().generation;
+    PubSub.publish(MSG.SETTINGS.UPDATED, { ui_large_text: '1' });
+    PubSub.publish(MSG.SETTINGS.UPDATED, { ui_large_text: '1' });
+    expect(root.getState()).toMatchObject({ largeText: true, generation: before + 1 });
+    PubSub.publish(MSG.SETTINGS.UPDATED, { ui_large_text: '0' });
+    expect(root.getState()).toMatchObject({ largeText: false, generation: before + 2 });
+  });
+});

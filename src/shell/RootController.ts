@@ -18,6 +18,8 @@ export type RootState = {
   theme: ThemeName;
   language: LanguageCode | undefined;
   layoutToggle: boolean;
+  /** Labels follow the system's text size (the `ui_large_text` option). */
+  largeText: boolean;
   /** Counts the redraws; the screen tree is built afresh at each. */
   generation: number;
 };
@@ -30,6 +32,7 @@ const REDRAWN_BY: (keyof RootState)[] = [
   'theme',
   'language',
   'layoutToggle',
+  'largeText',
 ];
 
 const BIOMETRIC_SENSORS = new Set(['TouchID', 'FaceID', 'Biometrics']);
@@ -53,6 +56,7 @@ export class RootController {
     theme: 'light',
     language: undefined,
     layoutToggle: false,
+    largeText: false,
     generation: 0,
   };
   private listeners = new Set<() => void>();
@@ -92,6 +96,7 @@ export class RootController {
     const tokens = [
       PubSub.subscribe(MSG.SETTINGS.UPDATED, (_topic, payload) => this.onThemeSetting(payload)),
       PubSub.subscribe(MSG.SETTINGS.UPDATED, (_topic, payload) => this.onLanguageSetting(payload)),
+      PubSub.subscribe(MSG.SETTINGS.UPDATED, (_topic, payload) => this.onTextSizeSetting(payload)),
       PubSub.subscribe(MSG.LOGIN, (_topic, payload) => this.onLogin(payload)),
     ];
     this.ends = [
@@ -110,7 +115,12 @@ export class RootController {
     reporter.setAttribute('ua', Utils.getUserAgent());
     const theme = themeFromSetting(SETTINGS.ui_theme);
     reporter.log(`theme: ${theme}`);
-    this.set({ loaded: true, theme, language: language ?? this.state.language });
+    this.set({
+      loaded: true,
+      theme,
+      language: language ?? this.state.language,
+      largeText: SETTINGS.ui_large_text === '1',
+    });
 
     try {
       await this.checkBio();
@@ -205,6 +215,12 @@ export class RootController {
   onLanguageSetting(payload: unknown): void {
     const value = settingOf(payload, 'language');
     if (value) void this.changeLanguage(value);
+  }
+
+  /** The labels' sizes, and every layout made from them, change: the whole tree is drawn afresh. */
+  onTextSizeSetting(payload: unknown): void {
+    const value = settingOf(payload, 'ui_large_text');
+    if (value) this.set({ largeText: value === '1' });
   }
 
   onLogin(payload: unknown): void {

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '../controls/Text';
+import { touchBox } from '../controls/touchTarget';
 import { lookup } from './i18n';
 import { getTheme } from './themes';
 
@@ -42,13 +43,20 @@ function getStyles(themeName: string) {
   return StyleSheet.create({
     view: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: theme.backgroundColor },
     button: {
+      ...touchBox,
+      marginHorizontal: 24,
       paddingVertical: 14,
       paddingHorizontal: 28,
       borderRadius: 8,
       backgroundColor: theme.buttonColor,
     },
-    buttonText: { fontSize: 18, color: theme.buttonFontColor, fontWeight: theme.buttonFontWeight },
-    signOut: { position: 'absolute', bottom: 40, padding: 12 },
+    buttonText: {
+      fontSize: 18,
+      color: theme.buttonFontColor,
+      fontWeight: theme.buttonFontWeight,
+      textAlign: 'center',
+    },
+    signOut: { ...touchBox, position: 'absolute', bottom: 40, padding: 12 },
     signOutText: { fontSize: 15, color: theme.primaryColorMuted, textDecorationLine: 'underline' },
   });
 }

@@ -1,10 +1,12 @@
 import { console_log } from '../log';
 import type { Group, GroupColumn, GroupSource } from '../records/group';
 import { Item, type ItemSource } from '../records/item';
-import { serviceNowSeconds } from '../serviceClock';
-import { itemTopic, publish } from '../topics';
+import { serviceNow, serviceNowSeconds } from '../serviceClock';
+import type { SnipeChange } from '../snipeChanges.types';
+import { itemTopic, MSG, publish } from '../topics';
 import { closeDatabases, databases, openDatabases, type Databases } from './connection';
 import { GroupStore } from './groups';
+import { HistoryStore } from './history';
 import {
   checkImage,
   cleanImages,
@@ -26,8 +28,16 @@ export type GetItemsOptions = { count?: boolean; limit?: number };
 
 const itemStore = () => new ItemStore(databases().items);
 const groupStore = () => new GroupStore(databases().groups);
+const historyStore = () => new HistoryStore(databases().items);
 // The lists split by the service's time, as the rows count down by it.
 const nowSeconds = () => Math.floor(serviceNowSeconds());
+/** When a change was seen: the service's time in milliseconds. */
+const changeTime = () => serviceNow();
+
+/** After the changes are stored: one message with all of them, none when there were none. */
+function announceChanges(changes: readonly SnipeChange[]): void {
+  if (changes.length > 0) publish(MSG.SNIPES.CHANGED, changes);
+}
 
 const background = new Set<Promise<void>>();
 
@@ -84,8 +94,9 @@ export class StorageDb {
   async saveItems(list?: readonly ItemSource[] | null, listType = 0): Promise<Item[] | undefined> {
     if (!list) return undefined;
     console_log('db items', list.length);
-    const stored = await itemStore().reconcile(list, listType);
+    const { items: stored, changes } = await itemStore().reconcileTracked(list, listType, changeTime());
     for (const item of stored) this.publishItem(item);
+    announceChanges(changes);
     inBackground(picturesAfterReconcile(stored, listType));
     return stored;
   }
@@ -94,9 +105,10 @@ export class StorageDb {
   async saveItem(source: ItemSource): Promise<Item> {
     const item = Item.fromCorvex(source, 0);
     if (!item.ebayid) throw new Error('Error adding item to DB');
-    const { row, inserted } = await itemStore().saveOne(item);
+    const { row, inserted, changes } = await itemStore().saveOne(item, changeTime());
     if (!row) throw new Error(inserted ? 'Error adding item to DB' : 'Error updating item in DB');
     this.publishItem(row);
+    announceChanges(changes);
     console_log('save image', row.ebayid);
     await saveImages([row], 0);
     return row;
@@ -145,14 +157,19 @@ export class StorageDb {
     });
   }
 
+  /** What the refreshes saw happen to one snipe, oldest first. */
+  getHistory(ebayid: string): Promise<SnipeChange[]> {
+    return Promise.resolve().then(() => historyStore().timeline(ebayid));
+  }
+
   /** Deletes every item and group; returns at once. Pictures stay. */
   clearItemsGroups(): void {
     void this.emptyItemsGroups();
   }
 
   /**
-   * Deletes every item and group, like `clearItemsGroups`, and completes once both tables are
-   * empty; never fails (a failure is logged). Pictures stay.
+   * Deletes every item, group and history entry, like `clearItemsGroups`, and completes once the
+   * tables are empty; never fails (a failure is logged). Pictures stay.
    */
   async emptyItemsGroups(): Promise<void> {
     await Promise.all(
@@ -160,6 +177,7 @@ export class StorageDb {
         [
           ['items', () => itemStore().clear()],
           ['groups', () => groupStore().clear()],
+          ['history', () => historyStore().clear()],
         ] as const
       ).map(([what, clear]) =>
         Promise.resolve()

@@ -1,5 +1,6 @@
 import { sqlite } from '../../platform/sqlite';
 import type { SqlDatabase } from '../../platform/sqlite.types';
+import { HISTORY_MARK_TABLE_DEF, HISTORY_TABLE_DEF } from './history';
 import { ensureTable, GROUP_TABLE_DEF, GROUPS_DATABASE, ITEM_TABLE_DEF, ITEMS_DATABASE } from './schema';
 
 /** The two open local databases, by connection name. */
@@ -20,6 +21,8 @@ async function openBoth(): Promise<Databases> {
   }
   try {
     await ensureTable(items, ITEM_TABLE_DEF);
+    await ensureTable(items, HISTORY_TABLE_DEF);
+    await ensureTable(items, HISTORY_MARK_TABLE_DEF);
     await ensureTable(groups, GROUP_TABLE_DEF);
   } catch (e) {
     await Promise.allSettled([items.close(), groups.close()]);

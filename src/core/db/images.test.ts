@@ -83,6 +83,8 @@ describe('pictures of a reconciled list', () => {
     ['letters in the item number', '12a', `/pic/x`],
     ['a file address', '14', 'file:///etc/passwd'],
     ['a script address', '15', 'javascript:alert(1)'],
+    ['a data address', '17', 'data:image/png;base64,iVBORw0KGgo='],
+    ['an item number of dots', '..', `/pic/x`],
     ['no address', '16', ''],
   ])('skips %s and writes nothing', async (_name, ebayid, img) => {
     await saveAndSettle([item(ebayid, img)]);

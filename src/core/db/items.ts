@@ -1,7 +1,10 @@
 import type { SqlDatabase, SqlExecutor, SqlRow, SqlValue } from '../../platform/sqlite.types';
 import { console_log } from '../log';
 import { toWhole } from '../records/format';
-import { Item, ITEM_COLUMNS, type ItemFields, type ItemSource } from '../records/item';
+import { Item, ITEM_COLUMNS, LIST_TYPE, type ItemFields, type ItemSource } from '../records/item';
+import type { SnipeChange } from '../snipeChanges.types';
+import { stateOf, type SnipeStory } from '../snipeHistory';
+import { forgetHistory, IDS_AND_STORIES, recordChanges, storyOf, type ListEntry } from './history';
 import { ITEM_TABLE } from './schema';
 
 /** The list kinds that `getItems` knows; any other kind gives every row of the snipe list. */
@@ -120,9 +123,9 @@ function upsertSql(rows: number): string {
 const IDS_OF_LIST = `SELECT json_group_array(json_array(id, ebayid)) AS pairs FROM ${ITEM_TABLE} WHERE list_type = ?`;
 const IDS_OF_NUMBERS = `${IDS_OF_LIST} AND ebayid IN (SELECT value FROM json_each(?))`;
 
-async function idsOf(tx: SqlExecutor, sql: string, params: SqlValue[]): Promise<[number, string | null][]> {
+async function idsOf(tx: SqlExecutor, sql: string, params: SqlValue[]): Promise<ListEntry[]> {
   const [row] = await tx.all<{ pairs: string }>(sql, params);
-  return row ? (JSON.parse(row.pairs) as [number, string | null][]) : [];
+  return row ? (JSON.parse(row.pairs) as ListEntry[]) : [];
 }
 const DELETE_ROWS = `DELETE FROM ${ITEM_TABLE} WHERE id IN (SELECT value FROM json_each(?))`;
 const INSERT_ONE = `INSERT INTO ${ITEM_TABLE} (${COLUMN_NAMES.join(', ')}) VALUES ${TUPLE}`;
@@ -142,6 +145,19 @@ export class ItemStore {
    * the write fails it fails and the previous rows stay.
    */
   async reconcile(list: readonly ItemSource[], listType: number): Promise<Item[]> {
+    return (await this.reconcileTracked(list, listType)).items;
+  }
+
+  /**
+   * `reconcile` that, for the snipe list and with `at` (milliseconds), also stores in the same
+   * transaction the changes it makes to each snipe, and completes with them.
+   */
+  async reconcileTracked(
+    list: readonly ItemSource[],
+    listType: number,
+    at?: number,
+  ): Promise<{ items: Item[]; changes: SnipeChange[] }> {
+    const tracked = listType === LIST_TYPE.SNIPES && at !== undefined;
     const items: Item[] = [];
     const numbers = new Set<string>();
     let skipped = 0;
@@ -155,26 +171,39 @@ export class ItemStore {
       items.push(item);
     }
     if (skipped > 0) console_log('db items skipped', skipped);
-    const ids = await this.db.transaction(async (tx) => {
+    const { ids, changes } = await this.db.transaction(async (tx) => {
+      const before = tracked ? new Map<string, SnipeStory>() : undefined;
       // The rows this list holds now: those the answer names keep their row, the rest go.
       const known = new Map<string, number>();
       const gone: number[] = [];
-      for (const [id, ebayid] of await idsOf(tx, IDS_OF_LIST, [listType])) {
-        if (ebayid !== null && numbers.has(ebayid)) known.set(ebayid, id);
-        else gone.push(id);
+      const goneNumbers: string[] = [];
+      for (const entry of await idsOf(tx, tracked ? IDS_AND_STORIES : IDS_OF_LIST, [listType])) {
+        const [id, ebayid] = entry;
+        if (ebayid !== null && numbers.has(ebayid)) {
+          known.set(ebayid, id);
+          before?.set(ebayid, storyOf(entry));
+        } else {
+          gone.push(id);
+          if (ebayid !== null) goneNumbers.push(ebayid);
+        }
       }
       if (gone.length > 0) await tx.run(DELETE_ROWS, [JSON.stringify(gone)]);
       await tx.runRows(upsertSql, items.map(itemRow));
+      let changes: SnipeChange[] = [];
+      if (before) {
+        await forgetHistory(tx, goneNumbers);
+        changes = await recordChanges(tx, before, items.map(stateOf), at!, true);
+      }
       const added = items.filter((i) => !known.has(i.ebayid!)).map((i) => i.ebayid);
       if (added.length > 0) {
         for (const [id, ebayid] of await idsOf(tx, IDS_OF_NUMBERS, [listType, JSON.stringify(added)])) {
           known.set(String(ebayid), id);
         }
       }
-      return known;
+      return { ids: known, changes };
     });
     for (const item of items) item.id = ids.get(item.ebayid!);
-    return items;
+    return { items, changes };
   }
 
   async getItem(ebayid: string, listType = 0): Promise<Item[]> {
@@ -209,7 +238,10 @@ export class ItemStore {
    * Stores one item of the snipe list: updates the rows of its number or inserts it, and reads it
    * back. `row` is null when the read finds nothing.
    */
-  async saveOne(item: Item): Promise<{ row: Item | null; inserted: boolean }> {
+  async saveOne(
+    item: Item,
+    at?: number,
+  ): Promise<{ row: Item | null; inserted: boolean; changes: SnipeChange[] }> {
     return this.db.transaction(async (tx) => {
       const ebayid = item.ebayid!;
       const existing = await tx.all(SELECT_ONE, [ebayid, 0]);
@@ -222,7 +254,13 @@ export class ItemStore {
         await tx.run(UPDATE_ONE, [...values.slice(2), ebayid]);
       }
       const back = await tx.all(SELECT_ONE, [ebayid, 0]);
-      return { row: back.length > 0 ? itemFromRow(back[0]) : null, inserted };
+      const row = back.length > 0 ? itemFromRow(back[0]) : null;
+      let changes: SnipeChange[] = [];
+      if (row && at !== undefined) {
+        const before = new Map(existing.slice(0, 1).map((r) => [ebayid, stateOf(itemFromRow(r))]));
+        changes = await recordChanges(tx, before, [stateOf(row)], at, false);
+      }
+      return { row, inserted, changes };
     });
   }
 
@@ -246,7 +284,9 @@ export class ItemStore {
           );
       if (rows.length === 0) return null;
       await tx.run(`DELETE FROM ${ITEM_TABLE} WHERE id = ?`, [rows[0].id]);
-      return itemFromRow(rows[0]);
+      const deleted = itemFromRow(rows[0]);
+      if (deleted.ebayid) await forgetHistory(tx, [deleted.ebayid]);
+      return deleted;
     });
   }
 

@@ -7,7 +7,7 @@ export const GROUPS_DATABASE = 'data_groups';
 export const ITEM_TABLE = 'item1';
 export const GROUP_TABLE = 'group1';
 
-type TableDef = {
+export type TableDef = {
   name: string;
   columns: readonly { name: string; sql: string }[];
   constraints: readonly string[];

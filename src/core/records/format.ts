@@ -11,6 +11,11 @@ export function toWhole(value: unknown): number {
   return Number.isFinite(n) ? Math.trunc(n) : 0;
 }
 
+/** Whole cents of an amount; anything that is not a number counts as none. */
+export function toCents(amount: number): number {
+  return Number.isFinite(amount) ? Math.round(amount * 100) : 0;
+}
+
 // Beyond this, cents no longer fit exactly in a double and plain rounding is as good as it gets.
 const EXACT_LIMIT = 1e13;
 
@@ -22,6 +27,8 @@ export function floatToFixed(value: unknown): string {
   const n = toNumber(value);
   if (!Number.isFinite(n)) return '';
   const abs = Math.abs(n);
+  // toFixed writes 1e21 and above with an exponent; digits stay digits.
+  if (abs >= 1e21) return `${BigInt(n)}.00`;
   if (abs >= EXACT_LIMIT) return n.toFixed(2);
   // The shortest text that reads back as this double is the decimal the user sees and typed.
   const written = String(abs);

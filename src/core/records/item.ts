@@ -160,15 +160,14 @@ export class Item implements ItemFields {
     return Math.floor(this.endtime - serviceNowSeconds());
   }
 
-  /** Also true when the end time is not a number: such an item can never run. */
+  /** Also true when the end time is not a finite number: such an item can never run. */
   get isEnded(): boolean {
-    return !(this.endtimeSecondsLeft > 0);
+    return !(this.endtimeSecondsLeft > 0) || !Number.isFinite(this.endtime);
   }
 
   /** "Ended", or [days "/"] hh:mm:ss of the time left. */
   get endtimeDisplay(): string {
-    const s = this.endtimeSecondsLeft;
-    return s > 0 ? durationText(s) : 'Ended';
+    return this.isEnded ? 'Ended' : durationText(this.endtimeSecondsLeft);
   }
 
   get mybidString(): string {
@@ -191,11 +190,17 @@ export class Item implements ItemFields {
   /** "N/A" while the service has not seen the end of an ended item yet. */
   get currentbidDisplay(): string {
     if (this.isEnded && this.updated < this.endtime) return 'N/A';
-    return this.currentbid > 0 ? `${this.currency} ${floatToFixed(this.currentbid)}` : '';
+    return this.price(this.currentbid);
   }
 
   get buyitnowDisplay(): string {
-    return this.buyitnow > 0 ? `${this.currency} ${floatToFixed(this.buyitnow)}` : '';
+    return this.price(this.buyitnow);
+  }
+
+  /** A positive amount with its currency; nothing for none, or for a value that is not an amount. */
+  private price(amount: number): string {
+    const digits = amount > 0 ? floatToFixed(amount) : '';
+    return digits ? `${this.currency} ${digits}` : '';
   }
 
   get sellerDisplay(): string {
@@ -204,7 +209,9 @@ export class Item implements ItemFields {
 
   /** Local date and time of the service's last update; empty while none is known. */
   get updatedDateTime(): string {
-    return this.updated > 0 ? new Date(this.updated * 1000).toLocaleString() : '';
+    const date = new Date(this.updated * 1000);
+    // Past the last day a Date can hold it reads "Invalid Date".
+    return this.updated > 0 && Number.isFinite(date.getTime()) ? date.toLocaleString() : '';
   }
 
   get isBINonly(): boolean {

@@ -97,6 +97,7 @@ describe('display values', () => {
     ['0 s left', NOW, 'Ended'],
     ['past end', NOW - 100, 'Ended'],
     ['no end time', NaN, 'Ended'],
+    ['an end time past any number', Infinity, 'Ended'],
   ])('endtimeDisplay, %s', (_name, endtime, expected) => {
     const it = item({ endtime });
     expect(it.endtimeDisplay).toBe(expected);
@@ -144,9 +145,15 @@ describe('display values', () => {
     ],
     ['bid and buy it now', { currentbid: 1, buyitnow: 99 }, { isBINonly: false }],
     ['no buy it now', { buyitnow: 0 }, { buyitnowDisplay: '' }],
+    [
+      'amounts past any number',
+      { endtime: NOW + 10, currentbid: Infinity, buyitnow: Infinity },
+      { currentbidDisplay: '', buyitnowDisplay: '' },
+    ],
     ['seller', { seller: 'bob', sellerfb: '120' }, { sellerDisplay: 'bob(120)' }],
     ['key', { ebayid: '123', list_type: 1 }, { key: '123\t1' }],
     ['no update time', { updated: 0 }, { updatedDateTime: '' }],
+    ['an update time past the last date', { updated: 1e21 }, { updatedDateTime: '' }],
   ])('%s', (_name, fields, expected) => {
     const it = item(fields) as unknown as Record<string, unknown>;
     for (const [name, value] of Object.entries(expected)) expect([name, it[name]]).toEqual([name, value]);
@@ -181,6 +188,8 @@ describe('floatToFixed', () => {
     [undefined, ''],
     [null, ''],
     [Infinity, ''],
+    [1e21, '1000000000000000000000.00'],
+    [-2e22, '-20000000000000000000000.00'],
   ])('%p renders %j', (value, expected) => {
     expect(floatToFixed(value)).toBe(expected);
   });

@@ -3,6 +3,7 @@ import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { sendSupportMail } from '../../controls/supportMail';
 import { Text } from '../../controls/Text';
+import { touchTarget } from '../../controls/touchTarget';
 import { config } from '../../config';
 import { console_log } from '../../core/log';
 import { durationText } from '../../core/records';
@@ -80,7 +81,12 @@ export function About({ navigation, route }: ScreenProps) {
             <View key={row.id} style={styles.row}>
               <Text style={styles.label}>{`${row.label}:`}</Text>
               {row.onPress ? (
-                <Pressable testID={`about_btn_${row.id}`} accessibilityRole="link" onPress={row.onPress}>
+                <Pressable
+                  testID={`about_btn_${row.id}`}
+                  accessibilityRole="link"
+                  onPress={row.onPress}
+                  style={styles.linkBox}
+                >
                   <Text style={[styles.value, styles.link]}>{row.value}</Text>
                 </Pressable>
               ) : (
@@ -123,5 +129,7 @@ function getStyles(themeName: string) {
     label: { fontSize: 16, color: theme.primaryColorMuted, marginRight: 6 },
     value: { fontSize: 16, color: theme.primaryColor, fontWeight: '600' },
     link: { color: theme.buttonColorSecondary, textDecorationLine: 'underline' },
+    // A long address breaks inside the screen rather than running past it.
+    linkBox: { ...touchTarget, maxWidth: '100%', justifyContent: 'center' },
   });
 }

@@ -301,6 +301,8 @@ function getStyles(themeName: string) {
     button: {
       marginLeft: 12,
       minWidth: 84,
+      minHeight: 44,
+      justifyContent: 'center',
       paddingHorizontal: 14,
       paddingVertical: 8,
       borderRadius: 8,

@@ -8,13 +8,14 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  TextInput,
   View,
 } from 'react-native';
 
 import { ICON, MyIcon } from '../../controls/MyIcon';
+import { touchTarget } from '../../controls/touchTarget';
 import { Progress, type ProgressHandle } from '../../controls/Progress';
 import { Text } from '../../controls/Text';
+import { TextInput } from '../../controls/TextInput';
 import { config } from '../../config';
 import { SETTINGS, PREFS } from '../../core/settings';
 import { signIn, type SignInFailure } from '../../core/signIn';
@@ -96,7 +97,13 @@ export function Login({ navigation, route }: ScreenProps) {
     const press = (action: Action) => () => runRef.current(action);
     navigation.setParams({
       headerLeft: () => (
-        <Pressable testID="header-back" accessibilityRole="link" onPress={press(ACTION.TERMS)} hitSlop={8}>
+        <Pressable
+          testID="header-back"
+          accessibilityRole="link"
+          onPress={press(ACTION.TERMS)}
+          hitSlop={8}
+          style={styles.headerLink}
+        >
           <Text style={styles.headerText}>{t('terms')}</Text>
         </Pressable>
       ),
@@ -266,7 +273,7 @@ function getStyles(themeName: string) {
       marginBottom: 24,
     },
     input: {
-      height: 50,
+      minHeight: 50,
       borderRadius: 10,
       borderWidth: 1,
       borderColor: theme.formBorderColor,
@@ -277,18 +284,19 @@ function getStyles(themeName: string) {
       marginBottom: 14,
     },
     placeholder: { color: theme.primaryColorMuted },
-    button: { alignItems: 'center', justifyContent: 'center', borderRadius: 10 },
-    buttonMain: { height: 50, marginTop: 6, backgroundColor: theme.buttonColorSecondary },
+    button: { alignItems: 'center', justifyContent: 'center', borderRadius: 10, ...touchTarget },
+    buttonMain: { minHeight: 50, marginTop: 6, backgroundColor: theme.buttonColorSecondary },
     buttonMainText: {
       fontSize: 18,
       color: theme.buttonFontColorSecondary,
       fontWeight: theme.buttonFontWeightSecondary,
     },
-    links: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 18 },
+    links: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', marginTop: 18 },
     buttonLink: { paddingVertical: 10, paddingHorizontal: 6 },
     buttonLinkText: { fontSize: 16, fontWeight: '600', color: theme.buttonColorSecondary },
     pressed: { opacity: 0.6 },
     headerText: { fontSize: 17, color: theme.primaryColorMuted, marginHorizontal: 12 },
+    headerLink: { ...touchTarget, justifyContent: 'center' },
     headerIcon: { marginHorizontal: 12 },
   });
 }

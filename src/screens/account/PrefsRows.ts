@@ -152,6 +152,7 @@ export function buildSections(t: Translate, options: { biometrics: boolean }): P
           toggle,
         ),
         row(32, PREFS.UI_THEME, 'interface_theme', 'interface_theme_text', picker(labels(THEME_CODES, t))),
+        row(36, PREFS.UI_LARGE_TEXT, 'large_text', 'large_text_text', toggle),
         row(34, PREFS.LANGUAGE, 'language', 'language_text', picker(languages())),
       ],
     },

@@ -1,18 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  TextInput,
-  View,
-} from 'react-native';
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { alertSoon } from '../../controls/alertSoon';
 import { ICON, MyIcon } from '../../controls/MyIcon';
 import { Progress, type ProgressHandle } from '../../controls/Progress';
 import { Text } from '../../controls/Text';
+import { TextInput } from '../../controls/TextInput';
 import { addItem, settleAdd } from '../../core/addItem';
 import { Storage } from '../../core/Storage';
 import { Webclient } from '../../core/Webclient';
@@ -130,7 +123,7 @@ function getStyles(themeName: string) {
     },
     label: { fontSize: 15, fontWeight: '600', color: theme.primaryColorMuted, marginBottom: 8 },
     input: {
-      height: 48,
+      minHeight: 48,
       borderWidth: 1,
       borderColor: theme.formBorderColor,
       borderRadius: 8,
@@ -143,7 +136,9 @@ function getStyles(themeName: string) {
     placeholder: { color: theme.borderColorSecondary },
     button: {
       marginTop: 16,
-      height: 46,
+      minHeight: 46,
+      minWidth: 44,
+      flexWrap: 'wrap',
       borderRadius: 8,
       flexDirection: 'row',
       alignItems: 'center',

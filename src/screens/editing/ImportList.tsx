@@ -157,7 +157,7 @@ export function ImportList({ navigation, route }: ScreenProps) {
       ) : (
         <View testID={testID} style={styles.emptyView}>
           {data.length ? (
-            <Text allowFontScaling accessibilityLiveRegion="polite" style={styles.empty}>
+            <Text accessibilityLiveRegion="polite" style={styles.empty}>
               {t('search_no_match')}
             </Text>
           ) : (

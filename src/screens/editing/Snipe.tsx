@@ -50,6 +50,7 @@ import {
 import { entryWarningText } from './entryWarningText';
 import { SnipeItemInfo, type InfoPage } from './SnipeItemInfo';
 import { SnipeEnded, SnipeFormRows } from './SnipeRows';
+import { SnipeTimeline } from './SnipeTimeline';
 import { snipeStyles } from './snipeStyles';
 
 /** A record the editor can show: one with a title. */
@@ -64,12 +65,19 @@ function reasonText(e: unknown, fallback: string): string {
   return typeof e === 'string' && e ? e : fallback;
 }
 
+/**
+ * One path segment of a value from the service. Addresses read "." and ".." (also written as %2e)
+ * as steps up the path, so a segment of dots alone goes encoded twice: the service gets the dots.
+ */
+const segment = (value: string) =>
+  /^\.+$/.test(value) ? value.replace(/\./g, '%252E') : encodeURIComponent(value);
+
 /** The address of the item's or its seller's page, through the service's forwarding paths. */
 export function pageAddress(page: InfoPage, item: Item): string {
-  const site = encodeURIComponent(SETTINGS[PREFS.EBAY_SITE_CODE] || 'us');
+  const site = segment(SETTINGS[PREFS.EBAY_SITE_CODE] || 'us');
   const base = config.serviceBaseUrl;
   return page === 'item'
-    ? `${base}/${site}/${encodeURIComponent(item.ebayid ?? '')}`
+    ? `${base}/${site}/${segment(item.ebayid ?? '')}`
     : `${base}/${site}/seller-${encodeURIComponent(item.seller)}`;
 }
 
@@ -448,7 +456,7 @@ export function Snipe({ navigation, route }: ScreenProps) {
         <Pressable
           testID="header-back"
           accessibilityRole="button"
-          accessibilityLabel="back"
+          accessibilityLabel={t('a11y_back')}
           hitSlop={8}
           style={styles.back}
           onPress={() => actions.current.onClickBack()}
@@ -519,6 +527,7 @@ export function Snipe({ navigation, route }: ScreenProps) {
             />
           )}
         </View>
+        <SnipeTimeline ebayid={item.ebayid} theme={theme} t={t} />
       </>
     ) : (
       <View style={styles.missing}>

@@ -73,10 +73,20 @@ describe('the item and seller pages', () => {
       { seller: 'old vault&co/7 é' },
       'https://svc.example/de/seller-old%20vault%26co%2F7%20%C3%A9',
     ],
-  ] as const)('the %s page on site "%s"', (page, site, fields, url) => {
+    ['seller', '', { seller: 'a/b?c#d' }, 'https://svc.example/us/seller-a%2Fb%3Fc%23d'],
+    ['seller', '', { seller: '..' }, 'https://svc.example/us/seller-..'],
+    ['item', '', { ebayid: '..' }, 'https://svc.example/us/%252E%252E'],
+    ['item', '', { ebayid: '.' }, 'https://svc.example/us/%252E'],
+    ['item', '', { ebayid: '../../login?x#y' }, 'https://svc.example/us/..%2F..%2Flogin%3Fx%23y'],
+    ['item', '..', {}, 'https://svc.example/%252E%252E/100'],
+  ] as const)('the %s page on site "%s" of %j', (page, site, fields, url) => {
     jest.replaceProperty(config, 'serviceBaseUrl', 'https://svc.example');
     SETTINGS.ebay_site_code = site;
-    expect(pageAddress(page, item(fields))).toBe(url);
+    const address = pageAddress(page, item(fields));
+    expect(address).toBe(url);
+    // As the browser reads it: still one page of the site, with nothing added to its query.
+    const read = new URL(address);
+    expect([read.pathname.split('/').length, read.search, read.hash]).toEqual([3, '', '']);
   });
 });
 

@@ -65,7 +65,12 @@ export function SnipeItemInfo({ item, theme, t, pictures, onOpenPage }: SnipeIte
 
   return (
     <View style={styles.panel}>
-      <Pressable testID="snipe_info_item" style={styles.heading} onPress={() => onOpenPage('item')}>
+      <Pressable
+        testID="snipe_info_item"
+        accessibilityRole="link"
+        style={styles.heading}
+        onPress={() => onOpenPage('item')}
+      >
         <View style={styles.picture}>
           {image ? <Image source={{ uri: image }} style={styles.image} resizeMode="contain" /> : null}
         </View>
@@ -87,6 +92,7 @@ export function SnipeItemInfo({ item, theme, t, pictures, onOpenPage }: SnipeIte
           <Pressable
             key={row.key}
             testID={`snipe_info_${row.key}`}
+            accessibilityRole="link"
             style={styles.row}
             onPress={() => onOpenPage(row.page!)}
           >
@@ -109,7 +115,7 @@ function getStyles(themeName: string) {
   const font = tablet ? 16 : 15;
   return StyleSheet.create({
     panel: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 8 },
-    heading: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 12 },
+    heading: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 12, minHeight: 44 },
     picture: {
       width: picture,
       height: picture,
@@ -126,11 +132,13 @@ function getStyles(themeName: string) {
     row: {
       flexDirection: 'row',
       alignItems: 'center',
+      minHeight: 44,
       paddingVertical: 7,
       borderBottomWidth: StyleSheet.hairlineWidth,
       borderBottomColor: theme.borderColorSecondary,
     },
-    label: { color: theme.secondaryColor, fontSize: font, width: tablet ? 140 : 110 },
+    // At least its column's width; a label that needs more at a large text size takes it, whole.
+    label: { color: theme.secondaryColor, fontSize: font, minWidth: tablet ? 140 : 110, marginRight: 6 },
     value: { flex: 1, color: theme.primaryColor, fontSize: font, textAlign: 'right' },
     link: { color: theme.buttonColorSecondary },
     chevron: { marginLeft: 4 },

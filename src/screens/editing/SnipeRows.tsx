@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { Pressable, Switch, TextInput, View } from 'react-native';
+import { Pressable, Switch, View } from 'react-native';
 
 import { explainOutcome } from '../../core/outcomes';
 import type { Item } from '../../core/records/item';
@@ -7,6 +7,8 @@ import { PREFS, SETTINGS } from '../../core/settings';
 import { ICON, MyIcon } from '../../controls/MyIcon';
 import { Selector, type SelectorHandle } from '../../controls/Selector';
 import { Text } from '../../controls/Text';
+import { TextInput } from '../../controls/TextInput';
+import { SWITCH_SLOP } from '../../controls/touchTarget';
 import type { Translate } from '../../shell/i18n';
 import { getTheme } from '../../shell/themes';
 import type { GroupChoice, LeadTimeChoice, SnipeForm } from './snipeForm';
@@ -87,13 +89,15 @@ export function SnipeFormRows(props: SnipeFormRowsProps) {
     const colors = getTheme(theme);
     rows.push(
       <View key="activate" style={styles.row}>
-        <Pressable style={styles.flex} onPress={() => props.onActivate(!form.myactivate)}>
+        <Pressable style={styles.flex} accessible={false} onPress={() => props.onActivate(!form.myactivate)}>
           <Text testID="snipe_txt_activate" style={styles.labelWide}>
             {t('activate')}:
           </Text>
         </Pressable>
         <Switch
           testID="snipe_switch_activate"
+          accessibilityLabel={t('activate')}
+          hitSlop={SWITCH_SLOP}
           value={form.myactivate}
           onValueChange={props.onActivate}
           trackColor={{ true: colors.buttonColorSecondary, false: colors.borderColorSecondary }}

@@ -1,6 +1,7 @@
 import { Platform, StyleSheet } from 'react-native';
 
 import { Utils } from '../../core/Utils';
+import { touchBox } from '../../controls/touchTarget';
 import { getTheme } from '../../shell/themes';
 
 /** The look of the snipe editor's own parts: the section, the form and the outcome rows. */
@@ -48,7 +49,7 @@ export function snipeStyles(themeName: string) {
       width: tablet ? 200 : 150,
       flexShrink: 1,
       minWidth: 0,
-      minHeight: 40,
+      minHeight: 44,
       fontSize: font + 1,
       color: theme.primaryColor,
       borderWidth: 1,
@@ -72,11 +73,22 @@ export function snipeStyles(themeName: string) {
     actionPressed: { opacity: 0.7 },
     actionText: { color: theme.buttonFontColor, fontSize: font, fontWeight: 'bold' },
     chevron: { marginLeft: 6 },
-    headerButton: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 16, marginRight: 4 },
+    headerButton: {
+      ...touchBox,
+      paddingHorizontal: 12,
+      paddingVertical: 6,
+      borderRadius: 16,
+      marginRight: 4,
+    },
     headerButtonOn: { backgroundColor: theme.buttonColor },
     headerButtonText: { fontSize: 17 },
     headerButtonTextOn: { color: theme.buttonFontColor, fontWeight: 'bold' },
-    back: { paddingHorizontal: 6, paddingVertical: 4, marginLeft: Platform.OS === 'ios' ? 0 : 5 },
+    back: {
+      ...touchBox,
+      paddingHorizontal: 6,
+      paddingVertical: 4,
+      marginLeft: Platform.OS === 'ios' ? 0 : 5,
+    },
     missing: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
     missingText: { color: theme.primaryColorMuted, fontSize: font },
   });

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
-import { Text } from '../../controls/Text';
+import { lineLimit, Text } from '../../controls/Text';
 import { amountText, type GroupBudget } from '../../core/groupBudget';
 import { console_log } from '../../core/log';
 import type { Item } from '../../core/records/item';
@@ -47,7 +47,7 @@ export function GroupBudgetLine({ budget, t, styles, testID }: LineProps) {
   if (!parts.length) return null;
   return (
     <View testID={testID}>
-      <Text style={[styles.rowBudget, budget.over && styles.overBudget]} numberOfLines={2}>
+      <Text style={[styles.rowBudget, budget.over && styles.overBudget]} numberOfLines={lineLimit(2)}>
         {parts.join('  ·  ')}
       </Text>
       {budget.over && (

@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import { Pressable, TextInput, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { Text } from '../../controls/Text';
+import { TextInput } from '../../controls/TextInput';
 import type { GroupBudget } from '../../core/groupBudget';
 import type { Translate } from '../../shell/i18n';
 import { GroupBudgetRows } from './GroupBudget';
@@ -69,6 +70,7 @@ export function GroupForm({
         <Text style={styles.label}>{`${t('group_name')}:`}</Text>
         <TextInput
           testID="group_inp_name"
+          accessibilityLabel={t('group_name')}
           style={inputStyle('name')}
           value={fields.name}
           maxLength={NAME_MAX}
@@ -86,6 +88,7 @@ export function GroupForm({
         <View style={styles.towinRow}>
           <TextInput
             testID="group_inp_towin"
+            accessibilityLabel={t('group_towin')}
             style={[inputStyle('towin', towinInvalid), styles.towinInput]}
             value={fields.towin}
             keyboardType="number-pad"

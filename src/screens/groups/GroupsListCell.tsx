@@ -142,6 +142,7 @@ export function GroupsListCell({
         theme={theme}
         t={t}
         testID="groups_menu_"
+        accessibilityLabel={t('a11y_more')}
       >
         <View testID={`groups_more_${indexid}`} accessibilityRole="button" style={styles.rowMore}>
           <MyIcon name={ICON.MORE} size={24} color={styles.rowMoreIcon.color} />

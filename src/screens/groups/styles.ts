@@ -1,6 +1,7 @@
 import { Platform, StyleSheet } from 'react-native';
 
 import { Utils } from '../../core/Utils';
+import { touchBox, touchTarget } from '../../controls/touchTarget';
 import { getTheme } from '../../shell/themes';
 
 /** The look of the groups list, its rows and the group editor in one theme. */
@@ -18,7 +19,7 @@ export function groupStyles(themeName: string) {
       fontSize: Utils.responsiveWidthBase(tablet ? 16 : 24),
       textAlign: 'center',
     },
-    headerButton: { paddingHorizontal: 8, paddingVertical: 4 },
+    headerButton: { ...touchBox, paddingHorizontal: 8, paddingVertical: 4 },
 
     row: {
       flexDirection: 'row',
@@ -27,7 +28,7 @@ export function groupStyles(themeName: string) {
       borderBottomWidth: StyleSheet.hairlineWidth,
       borderBottomColor: theme.borderColorSecondary,
     },
-    rowMain: { flex: 1, paddingVertical: 12, paddingLeft: tablet ? 24 : 16, paddingRight: 4 },
+    rowMain: { flex: 1, minHeight: 44, paddingVertical: 12, paddingLeft: tablet ? 24 : 16, paddingRight: 4 },
     rowPressed: { backgroundColor: theme.backgroundColorSecondary },
     rowName: { fontSize: tablet ? 19 : 17, fontWeight: '600', color: theme.primaryColor },
     rowLine: { flexDirection: 'row', alignItems: 'center', marginTop: 4, minHeight: 22 },
@@ -59,7 +60,7 @@ export function groupStyles(themeName: string) {
     field: { marginBottom: 20 },
     label: { fontSize: 15, fontWeight: '600', color: theme.primaryColorMuted, marginBottom: 6 },
     input: {
-      height: 46,
+      minHeight: 46,
       paddingHorizontal: 12,
       borderWidth: 1,
       borderRadius: 8,
@@ -101,7 +102,8 @@ export function groupStyles(themeName: string) {
       paddingVertical: 6,
     },
     button: {
-      height: 48,
+      ...touchTarget,
+      minHeight: 48,
       borderRadius: 8,
       alignItems: 'center',
       justifyContent: 'center',

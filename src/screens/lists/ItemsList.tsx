@@ -288,7 +288,7 @@ export function ItemsList({ navigation, route }: ScreenProps) {
         {data.length === 0 ? (
           <Text style={styles.emptyText}>{emptyMessage}</Text>
         ) : (
-          <Text allowFontScaling accessibilityLiveRegion="polite" style={styles.emptyText}>
+          <Text accessibilityLiveRegion="polite" style={styles.emptyText}>
             {t('search_no_match')}
           </Text>
         )}
@@ -300,7 +300,7 @@ export function ItemsList({ navigation, route }: ScreenProps) {
         data={shown}
         keyExtractor={keyOf}
         renderItem={renderItem}
-        getItemLayout={getItemLayout}
+        getItemLayout={metrics.fixed ? getItemLayout : undefined}
         initialNumToRender={12}
         maxToRenderPerBatch={12}
         windowSize={9}

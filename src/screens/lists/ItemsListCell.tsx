@@ -108,11 +108,13 @@ function ItemsListCellRow(props: ItemsListCellProps) {
   };
 
   const label = (key: Parameters<Translate>[0]) => `${t(key)}: `;
+  // At a large text size the lines wrap rather than cut their texts.
+  const [one, two] = metrics.fixed ? [1, 2] : [];
   const line = (kind: CellLine) => {
     switch (kind) {
       case 'title':
         return (
-          <Text key={kind} style={styles.title} numberOfLines={2}>
+          <Text key={kind} style={styles.title} numberOfLines={two}>
             {item.title}
           </Text>
         );
@@ -120,11 +122,11 @@ function ItemsListCellRow(props: ItemsListCellProps) {
         const left = item.endtimeDisplay;
         return (
           <View key={kind} style={styles.line}>
-            <Text style={styles.text} numberOfLines={1}>
+            <Text style={styles.text} numberOfLines={one}>
               {label('time_left')}
               {left === 'Ended' ? t('ended') : left}
             </Text>
-            <Text style={styles.number} numberOfLines={1}>
+            <Text style={styles.number} numberOfLines={one}>
               {item.ebayid}
             </Text>
           </View>
@@ -132,7 +134,7 @@ function ItemsListCellRow(props: ItemsListCellProps) {
       }
       case 'bin':
         return (
-          <Text key={kind} style={[styles.text, styles.line]} numberOfLines={1}>
+          <Text key={kind} style={[styles.text, styles.line]} numberOfLines={one}>
             {label('buyitnow')}
             {item.buyitnowDisplay}
           </Text>
@@ -140,7 +142,7 @@ function ItemsListCellRow(props: ItemsListCellProps) {
       case 'snipe': {
         const bid = item.mybidDisplay;
         return (
-          <Text key={kind} style={[styles.text, styles.bold, styles.line]} numberOfLines={1}>
+          <Text key={kind} style={[styles.text, styles.bold, styles.line]} numberOfLines={one}>
             {label('my_snipe')}
             {bid === '<not set>' ? `<${t('not_set')}>` : bid}
           </Text>
@@ -149,7 +151,7 @@ function ItemsListCellRow(props: ItemsListCellProps) {
       case 'final': {
         const price = item.currentbidDisplay;
         return (
-          <Text key={kind} style={[styles.text, styles.bold, styles.line]} numberOfLines={1}>
+          <Text key={kind} style={[styles.text, styles.bold, styles.line]} numberOfLines={one}>
             {label('final_price')}
             {price === 'N/A' ? t('n_a') : price}
           </Text>
@@ -161,7 +163,7 @@ function ItemsListCellRow(props: ItemsListCellProps) {
             key={kind}
             testID={`items_status_${ebayid}`}
             style={[styles.text, styles.line]}
-            numberOfLines={1}
+            numberOfLines={one}
           >
             {label('status')}
             {statusText(item, t)}
@@ -174,7 +176,7 @@ function ItemsListCellRow(props: ItemsListCellProps) {
             key={kind}
             testID={`items_advice_${ebayid}`}
             style={[styles.text, styles.advice, styles.line]}
-            numberOfLines={1}
+            numberOfLines={one}
           >
             {advice ? `→ ${t(advice)}` : ''}
           </Text>
@@ -203,14 +205,18 @@ function ItemsListCellRow(props: ItemsListCellProps) {
       actionStyle={styles.action}
       enabled={!editMode}
       onOpen={props.onSwipeOpen}
+      accessibilityAction={
+        editMode ? undefined : { label: t('delete'), run: () => props.onDelete(item, swipe.current) }
+      }
     >
       <Pressable
         testID={`items_view_${ebayid}`}
+        accessibilityRole="button"
         accessibilityState={{ selected: editMode && selected }}
         onPress={onPress}
         style={({ pressed }) => [
           styles.row,
-          { height: rowHeight(item, metrics) },
+          { [metrics.fixed ? 'height' : 'minHeight']: rowHeight(item, metrics) },
           (pressed || (editMode && selected)) && styles.selectedRow,
         ]}
       >

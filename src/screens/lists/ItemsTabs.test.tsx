@@ -51,6 +51,9 @@ async function openTabs(count: number | Listing[]) {
 const row = (ebayid?: string) => screen.getByTestId(`items_view_${ebayid}`);
 const stillThere = (ebayid?: string) => screen.queryByTestId(`items_view_${ebayid}`) !== null;
 const editButton = () => screen.getByTestId('itemslist_btn_edit');
+// The action area under a row, which a swipe uncovers (screen readers reach it through the row).
+const trash = (ebayid?: string) =>
+  screen.getByTestId(`items_delete_${ebayid}`, { includeHiddenElements: true });
 
 async function press(element: ReturnType<typeof screen.getByTestId>) {
   await act(async () => {
@@ -144,7 +147,7 @@ describe('the tabs', () => {
 describe('the delete action of a swiped row', () => {
   it('deletes the item at the service and locally, and the list reloads without it', async () => {
     const { items, username } = await openTabs(2);
-    await press(screen.getByTestId(`items_delete_${items[0].ebayid}`));
+    await press(trash(items[0].ebayid));
     await waitFor(() => expect(stillThere(items[0].ebayid)).toBe(false));
     expect(standIn.admin.items(username).map((i) => i.ebayid)).toEqual([items[1].ebayid]);
     expect(await new Storage().getItem(items[0].ebayid!)).toEqual([]);
@@ -154,7 +157,7 @@ describe('the delete action of a swiped row', () => {
   it('shows an error and keeps the item when the service does not confirm the deletion', async () => {
     const { items, username } = await openTabs(1);
     standIn.faults.deleteOnly(0);
-    await press(screen.getByTestId(`items_delete_${items[0].ebayid}`));
+    await press(trash(items[0].ebayid));
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Error', t('delete_item_error'), undefined));
     expect(stillThere(items[0].ebayid)).toBe(true);
     expect(standIn.admin.items(username)).toHaveLength(1);
@@ -163,7 +166,7 @@ describe('the delete action of a swiped row', () => {
   it('counts a deletion the service confirmed as done when the local removal fails', async () => {
     const { items } = await openTabs(2);
     jest.spyOn(Storage.prototype, 'deleteItem').mockRejectedValueOnce(new Error('disk full'));
-    await press(screen.getByTestId(`items_delete_${items[0].ebayid}`));
+    await press(trash(items[0].ebayid));
     await waitFor(() => expect(stillThere(items[0].ebayid)).toBe(false));
     expect(stillThere(items[1].ebayid)).toBe(true);
     expect(alert).not.toHaveBeenCalled();

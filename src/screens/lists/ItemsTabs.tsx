@@ -12,6 +12,7 @@ import { Progress, type ProgressHandle } from '../../controls/Progress';
 import { SearchFilterContext, useSearchFilterState } from '../../controls/searchFilter';
 import { searchTabBar } from '../../controls/SearchTabBar';
 import { Text } from '../../controls/Text';
+import { touchBox } from '../../controls/touchTarget';
 import { tabBarOptions } from '../../shell/navigation/options';
 import { isItemTab, ITEM_TABS, type ScreenProps } from '../../shell/navigation/params';
 import { withScreenParams } from '../../shell/navigation/screenParams';
@@ -113,7 +114,13 @@ export function ItemsTabs({ navigation, route }: ScreenProps) {
     navigation.setOptions({
       title: t('items_title'),
       headerRight: ({ tintColor }: { tintColor?: string }) => (
-        <Pressable testID="itemslist_btn_edit" accessibilityRole="button" onPress={onClick} hitSlop={8}>
+        <Pressable
+          testID="itemslist_btn_edit"
+          accessibilityRole="button"
+          onPress={onClick}
+          hitSlop={8}
+          style={touchBox}
+        >
           <Text style={[styles.editButton, { color: tintColor }, editMode && styles.deleteButton]}>
             {editMode ? t('delete') : t('do_edit')}
           </Text>

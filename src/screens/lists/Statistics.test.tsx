@@ -60,6 +60,45 @@ describe('the periods', () => {
     ]);
   });
 
+  const lost = (daysAgo: number, reasonid: number) => won(daysAgo, 10, 12, 'USD', { won: false, reasonid });
+
+  it('counts settled losses of the period in the win rate, not pending or never activated ones', () => {
+    const items = [
+      won(1, 10, 9),
+      lost(2, 2), // outbid
+      lost(3, 6), // not bid: no maximum
+      lost(4, 114), // still waiting for its result
+      lost(5, 0), // never activated
+      lost(-1, 2), // the auction still runs
+      won(10, 10, 9),
+      lost(20, 3),
+      lost(200, 2), // beyond every period
+    ];
+    expect(summarize(items, NOW).map(({ days, won: w, lost: l, winRate }) => [days, w, l, winRate])).toEqual([
+      [7, 1, 2, 33],
+      [14, 2, 2, 50],
+      [30, 2, 3, 40],
+      [60, 2, 3, 40],
+      [120, 2, 3, 40],
+    ]);
+  });
+
+  it('averages the saving per won item of each currency, in whole cents', () => {
+    const items = [
+      won(1, 25, 20.5), // 4.50
+      won(2, 0, 30), // no maximum: saves nothing, still one of the won
+      won(3, 10, 9.99), // 0.01
+      won(4, 99.99, 0.01, 'EUR'),
+    ];
+    const [week] = summarize(items, NOW);
+    expect(
+      week.saved.map(({ currency, cents, won: w, averageCents }) => [currency, cents, w, averageCents]),
+    ).toEqual([
+      ['EUR', 9998, 1, 9998],
+      ['USD', 451, 3, 150], // 150.33 rounds down
+    ]);
+  });
+
   it.each([
     [0, '0.00'],
     [5, '0.05'],
@@ -113,14 +152,15 @@ describe('the screen', () => {
     await open();
     expect(screen.queryByTestId('statistics_section_7')).toBeNull();
     expect(screen.getByTestId('statistics_section_14')).toHaveTextContent(
-      'Last 14 daysWon Snipes1Total Saved4.50',
+      'Last 14 daysWon Snipes1Win Rate100%Total Saved4.50Average Saved4.50',
     );
 
     // Results that arrive while the screen is open are counted at once.
     read.mockResolvedValue([won(10, 25, 20.5), won(12, 30, 29, 'EUR')]);
     await act(async () => publish(MSG.ITEMS.UPDATED, []));
     expect(screen.getByTestId('statistics_section_14')).toHaveTextContent(
-      'Last 14 daysWon Snipes2Total Saved (EUR)1.00Total Saved (USD)4.50',
+      'Last 14 daysWon Snipes2Win Rate100%' +
+        'Total Saved (EUR)1.00Total Saved (USD)4.50Average Saved (EUR)1.00Average Saved (USD)4.50',
     );
     expect(screen.getByTestId('statistics_saved_14_EUR')).toHaveTextContent('1.00');
   });

@@ -10,7 +10,7 @@ import { icons } from '../../platform/icons';
 import { fill } from '../../shell/i18n';
 import type { ScreenProps } from '../../shell/navigation/params';
 import { getTheme } from '../../shell/themes';
-import { centsText, summarize, type PeriodSummary } from './StatisticsSummary';
+import { centsText, summarize, type PeriodSummary, type Saving } from './StatisticsSummary';
 
 type Shown = { state: 'calculating' } | { state: 'failed' } | { state: 'done'; periods: PeriodSummary[] };
 
@@ -80,23 +80,34 @@ export function Statistics({ navigation, route }: ScreenProps) {
     </View>
   );
 
+  // One currency reads as plain amounts; more name their currency, one line each.
+  const perCurrency = (saved: Saving[], testID: string, label: string, cents: (s: Saving) => number) =>
+    saved.length === 1
+      ? row(testID, label, centsText(cents(saved[0])))
+      : saved.map((s) =>
+          row(
+            `${testID}_${s.currency}`,
+            s.currency ? `${label} (${s.currency})` : label,
+            centsText(cents(s)),
+          ),
+        );
+
   return (
     <ScrollView testID="statistics_view" style={styles.view}>
-      {periods.map(({ days, won, saved }) => (
+      {periods.map(({ days, won, winRate, saved }) => (
         <View key={days} testID={`statistics_section_${days}`}>
           <Text accessibilityRole="header" style={styles.header}>
             {fill(t('last_x_days'), days)}
           </Text>
           {row(`statistics_won_${days}`, t('won_snipes'), String(won))}
-          {saved.length === 1
-            ? row(`statistics_saved_${days}`, t('total_saved'), centsText(saved[0].cents))
-            : saved.map(({ currency, cents }) =>
-                row(
-                  `statistics_saved_${days}_${currency}`,
-                  currency ? `${t('total_saved')} (${currency})` : t('total_saved'),
-                  centsText(cents),
-                ),
-              )}
+          {row(`statistics_win_rate_${days}`, t('statistics_win_rate'), `${winRate}%`)}
+          {perCurrency(saved, `statistics_saved_${days}`, t('total_saved'), (s) => s.cents)}
+          {perCurrency(
+            saved,
+            `statistics_average_${days}`,
+            t('statistics_average_saved'),
+            (s) => s.averageCents,
+          )}
         </View>
       ))}
     </ScrollView>

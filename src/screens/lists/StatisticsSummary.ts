@@ -1,21 +1,22 @@
+import { toCents } from '../../core/records/format';
 import type { ItemFields } from '../../core/records/item';
+import { isLostOutcome } from '../../core/snipeHistory';
 
 /** The periods summed up, in days, in the order shown. */
 export const PERIODS = [7, 14, 30, 60, 120] as const;
 
 const DAY_SECONDS = 86400;
 
-export type Saving = { currency: string; cents: number };
+/** What the won items of one currency saved: in all, and on average per won item. */
+export type Saving = { currency: string; cents: number; won: number; averageCents: number };
 
-/** One period with at least one won item: how many, and the savings per currency. */
-export type PeriodSummary = { days: number; won: number; saved: Saving[] };
+/**
+ * One period with at least one won item: how many were won and lost, the share won in whole
+ * percent, and the savings per currency.
+ */
+export type PeriodSummary = { days: number; won: number; lost: number; winRate: number; saved: Saving[] };
 
-type Won = Pick<ItemFields, 'won' | 'endtime' | 'mybid' | 'currentbid' | 'currency'>;
-
-/** Whole cents of an amount; anything that is not a number counts as none. */
-export function toCents(amount: number): number {
-  return Number.isFinite(amount) ? Math.round(amount * 100) : 0;
-}
+type Ended = Pick<ItemFields, 'won' | 'endtime' | 'mybid' | 'currentbid' | 'currency' | 'reasonid'>;
 
 /** Cents as a decimal number with exactly two decimals, made of whole numbers only. */
 export function centsText(cents: number): string {
@@ -25,31 +26,50 @@ export function centsText(cents: number): string {
 }
 
 /** What the maximum bid saved against the final price; nothing without a maximum bid. */
-function savingCents(item: Won): number {
+function savingCents(item: Ended): number {
   const mybid = toCents(item.mybid);
   return mybid === 0 ? 0 : mybid - toCents(item.currentbid);
 }
 
+function savingsByCurrency(won: readonly Ended[]): Saving[] {
+  const byCurrency = new Map<string, { cents: number; won: number }>();
+  for (const item of won) {
+    const currency = item.currency.trim();
+    const sum = byCurrency.get(currency) ?? { cents: 0, won: 0 };
+    byCurrency.set(currency, { cents: sum.cents + savingCents(item), won: sum.won + 1 });
+  }
+  return [...byCurrency.entries()]
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    .map(([currency, { cents, won: count }]) => ({
+      currency,
+      cents,
+      won: count,
+      averageCents: Math.round(cents / count),
+    }));
+}
+
 /**
  * The won items that ended less than each period before `now` (whole seconds), per period in
- * order; periods without such an item are left out. Savings are summed in cents and per
- * currency, never across currencies.
+ * order; periods without such an item are left out. Lost snipes of the period count towards the
+ * win rate. Savings are summed in cents and per currency, never across currencies.
  */
-export function summarize(items: readonly Won[], now: number): PeriodSummary[] {
-  const won = items.filter((item) => item.won && !(Math.floor(item.endtime - now) > 0));
+export function summarize(items: readonly Ended[], now: number): PeriodSummary[] {
+  const ended = items.filter((item) => !(Math.floor(item.endtime - now) > 0));
+  const won = ended.filter((item) => item.won);
+  const lost = ended.filter((item) => isLostOutcome(!!item.won, item.reasonid));
   const summaries: PeriodSummary[] = [];
   for (const days of PERIODS) {
-    const selected = won.filter((item) => now - item.endtime < days * DAY_SECONDS);
+    const within = (item: Ended) => now - item.endtime < days * DAY_SECONDS;
+    const selected = won.filter(within);
     if (selected.length === 0) continue;
-    const byCurrency = new Map<string, number>();
-    for (const item of selected) {
-      const currency = item.currency.trim();
-      byCurrency.set(currency, (byCurrency.get(currency) ?? 0) + savingCents(item));
-    }
-    const saved = [...byCurrency.entries()]
-      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
-      .map(([currency, cents]) => ({ currency, cents }));
-    summaries.push({ days, won: selected.length, saved });
+    const lostCount = lost.filter(within).length;
+    summaries.push({
+      days,
+      won: selected.length,
+      lost: lostCount,
+      winRate: Math.round((100 * selected.length) / (selected.length + lostCount)),
+      saved: savingsByCurrency(selected),
+    });
   }
   return summaries;
 }

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { explainOutcome } from '../../core/outcomes';
 import type { Item } from '../../core/records/item';
 import { Utils } from '../../core/Utils';
+import { isLargeText, textSizeScale } from '../../controls/Text';
 import { getTheme } from '../../shell/themes';
 
 /** The lines of a row, top to bottom; which ones show depends on the item and the clock. */
@@ -33,10 +34,18 @@ export type RowMetrics = {
   titleFont: number;
   smallFont: number;
   editIcon: number;
+  /** How much larger the system's text size draws the labels. */
+  scale: number;
+  /**
+   * Rows of fixed heights, their texts cut to their lines; false at a large text size, where
+   * texts wrap and rows grow to hold them.
+   */
+  fixed: boolean;
 };
 
 export function rowMetrics(): RowMetrics {
   const tablet = Utils.isTablet();
+  const scale = textSizeScale();
   return {
     picture: Math.round(Utils.responsiveBase(85)),
     padding: 10,
@@ -46,13 +55,15 @@ export function rowMetrics(): RowMetrics {
     titleFont: tablet ? 16 : 15,
     smallFont: tablet ? 12 : 11,
     editIcon: 24,
+    scale,
+    fixed: !isLargeText(),
   };
 }
 
 /** The height of the row of an item, its one-pixel separator included. */
 export function rowHeight(item: Item, m: RowMetrics): number {
   const lines = cellLines(item);
-  const text = 2 * m.titleLine + (lines.length - 1) * m.line;
+  const text = (2 * m.titleLine + (lines.length - 1) * m.line) * m.scale;
   return Math.max(m.picture, text) + 2 * m.padding + 1;
 }
 
@@ -104,7 +115,9 @@ export function cellStyles(themeName: string, m: RowMetrics) {
       lineHeight: m.titleLine,
       fontWeight: '600',
     },
-    line: { flexDirection: 'row', alignItems: 'center', height: m.line },
+    line: m.fixed
+      ? { flexDirection: 'row', alignItems: 'center', height: m.line }
+      : { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', minHeight: m.line * m.scale },
     text: {
       userSelect: 'none',
       color: theme.secondaryColor,

@@ -4,7 +4,7 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import { isValidElement, type ReactNode } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 
-import { Text } from '../../controls/Text';
+import { MAX_BAR_TEXT_SCALE, Text } from '../../controls/Text';
 import { Utils } from '../core';
 import { getTheme, type ThemeName } from '../themes';
 import type { HeaderControl } from './params';
@@ -49,9 +49,10 @@ export function myNavigationOptions({
     headerTintColor: tint,
     headerTitleAlign: Platform.OS === 'ios' ? 'center' : 'left',
     headerTitle: ({ children, tintColor }) => (
-      // The header's title alone follows the system's text size.
+      // The title grows with the system's text size only as far as the bar holds it.
       <Text
         allowFontScaling
+        maxFontSizeMultiplier={MAX_BAR_TEXT_SCALE}
         numberOfLines={1}
         style={[
           styles.title,
@@ -73,9 +74,14 @@ export function tabBarOptions(): MaterialTopTabNavigationOptions {
     tabBarScrollEnabled: false,
     swipeEnabled: false,
     tabBarStyle: styles.tabBar,
-    // Drawn by the app's own label, which keeps its size whatever the system's text size.
+    // Drawn by the app's own label, which grows with the system's text size as far as a tab holds it.
     tabBarLabel: ({ color, children }) => (
-      <Text style={[styles.tabLabel, { color, fontSize: Utils.responsiveWidthBase(10) }]}>{children}</Text>
+      <Text
+        maxFontSizeMultiplier={MAX_BAR_TEXT_SCALE}
+        style={[styles.tabLabel, { color, fontSize: Utils.responsiveWidthBase(10) }]}
+      >
+        {children}
+      </Text>
     ),
     tabBarActiveTintColor: '#fff',
     tabBarInactiveTintColor: '#ffffff77',

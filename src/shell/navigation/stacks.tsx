@@ -57,7 +57,11 @@ export function ImportTab({ initialTab, params }: { initialTab: ImportTabName; p
         tabBar={tabBar}
         screenOptions={({ route }) => ({
           ...tabBarOptions(),
-          title: String((route.params as { title?: unknown } | undefined)?.title ?? ''),
+          // A tab not opened yet is named by its list (its screen names it once drawn).
+          title: String(
+            (route.params as { title?: unknown } | undefined)?.title ??
+              t(IMPORT_TABS[route.name as ImportTabName]),
+          ),
         })}
       >
         <ImportTabs.Screen

@@ -312,4 +312,29 @@ export const de: Catalogue = {
   advice_set_bid: 'Geben Sie ein Maximalgebot über 0 ein',
   advice_relink: 'Verknüpfen Sie Ihr eBay-Konto neu',
   advice_activate: 'Aktivieren Sie den Snipe vor dem Ende',
+
+  // Outcome history and win rate
+  statistics_win_rate: 'Gewinnquote',
+  statistics_average_saved: 'Durchschnittlich gespart',
+  history_title: 'Verlauf',
+  history_none: 'Noch keine Änderungen erfasst',
+  history_added: 'Zur Liste hinzugefügt',
+  history_activated: 'Snipe aktiviert',
+  history_deactivated: 'Snipe deaktiviert',
+  history_bid_changed: 'Höchstgebot geändert',
+  history_fired: 'Snipe ausgelöst',
+  history_fired_no_bid: 'Snipe ohne Gebot ausgelöst',
+  history_won: 'Gewonnen',
+  history_lost: 'Verloren',
+
+  // Accessibility: what screen readers say for controls without a visible text
+  a11y_refresh: 'Aktualisieren',
+  a11y_add: 'Hinzufügen',
+  a11y_back: 'Zurück',
+  a11y_forward: 'Vorwärts',
+  a11y_more: 'Weitere Optionen',
+
+  // Text size
+  large_text: 'Systemschriftgröße folgen',
+  large_text_text: 'Beschriftungen wachsen mit der Schriftgröße des Geräts',
 };

@@ -326,4 +326,29 @@ export const en = {
   advice_set_bid: 'Enter a maximum bid above 0',
   advice_relink: 'Link your eBay account again',
   advice_activate: 'Activate the snipe before the end',
+
+  // Outcome history and win rate
+  statistics_win_rate: 'Win Rate',
+  statistics_average_saved: 'Average Saved',
+  history_title: 'History',
+  history_none: 'No changes recorded yet',
+  history_added: 'Added to the list',
+  history_activated: 'Snipe activated',
+  history_deactivated: 'Snipe deactivated',
+  history_bid_changed: 'Maximum bid changed',
+  history_fired: 'Snipe fired',
+  history_fired_no_bid: 'Snipe fired without a bid',
+  history_won: 'Won',
+  history_lost: 'Lost',
+
+  // Accessibility: what screen readers say for controls without a visible text
+  a11y_refresh: 'Refresh',
+  a11y_add: 'Add',
+  a11y_back: 'Back',
+  a11y_forward: 'Forward',
+  a11y_more: 'More options',
+
+  // Text size
+  large_text: 'Follow system text size',
+  large_text_text: "Labels grow with the device's text size setting",
 } as const;

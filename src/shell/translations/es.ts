@@ -308,4 +308,29 @@ export const es: Catalogue = {
   advice_set_bid: 'Introduce una puja máxima mayor que 0',
   advice_relink: 'Vuelve a vincular tu cuenta de eBay',
   advice_activate: 'Activa la puja programada antes del final',
+
+  // Outcome history and win rate
+  statistics_win_rate: 'Tasa de éxito',
+  statistics_average_saved: 'Ahorro medio',
+  history_title: 'Historial',
+  history_none: 'Aún no hay cambios registrados',
+  history_added: 'Añadida a la lista',
+  history_activated: 'Puja programada activada',
+  history_deactivated: 'Puja programada desactivada',
+  history_bid_changed: 'Puja máxima cambiada',
+  history_fired: 'Puja programada ejecutada',
+  history_fired_no_bid: 'Ejecutada sin pujar',
+  history_won: 'Ganada',
+  history_lost: 'Perdida',
+
+  // Accessibility: what screen readers say for controls without a visible text
+  a11y_refresh: 'Actualizar',
+  a11y_add: 'Añadir',
+  a11y_back: 'Atrás',
+  a11y_forward: 'Adelante',
+  a11y_more: 'Más opciones',
+
+  // Text size
+  large_text: 'Seguir el tamaño de texto del sistema',
+  large_text_text: 'Las etiquetas crecen con el tamaño de texto del dispositivo',
 };

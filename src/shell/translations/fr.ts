@@ -310,4 +310,29 @@ export const fr: Catalogue = {
   advice_set_bid: 'Saisissez une enchère maximale supérieure à 0',
   advice_relink: 'Associez à nouveau votre compte eBay',
   advice_activate: 'Activez l’enchère programmée avant la fin',
+
+  // Outcome history and win rate
+  statistics_win_rate: 'Taux de réussite',
+  statistics_average_saved: 'Économie moyenne',
+  history_title: 'Historique',
+  history_none: 'Aucun changement enregistré pour l’instant',
+  history_added: 'Ajoutée à la liste',
+  history_activated: 'Enchère programmée activée',
+  history_deactivated: 'Enchère programmée désactivée',
+  history_bid_changed: 'Enchère maximale modifiée',
+  history_fired: 'Enchère programmée déclenchée',
+  history_fired_no_bid: 'Déclenchée sans placer d’enchère',
+  history_won: 'Remportée',
+  history_lost: 'Perdue',
+
+  // Accessibility: what screen readers say for controls without a visible text
+  a11y_refresh: 'Actualiser',
+  a11y_add: 'Ajouter',
+  a11y_back: 'Retour',
+  a11y_forward: 'Suivant',
+  a11y_more: "Plus d'options",
+
+  // Text size
+  large_text: 'Suivre la taille du texte du système',
+  large_text_text: 'Les libellés grandissent avec la taille du texte de l’appareil',
 };

@@ -308,4 +308,29 @@ export const it: Catalogue = {
   advice_set_bid: 'Inserisci un’offerta massima maggiore di 0',
   advice_relink: 'Ricollega il tuo account eBay',
   advice_activate: 'Attiva l’offerta programmata prima della fine',
+
+  // Outcome history and win rate
+  statistics_win_rate: 'Percentuale di successo',
+  statistics_average_saved: 'Risparmio medio',
+  history_title: 'Cronologia',
+  history_none: 'Nessuna modifica registrata finora',
+  history_added: "Aggiunta all'elenco",
+  history_activated: 'Offerta programmata attivata',
+  history_deactivated: 'Offerta programmata disattivata',
+  history_bid_changed: 'Offerta massima modificata',
+  history_fired: 'Offerta programmata eseguita',
+  history_fired_no_bid: 'Eseguita senza fare offerte',
+  history_won: 'Vinta',
+  history_lost: 'Persa',
+
+  // Accessibility: what screen readers say for controls without a visible text
+  a11y_refresh: 'Aggiorna',
+  a11y_add: 'Aggiungi',
+  a11y_back: 'Indietro',
+  a11y_forward: 'Avanti',
+  a11y_more: 'Altre opzioni',
+
+  // Text size
+  large_text: 'Segui la dimensione del testo di sistema',
+  large_text_text: 'Le etichette crescono con la dimensione del testo del dispositivo',
 };

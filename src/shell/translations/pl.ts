@@ -308,4 +308,29 @@ export const pl: Catalogue = {
   advice_set_bid: 'Wpisz maksymalną ofertę większą niż 0',
   advice_relink: 'Powiąż ponownie konto eBay',
   advice_activate: 'Aktywuj snajp przed końcem',
+
+  // Outcome history and win rate
+  statistics_win_rate: 'Odsetek wygranych',
+  statistics_average_saved: 'Średnio zaoszczędzono',
+  history_title: 'Historia',
+  history_none: 'Brak zarejestrowanych zmian',
+  history_added: 'Dodano do listy',
+  history_activated: 'Snajp aktywowany',
+  history_deactivated: 'Snajp dezaktywowany',
+  history_bid_changed: 'Zmieniono maksymalną ofertę',
+  history_fired: 'Snajp wykonany',
+  history_fired_no_bid: 'Snajp wykonany bez oferty',
+  history_won: 'Wygrana',
+  history_lost: 'Przegrana',
+
+  // Accessibility: what screen readers say for controls without a visible text
+  a11y_refresh: 'Odśwież',
+  a11y_add: 'Dodaj',
+  a11y_back: 'Wstecz',
+  a11y_forward: 'Dalej',
+  a11y_more: 'Więcej opcji',
+
+  // Text size
+  large_text: 'Rozmiar tekstu systemu',
+  large_text_text: 'Etykiety rosną wraz z rozmiarem tekstu ustawionym w urządzeniu',
 };

@@ -308,4 +308,29 @@ export const ru: Catalogue = {
   advice_set_bid: 'Введите максимальную ставку больше 0',
   advice_relink: 'Привяжите аккаунт eBay заново',
   advice_activate: 'Активируйте снайп до окончания',
+
+  // Outcome history and win rate
+  statistics_win_rate: 'Доля побед',
+  statistics_average_saved: 'В среднем сэкономлено',
+  history_title: 'История',
+  history_none: 'Изменений пока не зафиксировано',
+  history_added: 'Добавлен в список',
+  history_activated: 'Снайп активирован',
+  history_deactivated: 'Снайп деактивирован',
+  history_bid_changed: 'Максимальная ставка изменена',
+  history_fired: 'Снайп сработал',
+  history_fired_no_bid: 'Снайп сработал без ставки',
+  history_won: 'Выигран',
+  history_lost: 'Проигран',
+
+  // Accessibility: what screen readers say for controls without a visible text
+  a11y_refresh: 'Обновить',
+  a11y_add: 'Добавить',
+  a11y_back: 'Назад',
+  a11y_forward: 'Вперёд',
+  a11y_more: 'Другие действия',
+
+  // Text size
+  large_text: 'Системный размер текста',
+  large_text_text: 'Надписи увеличиваются вместе с размером текста на устройстве',
 };

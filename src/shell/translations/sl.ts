@@ -308,4 +308,29 @@ export const sl: Catalogue = {
   advice_set_bid: 'Vnesite najvišjo ponudbo, večjo od 0',
   advice_relink: 'Znova povežite svoj račun eBay',
   advice_activate: 'Aktivirajte snajp pred koncem',
+
+  // Outcome history and win rate
+  statistics_win_rate: 'Delež zmag',
+  statistics_average_saved: 'Povprečno prihranjeno',
+  history_title: 'Zgodovina',
+  history_none: 'Zaenkrat ni zabeleženih sprememb',
+  history_added: 'Dodano na seznam',
+  history_activated: 'Snajp aktiviran',
+  history_deactivated: 'Snajp deaktiviran',
+  history_bid_changed: 'Najvišja ponudba spremenjena',
+  history_fired: 'Snajp sprožen',
+  history_fired_no_bid: 'Snajp sprožen brez ponudbe',
+  history_won: 'Dobljeno',
+  history_lost: 'Izgubljeno',
+
+  // Accessibility: what screen readers say for controls without a visible text
+  a11y_refresh: 'Osveži',
+  a11y_add: 'Dodaj',
+  a11y_back: 'Nazaj',
+  a11y_forward: 'Naprej',
+  a11y_more: 'Več možnosti',
+
+  // Text size
+  large_text: 'Sledi sistemski velikosti besedila',
+  large_text_text: 'Oznake se povečajo z velikostjo besedila v napravi',
 };

@@ -308,4 +308,29 @@ export const uk: Catalogue = {
   advice_set_bid: 'Введіть максимальну ставку, більшу за 0',
   advice_relink: 'Прив’яжіть обліковий запис eBay знову',
   advice_activate: 'Активуйте снайп до завершення',
+
+  // Outcome history and win rate
+  statistics_win_rate: 'Частка перемог',
+  statistics_average_saved: 'У середньому заощаджено',
+  history_title: 'Історія',
+  history_none: 'Змін поки не зафіксовано',
+  history_added: 'Додано до списку',
+  history_activated: 'Снайп активовано',
+  history_deactivated: 'Снайп деактивовано',
+  history_bid_changed: 'Максимальну ставку змінено',
+  history_fired: 'Снайп спрацював',
+  history_fired_no_bid: 'Снайп спрацював без ставки',
+  history_won: 'Виграно',
+  history_lost: 'Програно',
+
+  // Accessibility: what screen readers say for controls without a visible text
+  a11y_refresh: 'Оновити',
+  a11y_add: 'Додати',
+  a11y_back: 'Назад',
+  a11y_forward: 'Вперед',
+  a11y_more: 'Інші дії',
+
+  // Text size
+  large_text: 'Системний розмір тексту',
+  large_text_text: 'Написи збільшуються разом із розміром тексту на пристрої',
 };

@@ -304,4 +304,29 @@ export const zh_cn: Catalogue = {
   advice_set_bid: '请输入大于 0 的最高出价',
   advice_relink: '请重新关联您的 eBay 账户',
   advice_activate: '请在结束前启用狙击',
+
+  // Outcome history and win rate
+  statistics_win_rate: '成功率',
+  statistics_average_saved: '平均节省',
+  history_title: '历史记录',
+  history_none: '尚无记录的变化',
+  history_added: '已加入列表',
+  history_activated: '狙击已启用',
+  history_deactivated: '狙击已停用',
+  history_bid_changed: '最高出价已更改',
+  history_fired: '狙击已触发',
+  history_fired_no_bid: '狙击已触发但未出价',
+  history_won: '已赢得',
+  history_lost: '未赢得',
+
+  // Accessibility: what screen readers say for controls without a visible text
+  a11y_refresh: '刷新',
+  a11y_add: '添加',
+  a11y_back: '返回',
+  a11y_forward: '前进',
+  a11y_more: '更多选项',
+
+  // Text size
+  large_text: '跟随系统字体大小',
+  large_text_text: '标签随设备的字体大小设置放大',
 };

@@ -1,0 +1,96 @@
+import { floatToFixed, toCents } from './records/format';
+import type { ItemFields } from './records/item';
+import type { SnipeChange } from './snipeChanges.types';
+
+/** What a change is judged by: the values of a stored snipe that make up its story. */
+export type SnipeStory = {
+  /** Maximum bid in whole cents (0 when none). */
+  bid: number;
+  schedule: boolean;
+  won: boolean;
+  reasonid: number;
+};
+
+/** A snipe as the new answer has it: its story and what a change reports of it. */
+export type SnipeState = SnipeStory & { ebayid: string; title: string; reason: string; currency: string };
+
+// The codes of a result still to come; 0 and 112 also mean the snipe has not fired yet.
+const PENDING = [0, 112, 113, 114];
+const NOT_FIRED = [0, 112];
+/** Outcomes where no bid reached eBay (group done, Buy It Now only, no maximum, no or expired link). */
+export const NO_BID_REASONS = [4, 5, 6, 7, 8];
+
+export function stateOf(item: ItemFields): SnipeState {
+  return {
+    ebayid: item.ebayid ?? '',
+    title: item.title ?? '',
+    bid: toCents(item.mybid),
+    schedule: !!item.schedule,
+    won: !!item.won,
+    reasonid: Number.isFinite(item.reasonid) ? item.reasonid : 0,
+    reason: item.reason ?? '',
+    currency: item.currency ?? '',
+  };
+}
+
+/** Whether a snipe's outcome is settled and lost: not won, with a reason code that is no longer pending. */
+export function isLostOutcome(won: boolean, reasonid: number): boolean {
+  return !won && reasonid > 0 && !PENDING.includes(reasonid);
+}
+
+const hasFired = (s: SnipeStory) => s.won || !NOT_FIRED.includes(s.reasonid);
+const isLost = (s: SnipeStory) => isLostOutcome(s.won, s.reasonid);
+const bidText = (cents: number) => floatToFixed(cents / 100);
+
+/**
+ * The changes from the stored state `before` (undefined: not on the list) to `after`, seen at
+ * `at` (milliseconds), in the order they happen. The same state twice gives nothing.
+ */
+export function detectChanges(before: SnipeStory | undefined, after: SnipeState, at: number): SnipeChange[] {
+  // Most snipes of a refresh come back as they were.
+  if (
+    before &&
+    before.bid === after.bid &&
+    before.schedule === after.schedule &&
+    before.won === after.won &&
+    before.reasonid === after.reasonid
+  ) {
+    return [];
+  }
+  const base = { ebayid: after.ebayid, at, title: after.title, currency: after.currency };
+  const withBid = after.bid > 0 ? { bid: bidText(after.bid) } : {};
+  const changes: SnipeChange[] = [];
+  if (!before) {
+    changes.push({ ...base, kind: 'added', ...withBid });
+  } else {
+    // Once a snipe has fired, a cleared flag only tells that it is over, not that the user stopped it.
+    if (before.schedule !== after.schedule && !hasFired(before) && !hasFired(after)) {
+      changes.push({ ...base, kind: after.schedule ? 'activated' : 'deactivated', ...withBid });
+    }
+    if (before.bid !== after.bid) {
+      changes.push({
+        ...base,
+        kind: 'bid_changed',
+        bid: bidText(after.bid),
+        previousBid: bidText(before.bid),
+      });
+    }
+    if (!hasFired(before) && hasFired(after)) {
+      const noBid = NO_BID_REASONS.includes(after.reasonid);
+      changes.push({ ...base, kind: 'fired', ...withBid, ...(noBid ? { noBid } : {}) });
+    }
+  }
+  if (after.won && !before?.won) changes.push({ ...base, kind: 'won', ...withBid });
+  if (isLost(after) && (!before || !isLost(before) || before.reasonid !== after.reasonid)) {
+    const noBid = NO_BID_REASONS.includes(after.reasonid);
+    changes.push({
+      ...base,
+      kind: 'lost',
+      ...withBid,
+      reasonCode: String(after.reasonid),
+      reason: after.reason,
+      ...(noBid ? { noBid } : {}),
+    });
+  }
+  return changes;
+}

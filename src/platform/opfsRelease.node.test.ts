@@ -1,0 +1,51 @@
+import { waitUntilReleased, type ProbeDirectory, type ProbeEntry } from './opfsRelease';
+
+const refusal = (name: string) => Object.assign(new Error(name), { name });
+
+/** A file that refuses a writable for its first `heldFor` probes with the given error. */
+function file(heldFor: number, error = 'NoModificationAllowedError') {
+  const seen = { probes: 0, opened: 0, aborted: 0 };
+  const entry: ProbeEntry = {
+    kind: 'file',
+    async createWritable(options) {
+      expect(options).toEqual({ keepExistingData: false });
+      if (seen.probes++ < heldFor) throw refusal(error);
+      seen.opened++;
+      return { abort: async () => void seen.aborted++ };
+    },
+  };
+  return { entry, seen };
+}
+
+const folder = (...entries: ProbeEntry[]): ProbeDirectory => ({
+  async *values() {
+    yield* entries;
+  },
+});
+
+describe('waiting for database files another page still holds', () => {
+  it.each([
+    { name: 'all free at once', held: [0, 0], released: true, sleeps: 0 },
+    { name: 'one let go after two probes', held: [0, 2], released: true, sleeps: 2 },
+    { name: 'one held past the limit', held: [0, Infinity], released: false, sleeps: 5 },
+  ])('$name', async ({ held, released, sleeps }) => {
+    const files = held.map((n) => file(n));
+    const slept: number[] = [];
+    const free = await waitUntilReleased(folder({ kind: 'directory' }, ...files.map((f) => f.entry)), {
+      limitMs: 500,
+      stepMs: 100,
+      sleep: async (ms) => void slept.push(ms),
+    });
+    expect(free).toBe(released);
+    expect(slept).toEqual(Array(sleeps).fill(100));
+    // Every writable that opened was aborted: a probe never changes a file.
+    for (const { seen } of files) expect(seen.aborted).toBe(seen.opened);
+  });
+
+  it('takes another refusal than a held file for free: the open reports its own failure', async () => {
+    const { entry } = file(Infinity, 'NotAllowedError');
+    const sleep = jest.fn(async () => undefined);
+    expect(await waitUntilReleased(folder(entry), { sleep })).toBe(true);
+    expect(sleep).not.toHaveBeenCalled();
+  });
+});
