@@ -27,7 +27,11 @@ describe.each([
       return open;
     },
   ],
-  ['on the device', nativeOpenUrl, () => jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined)],
+  [
+    'on the device',
+    nativeOpenUrl,
+    () => jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue(undefined),
+  ],
 ])('opening an address outside the app %s', (_where, adapter, watch) => {
   afterEach(() => jest.restoreAllMocks());
 
