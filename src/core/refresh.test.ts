@@ -357,6 +357,8 @@ describe('answers of other shapes', () => {
   let loopback: Loopback;
   const replies: Record<string, string> = {};
   beforeEach(async () => {
+    // Each test states the answers it needs: one test's must not carry over to the next.
+    for (const path of Object.keys(replies)) delete replies[path];
     loopback = await startLoopback((req) => ({ body: replies[req.path] ?? corvex() }));
   });
   afterEach(() => loopback.close());
