@@ -30,6 +30,7 @@ describe.each([
   [
     'on the device',
     nativeOpenUrl,
+    // The preset's Linking is a mock already: a spy on it keeps the calls of the tests before.
     () => jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue(undefined),
   ],
 ])('opening an address outside the app %s', (_where, adapter, watch) => {
