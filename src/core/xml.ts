@@ -9,8 +9,6 @@ export type ParsedXml = {
   error?: Error;
 };
 
-const STOP = Symbol('stop');
-
 function element(name: string, attributes: Record<string, string> = {}): XmlElement {
   return { name, attributes, children: [], text: '' };
 }
@@ -30,16 +28,11 @@ export function parseXml(text: string): ParsedXml {
 
   const addText = (t: string) => {
     const top = stack[stack.length - 1];
-    if (top && !error) top.text += t;
+    if (top) top.text += t;
   };
-  parser.on('error', (e) => {
-    // Keep the first fault and stop there: what follows is not trusted, and a long broken answer
-    // (one fault per character of it) would otherwise hold the device for seconds.
-    error ??= e;
-    throw STOP;
-  });
+  // No error handler: the parser throws at the first fault and stops there. What follows is not
+  // trusted, and a long broken answer (one fault per character of it) would hold the device for seconds.
   parser.on('opentag', (tag) => {
-    if (error) return;
     const el = element(tag.name, { ...(tag.attributes as Record<string, string>) });
     const parent = stack[stack.length - 1];
     if (parent) parent.children.push(el);
@@ -47,7 +40,7 @@ export function parseXml(text: string): ParsedXml {
     if (!tag.isSelfClosing) stack.push(el);
   });
   parser.on('closetag', (tag) => {
-    if (error || tag.isSelfClosing) return;
+    if (tag.isSelfClosing) return;
     stack.pop();
   });
   parser.on('text', addText);
@@ -56,7 +49,7 @@ export function parseXml(text: string): ParsedXml {
   try {
     parser.write(source).close();
   } catch (e) {
-    if (e !== STOP) error ??= e instanceof Error ? e : new Error(String(e));
+    error = e instanceof Error ? e : new Error(String(e));
   }
   return error ? { root, error } : { root };
 }
