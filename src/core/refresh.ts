@@ -5,6 +5,7 @@ import type { Item } from './records/item';
 import { noteGroupsAnswer } from './serviceExtras';
 import { PREFS, SETTINGS } from './settings';
 import { signOut, signOutEpoch } from './signOut';
+import { PENDING_REASONS } from './snipeHistory';
 import { Storage } from './Storage';
 import { MSG, publish } from './topics';
 import { Webclient, type Answer } from './Webclient';
@@ -14,8 +15,6 @@ import { allChildren, firstChild } from './xml';
 export const STALE_MS = 43200 * 1000;
 /** An eBay link with this many days left, or fewer, is warned about. */
 export const EBAY_WARN_DAYS = 10;
-/** Reason ids of a snipe whose result the service has not settled yet. */
-const PENDING_REASONS = [0, 112, 113, 114];
 
 /** The message keys the cycle needs for the eBay link's state text. */
 export type RefreshTextKey =

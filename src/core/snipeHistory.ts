@@ -14,8 +14,8 @@ export type SnipeStory = {
 /** A snipe as the new answer has it: its story and what a change reports of it. */
 export type SnipeState = SnipeStory & { ebayid: string; title: string; reason: string; currency: string };
 
-// The codes of a result still to come; 0 and 112 also mean the snipe has not fired yet.
-const PENDING = [0, 112, 113, 114];
+/** Reason ids of a snipe whose result the service has not settled yet; 0 and 112 also mean not fired. */
+export const PENDING_REASONS: readonly number[] = [0, 112, 113, 114];
 const NOT_FIRED = [0, 112];
 /** Outcomes where no bid reached eBay (group done, Buy It Now only, no maximum, no or expired link). */
 export const NO_BID_REASONS = [4, 5, 6, 7, 8];
@@ -35,7 +35,7 @@ export function stateOf(item: ItemFields): SnipeState {
 
 /** Whether a snipe's outcome is settled and lost: not won, with a reason code that is no longer pending. */
 export function isLostOutcome(won: boolean, reasonid: number): boolean {
-  return !won && reasonid > 0 && !PENDING.includes(reasonid);
+  return !won && reasonid > 0 && !PENDING_REASONS.includes(reasonid);
 }
 
 const hasFired = (s: SnipeStory) => s.won || !NOT_FIRED.includes(s.reasonid);
