@@ -167,7 +167,9 @@ export class Item implements ItemFields {
 
   /** "Ended", or [days "/"] hh:mm:ss of the time left. */
   get endtimeDisplay(): string {
-    return this.isEnded ? 'Ended' : durationText(this.endtimeSecondsLeft);
+    // One reading of the clock: read twice across a second's turn, a row would show 00:00:00.
+    const left = this.endtimeSecondsLeft;
+    return left > 0 && Number.isFinite(this.endtime) ? durationText(left) : 'Ended';
   }
 
   get mybidString(): string {
