@@ -32,8 +32,8 @@ const seconds = (value: string | undefined, now: number) => (isWhole(value) ? pa
 export function decideRate(settings: Settings, now: number): RateDecision {
   if (settings[PREFS.UI_RT_DONTASK] === '1') return 'dont_ask';
   if (settings[PREFS.UI_RT_RATED] === '1') return 'rated';
-  if ((now - seconds(settings[PREFS.UI_RT_FIRST_INSTALL], now)) / 7200 < 3) return 'too_early';
-  if ((now - seconds(settings[PREFS.UI_RT_LAST_ASKED], now)) / 32400 < 14) return 'too_soon';
+  if (now - seconds(settings[PREFS.UI_RT_FIRST_INSTALL], now) < RATE_FIRST_WAIT) return 'too_early';
+  if (now - seconds(settings[PREFS.UI_RT_LAST_ASKED], now) < RATE_ASK_WAIT) return 'too_soon';
   return 'ask';
 }
 
