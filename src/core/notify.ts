@@ -159,7 +159,7 @@ export class Notifier {
 
   constructor(private readonly deps: NotifierDeps) {
     this.adapter = deps.adapter ?? notifications;
-    // Device time until the service clock is at hand.
+    // Device time, as the stored end of the eBay link is reckoned from it.
     this.nowS = deps.nowS ?? (() => Date.now() / 1000);
   }
 
