@@ -1,4 +1,4 @@
-import { floatToFixed, toCents } from './records/format';
+import { floatToFixed, centsOrZero } from './records/format';
 import type { ItemFields } from './records/item';
 import type { SnipeChange } from './snipeChanges.types';
 
@@ -24,7 +24,7 @@ export function stateOf(item: ItemFields): SnipeState {
   return {
     ebayid: item.ebayid ?? '',
     title: item.title ?? '',
-    bid: toCents(item.mybid),
+    bid: centsOrZero(item.mybid),
     schedule: !!item.schedule,
     won: !!item.won,
     reasonid: Number.isFinite(item.reasonid) ? item.reasonid : 0,

@@ -1,6 +1,6 @@
 import type { SqlDatabase, SqlExecutor, SqlRow, SqlValue } from '../../platform/sqlite.types';
 import type { SnipeChange, SnipeChangeKind } from '../snipeChanges.types';
-import { toCents } from '../records/format';
+import { centsOrZero } from '../records/format';
 import { detectChanges, type SnipeState, type SnipeStory } from '../snipeHistory';
 import { ITEM_TABLE, type TableDef } from './schema';
 
@@ -56,7 +56,7 @@ export type ListEntry = [number, string | null, ...(number | null)[]];
 /** A stored snipe's story from its entry of `IDS_AND_STORIES`. */
 export function storyOf([, , mybid = null, schedule, won, reasonid]: ListEntry): SnipeStory {
   return {
-    bid: mybid === null ? 0 : toCents(mybid),
+    bid: mybid === null ? 0 : centsOrZero(mybid),
     schedule: !!schedule,
     won: !!won,
     reasonid: reasonid ?? 0,

@@ -12,7 +12,7 @@ export function toWhole(value: unknown): number {
 }
 
 /** Whole cents of an amount; anything that is not a number counts as none. */
-export function toCents(amount: number): number {
+export function centsOrZero(amount: number): number {
   return Number.isFinite(amount) ? Math.round(amount * 100) : 0;
 }
 

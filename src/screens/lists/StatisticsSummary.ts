@@ -1,4 +1,4 @@
-import { toCents } from '../../core/records/format';
+import { centsOrZero } from '../../core/records/format';
 import type { ItemFields } from '../../core/records/item';
 import { isLostOutcome } from '../../core/snipeHistory';
 
@@ -27,8 +27,8 @@ export function centsText(cents: number): string {
 
 /** What the maximum bid saved against the final price; nothing without a maximum bid. */
 function savingCents(item: Ended): number {
-  const mybid = toCents(item.mybid);
-  return mybid === 0 ? 0 : mybid - toCents(item.currentbid);
+  const mybid = centsOrZero(item.mybid);
+  return mybid === 0 ? 0 : mybid - centsOrZero(item.currentbid);
 }
 
 function savingsByCurrency(won: readonly Ended[]): Saving[] {
