@@ -48,7 +48,8 @@ export function SnipeItemInfo({ item, theme, t, pictures, onOpenPage }: SnipeIte
   const styles = useMemo(() => getStyles(theme), [theme]);
   const muted = getTheme(theme).primaryColorMuted;
   const { width } = useWindowDimensions();
-  useSecondTick(true);
+  // Counts down while running; an ended item's panel has nothing that the clock changes.
+  useSecondTick(!item.isEnded);
 
   const [image, setImage] = useState<string | null>(() => pictures.known(item) ?? null);
   useEffect(() => {

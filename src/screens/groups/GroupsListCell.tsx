@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, View } from 'react-native';
 
 import { MyIcon, ICON } from '../../controls/MyIcon';
@@ -44,25 +44,21 @@ export function GroupsListCell({
   onEdit,
 }: GroupsListCellProps) {
   const [shown, setShown] = useState(group);
-  const [count, setCount] = useState<number | undefined>(undefined);
   const menu = useRef<SelectorHandle<MenuOption>>(null);
   const indexid = group.indexid;
+  // Each new record from the list, and each change of its snipes, reads the group's items again.
+  const [reads, setReads] = useState(0);
 
   // A new record from the list replaces what the row showed.
   const [given, setGiven] = useState(group);
   if (given !== group) {
     setGiven(group);
     setShown(group);
+    setReads((n) => n + 1);
   }
 
   const mounted = useRef(true);
   const storage = useMemo(() => new Storage(), []);
-  const countItems = useCallback(() => {
-    storage
-      .getItems('group', indexid, { count: true })
-      .then((n) => mounted.current && setCount(n))
-      .catch((e: unknown) => console_log('group count err', indexid, e));
-  }, [storage, indexid]);
 
   useEffect(() => {
     mounted.current = true;
@@ -71,24 +67,21 @@ export function GroupsListCell({
     };
   }, []);
 
-  // Counted when shown, and again for each new record or change of the local items.
-  useEffect(countItems, [countItems, itemsStamp, given]);
-  // A snipe saved into the group changes what it can spend without changing the count.
-  const [updates, setUpdates] = useState(0);
-  const budgetItems = useGroupItems(storage, indexid, `${itemsStamp} ${updates}`);
+  // One read gives both the number of local items and what the group's active snipes can spend.
+  const budgetItems = useGroupItems(storage, indexid, `${itemsStamp} ${reads}`);
+  const count = budgetItems?.length;
   const budget = useMemo(() => budgetItems && groupBudget(budgetItems, shown), [budgetItems, shown]);
 
   useEffect(
     () =>
       subscribe(groupUpdatedTopic(indexid), () => {
-        countItems();
-        if (mounted.current) setUpdates((n) => n + 1);
+        if (mounted.current) setReads((n) => n + 1);
         storage
           .getGroup({ indexid })
           .then(([record]) => mounted.current && record && setShown(record))
           .catch((e: unknown) => console_log('group load err', indexid, e));
       }),
-    [storage, indexid, countItems],
+    [storage, indexid],
   );
 
   const options = useMemo<MenuOption[]>(
