@@ -78,14 +78,14 @@ export function Text({
   const nested = useContext(InsideText);
   const scales = allowFontScaling ?? labelsFollowTextSize();
   const factor = appliedTextScale(scales, maxFontSizeMultiplier);
-  return (
-    <InsideText.Provider value>
-      <NativeText
-        allowFontScaling={scales}
-        maxFontSizeMultiplier={maxFontSizeMultiplier}
-        style={factor === 1 ? style : scaleTextStyle(style, factor, nested)}
-        {...props}
-      />
-    </InsideText.Provider>
+  const text = (
+    <NativeText
+      allowFontScaling={scales}
+      maxFontSizeMultiplier={maxFontSizeMultiplier}
+      style={factor === 1 ? style : scaleTextStyle(style, factor, nested)}
+      {...props}
+    />
   );
+  // Where the platform scales every text itself, no text inside asks whether it is nested.
+  return textScale.factor() === 1 ? text : <InsideText.Provider value>{text}</InsideText.Provider>;
 }

@@ -5,11 +5,15 @@
  */
 export function isWebAddress(address: string): boolean {
   try {
-    const { protocol } = new URL(address);
-    return protocol === 'http:' || protocol === 'https:';
+    return isWebUrl(new URL(address));
   } catch {
     return false;
   }
+}
+
+/** The same for an address already parsed. */
+export function isWebUrl(url: URL): boolean {
+  return url.protocol === 'http:' || url.protocol === 'https:';
 }
 
 export class NotWebAddressError extends Error {

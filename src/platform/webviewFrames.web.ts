@@ -1,4 +1,5 @@
 import { openUrl } from './openUrl';
+import { isWebUrl } from './webAddress';
 import type { WebLoadError, WebNavigationState } from './webview.types';
 
 export type FrameEvents = {
@@ -16,8 +17,6 @@ const SELF_TARGETS = ['', '_self', '_top', '_parent'];
 
 let frameCount = 0;
 
-const isWeb = (url: URL) => url.protocol === 'http:' || url.protocol === 'https:';
-
 function parse(address: string, base?: string): URL | undefined {
   try {
     return new URL(address, base);
@@ -28,7 +27,7 @@ function parse(address: string, base?: string): URL | undefined {
 
 /** Only pages of the app's own origin can be shown and followed in a frame. */
 function canFollow(url: URL): boolean {
-  return isWeb(url) && url.origin === window.location.origin;
+  return isWebUrl(url) && url.origin === window.location.origin;
 }
 
 /**
@@ -81,7 +80,7 @@ export class FrameBrowser {
   private load(address: string, step: HistoryStep): void {
     const url = parse(address, this.currentUrl());
     // A "javascript:" or "data:" address neither loads here nor goes outside.
-    if (!url || !isWeb(url)) {
+    if (!url || !isWebUrl(url)) {
       this.events.error({ kind: 'load', url: '', description: 'not a web address' });
       return;
     }
@@ -222,7 +221,7 @@ export class FrameBrowser {
     if (!SELF_TARGETS.includes((link.getAttribute('target') ?? '').toLowerCase())) return;
     const url = parse(link.href);
     // mailto:, tel: and the like are the browser's to handle.
-    return url && isWeb(url) ? link : undefined;
+    return url && isWebUrl(url) ? link : undefined;
   }
 
   /** A form sent into a fresh frame, so that its answer, too, adds no entry to the window's history. */

@@ -82,3 +82,18 @@ describe.each([
     expect(lineLimit(2)).toBe(expected[0] > 1.1 ? undefined : 2);
   });
 });
+
+it('where the app scales text, a text inside a label inherits its size unless it has its own', () => {
+  device.setting = 2;
+  device.platformScales = false;
+  SETTINGS.ui_large_text = '1';
+  const { UNSAFE_root } = render(
+    <Text>
+      Outer <Text style={{ fontWeight: 'bold' }}>bare</Text> <Text style={{ fontSize: 10 }}>sized</Text>
+    </Text>,
+  );
+  const sizes = UNSAFE_root.findAll((n) => typeof n.type === 'string' && 'allowFontScaling' in n.props).map(
+    (n) => (StyleSheet.flatten(n.props.style) as TextStyle | undefined)?.fontSize,
+  );
+  expect(sizes).toEqual([28, undefined, 20]);
+});
