@@ -4,6 +4,7 @@ import { NOTICE_PREF_KEYS, Notifier } from '../core/notify';
 import { Storage } from '../core/Storage';
 import { MSG, subscribe, type Unsubscribe } from '../core/topics';
 import { backgroundRefresh } from '../platform/backgroundRefresh';
+import { Storage as AppStorage } from './core';
 import { lookup, startLocalization } from './i18n';
 
 const storage = new Storage();
@@ -53,7 +54,8 @@ export function startNotifications(signedInAtStart: boolean): () => void {
 export function defineBackgroundRefresh(): void {
   backgroundRefresh.define(async () => {
     if (!appStarted) {
-      await Storage.loadData();
+      // The start-up's own reading, so the run also counts on the service clock's last offset.
+      await AppStorage.loadData();
       await startLocalization(() => storage.getKey('language'));
       await storage.init();
     }
