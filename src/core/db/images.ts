@@ -1,4 +1,5 @@
 import { files } from '../../platform/files';
+import { isWebAddress } from '../../platform/webAddress';
 import { console_log } from '../log';
 import type { ItemFields } from '../records/item';
 import { SETTINGS } from '../settings';
@@ -39,13 +40,7 @@ export function imagesDirectory(): string {
 }
 
 export function isPictureAddress(img: unknown): img is string {
-  if (typeof img !== 'string') return false;
-  try {
-    const url = new URL(img);
-    return url.protocol === 'http:' || url.protocol === 'https:';
-  } catch {
-    return false;
-  }
+  return typeof img === 'string' && isWebAddress(img);
 }
 
 /** The picture file of an item number, or null when the number is not all digits. */
