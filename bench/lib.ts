@@ -1,5 +1,9 @@
 import { performance } from 'node:perf_hooks';
 
+/** The middle value of `xs` (the upper one of an even count). */
+export const median = (xs: readonly number[]): number =>
+  [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
 /** Median wall time in ms of `runs` runs of `fn`, after one warm-up run. */
 export async function timeMedian(fn: () => unknown | Promise<unknown>, runs = 5): Promise<number> {
   await fn();
@@ -9,8 +13,7 @@ export async function timeMedian(fn: () => unknown | Promise<unknown>, runs = 5)
     await fn();
     times.push(performance.now() - start);
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  return median(times);
 }
 
 export function report(name: string, ours: number, baseline: number, goal?: number): void {

@@ -6,6 +6,7 @@ import { chromiumPath, PHONE } from '../e2e/harness';
 import { signIn } from '../e2e/signIn';
 import { ensureWebBuild } from '../scripts/build-web';
 import { startStandIn, type StandIn } from '../server/index';
+import { median } from './lib';
 
 const GOAL = 2;
 const RUNS = 5;
@@ -40,8 +41,6 @@ async function timeColdStart(page: Page, url: string): Promise<number> {
   await page.goto(url);
   return page.evaluate(`new Promise((resolve) => (${WAIT_FOR_ROW})(0, resolve))`) as Promise<number>;
 }
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function measure(n: number, executablePath: string, webRoot: string) {
   const standIn: StandIn = await startStandIn({ port: 0, webRoot });

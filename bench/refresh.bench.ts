@@ -24,13 +24,11 @@ import { allChildren, firstChild, parseXml } from '../src/core/xml';
 import { setDocumentDirectory } from '../src/platform/files.node';
 import { httpTest } from '../src/platform/http.node';
 import { setSqliteDirectory, wrapBetterSqlite } from '../src/platform/sqlite.node';
-import { report } from './lib';
+import { median, report } from './lib';
 
 const N = 1000;
 const RUNS = 15;
 const GOAL = 1.3;
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 // One main refresh of a user with N items: both lists through Webclient, stored through the item
 // and group stores, counted and announced. The baseline asks for the same two answers with a plain

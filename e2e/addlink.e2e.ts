@@ -1,5 +1,6 @@
 import type { Frame, Locator, Page, Request } from 'playwright-core';
 
+import { expectAlert } from './alerts';
 import { PHONE, TABLET, screenshot, startApp, type App } from './harness';
 import { signIn } from './signIn';
 
@@ -24,7 +25,7 @@ async function newUser(ebay: boolean, viewport = PHONE, link = false) {
   const { page, context } = await app.open({ viewport, locale: 'en-US' });
   await signIn(page, username, 'password1');
   if (!ebay) {
-    await alertSays(page, 'Warning', 'Your eBay account needs to be linked');
+    await expectAlert(page, 'Warning', 'Your eBay account needs to be linked');
     await page.getByTestId(link ? 'alert_btn_1' : 'alert_btn_0').click();
   }
   return { username, page, context };
@@ -82,23 +83,17 @@ const hasText = (locator: Locator, text: string | RegExp) =>
 const countIs = (locator: Locator, n: number) =>
   until(`${locator} ${n} times`, async () => (await locator.count()) === n);
 
-async function alertSays(page: Page, title: string, message: string) {
-  await page.getByTestId('alert_view').waitFor();
-  expect(await page.getByTestId('alert_title').textContent()).toBe(title);
-  expect(await page.getByTestId('alert_message').textContent()).toBe(message);
-}
-
 test('an item added by its number opens in the snipe editor; errors keep the number for another try', async () => {
   const { page, context, username } = await newUser(false);
   await fromMenu(page, 30, 'additem_view');
   const field = page.getByTestId('additem_inp_ebayid');
   await visible(page, 'header-right').click();
-  await alertSays(page, 'Error', 'Missing Item Number');
+  await expectAlert(page, 'Error', 'Missing Item Number');
   await page.getByTestId('alert_btn_0').click();
 
   await field.fill('999999999999');
   await field.press('Enter');
-  await alertSays(page, 'Error', 'Invalid Item Number');
+  await expectAlert(page, 'Error', 'Invalid Item Number');
   await page.getByTestId('alert_btn_0').click();
   expect(await field.inputValue()).toBe('999999999999');
 
@@ -183,7 +178,7 @@ it.each([
     await screenshot(page, `addlink-ebay-linked-${device}`);
 
     await page.getByTestId('ebay_btn_verify').click();
-    await alertSays(page, 'Status', 'eBay link is good');
+    await expectAlert(page, 'Status', 'eBay link is good');
     await page.getByTestId('alert_btn_0').click();
 
     await page.getByTestId('ebay_btn_unlink').click();
@@ -228,7 +223,7 @@ test('the watch list imports: two items join the snipe list with one tap each', 
 test('importing without a linked eBay account offers to link it', async () => {
   const { page, context } = await newUser(false, TABLET);
   await fromMenu(page, 31, 'watchimport_tab_view');
-  await alertSays(page, 'Error', 'eBay account is not linked');
+  await expectAlert(page, 'Error', 'eBay account is not linked');
   await screenshot(page, 'addlink-import-not-linked-tablet');
   await page.getByTestId('alert_btn_1').click();
   await page.getByTestId('ebay_view').waitFor();

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import type { Listing } from '../src/core/testing/standInUser';
 import { PHONE, screenshot, startApp, type App } from './harness';
-import { signIn } from './signIn';
+import { itemsCounted, signIn } from './signIn';
 
 let app: App;
 let users = 0;
@@ -39,12 +39,7 @@ async function signedIn(page: Page, username: string) {
   await page.evaluate(() => localStorage.setItem('ui_groups', '1'));
   await page.reload();
   await signIn(page, username, 'pw');
-  const items = app.server.admin.items(username);
-  const running = items.filter((i) => i.endtime > app.server.clock.now() / 1000).length;
-  await page
-    .getByTestId('main_count_10')
-    .filter({ hasText: `${running}/${items.length}` })
-    .waitFor();
+  await itemsCounted(page, app.server, username);
 }
 
 const serverItem = (username: string, ebayid: string) =>

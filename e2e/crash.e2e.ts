@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
-import { dismissAlerts, startDrillApp, storedRows } from './drill';
+import { dismissAlerts } from './alerts';
+import { startDrillApp, storedRows } from './drill';
 import type { App } from './harness';
 import { signIn } from './signIn';
 

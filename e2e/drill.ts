@@ -47,20 +47,3 @@ export const serviceGroups = (server: StandIn, username: string) =>
 
 export const storedGroups = (rows: DrillRows) =>
   (rows?.groups ?? []).map((g) => ({ indexid: Number(g.indexid), name: String(g.name) }));
-
-/** The alert's title and message once one shows. */
-export async function alertShown(page: Page, timeout = 15000): Promise<[string, string]> {
-  await page.getByTestId('alert_view').waitFor({ timeout });
-  return [
-    (await page.getByTestId('alert_title').textContent()) ?? '',
-    (await page.getByTestId('alert_message').textContent()) ?? '',
-  ];
-}
-
-/** Closes every open alert with its first button. */
-export async function dismissAlerts(page: Page): Promise<void> {
-  while (await page.getByTestId('alert_view').isVisible()) {
-    await page.getByTestId('alert_btn_0').first().click();
-    await page.waitForTimeout(100);
-  }
-}

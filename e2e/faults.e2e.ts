@@ -2,9 +2,8 @@ import type { Page } from 'playwright-core';
 
 import type { StandIn } from '../server/index';
 import type { DrillRows } from '../src/core/testing/drillPage';
+import { alertShown, dismissAlerts } from './alerts';
 import {
-  alertShown,
-  dismissAlerts,
   DRILL_TIME_LIMIT_MS,
   serviceGroups,
   serviceSnipes,

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { expectAlert } from './alerts';
 import { PHONE, screenshot, startApp, type App } from './harness';
 import { signIn } from './signIn';
 
@@ -46,9 +47,7 @@ async function groupItem(page: Page, ebayid: string, indexid: number) {
 }
 
 async function confirm(page: Page, title: string, message: string, button: string) {
-  await page.getByTestId('alert_view').waitFor();
-  expect(await page.getByTestId('alert_title').textContent()).toBe(title);
-  expect(await page.getByTestId('alert_message').textContent()).toBe(message);
+  await expectAlert(page, title, message);
   await page.getByTestId('alert_view').getByText(button, { exact: true }).click();
 }
 

@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import type { Listing } from '../src/core/testing/standInUser';
 import { PHONE, TABLET, screenshot, startApp, type App } from './harness';
-import { signIn } from './signIn';
+import { itemsCounted, signIn } from './signIn';
 
 let app: App;
 let users = 0;
@@ -33,12 +33,7 @@ async function account(listings: Listing[]): Promise<{ username: string; numbers
  */
 async function openActiveTab(page: Page, username: string): Promise<Locator> {
   await signIn(page, username, 'pw');
-  const items = app.server.admin.items(username);
-  const running = items.filter((i) => i.endtime > app.server.clock.now() / 1000).length;
-  await page
-    .getByTestId('main_count_10')
-    .filter({ hasText: `${running}/${items.length}` })
-    .waitFor();
+  await itemsCounted(page, app.server, username);
   if (page.viewportSize()!.width < 800) await page.getByTestId('main_menu_10').click();
   const list = page.getByTestId('activeitems_tab_view');
   await list.waitFor();

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
-import { alertShown, dismissAlerts, startDrillApp } from './drill';
+import { alertShown, dismissAlerts } from './alerts';
+import { startDrillApp } from './drill';
 import type { App } from './harness';
 import { signIn } from './signIn';
 

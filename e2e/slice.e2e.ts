@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { expectAlert } from './alerts';
 import { PHONE, TABLET, startApp, type App } from './harness';
 import { signIn } from './signIn';
 
@@ -48,12 +49,6 @@ async function refresh(page: Page) {
   await answered;
   await page.getByTestId('main_progress_10').waitFor({ state: 'detached' });
   await count(page, 10).waitFor();
-}
-
-async function expectAlert(page: Page, title: string, message: string) {
-  await page.getByTestId('alert_view').waitFor();
-  expect(await page.getByTestId('alert_title').textContent()).toBe(title);
-  expect(await page.getByTestId('alert_message').textContent()).toBe(message);
 }
 
 describe('signed in with the demo account', () => {

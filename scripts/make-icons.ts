@@ -1,10 +1,10 @@
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { constants, deflateSync, inflateSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
+import { chromiumPath } from '../e2e/harness';
 import { pngChunk } from '../server/png';
 
 const ROOT = resolve(__dirname, '..');
@@ -51,10 +51,6 @@ export function recompressPng(png: Buffer): Buffer {
     pngChunk('IDAT', packed),
     pngChunk('IEND', Buffer.alloc(0)),
   ]);
-}
-
-function chromiumPath(): string {
-  return execFileSync('bash', [join(ROOT, 'scripts', 'ensure-chromium')], { encoding: 'utf8' }).trim();
 }
 
 /** Draws every icon into public/icons with Chromium. */
