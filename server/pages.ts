@@ -89,9 +89,12 @@ function signupForm(
 
 const TOO_MANY_SIGNUPS = 'Too many accounts were made from your address. Please try again later.';
 
-/** Whether an insert failed on a unique column: a name taken by a request that was faster. */
+/**
+ * Whether an insert failed on a unique column: a name taken by a request that was faster. By its code,
+ * not by class: the driver's error may come from another realm (a test runner's module registry).
+ */
 const isTaken = (e: unknown) =>
-  e instanceof Error && (e as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+  typeof e === 'object' && e !== null && (e as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 
 const signup: Page = async (s, c) => {
   const { token, headers } = csrfFor(c);
