@@ -83,6 +83,19 @@ export default tseslint.config(
     },
   },
   {
+    // The stand-in is the reference the app is tested against: sharing the app's code, it could not
+    // catch that code's faults.
+    files: ['server/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [{ group: ['**/src', '**/src/**'], message: 'The stand-in imports nothing of the app.' }],
+        },
+      ],
+    },
+  },
+  {
     // Screens of one folder never import those of another; shared logic lives in core or controls.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     rules: {

@@ -13,6 +13,7 @@ import { htmlAnswer } from './pages';
 export const EBAY = '/www.ebay.sim';
 
 const PAGE_SIZE = 25;
+const MAX_PAGE = 100_000;
 
 export const itemPath = (a: Pick<Auction, 'ebayid' | 'title'>) => `${EBAY}/itm/${slug(a.title)}/${a.ebayid}`;
 const sellerPath = (name: string) => `${EBAY}/usr/${encodeURIComponent(name)}`;
@@ -69,7 +70,8 @@ function browse(s: Service, c: Call, code: string): Answer {
   if (!site) return notFound('No such eBay site.');
   const nowS = Math.floor(c.now / 1000);
   const q = (c.query.get('q') ?? '').trim().slice(0, 80);
-  const pageNo = Math.max(1, Number(c.query.get('page')) || 1);
+  // A whole page number within reach: SQLite takes no fraction, nor a number past its integers, as OFFSET.
+  const pageNo = Math.min(MAX_PAGE, Math.max(1, Math.floor(Number(c.query.get('page'))) || 1));
   const like = '%' + q.replace(/[\\%_]/g, (ch) => '\\' + ch) + '%';
   const list = s.db
     .prepare(

@@ -5,7 +5,7 @@ import { resolve } from 'node:path';
 import { Accounts } from './accounts';
 import { createAdmin, type Admin } from './admin';
 import { API, CLIENT_KEY, type XmlReply } from './api';
-import { FailureLimiter } from './auth';
+import { AttemptLimiter } from './auth';
 import { createClock, type Clock } from './clock';
 import { DEFAULT_LIMITS, SESSION_COOKIE, type Call, type Limits, type Service } from './context';
 import { getMeta, openDb, setMeta } from './db';
@@ -203,8 +203,9 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     faultsOn: options.faults ?? false,
     demo: options.demo ?? false,
     limits,
-    accountLimiter: new FailureLimiter(limits.loginFailuresPerAccount, limits.loginWindowMs, clock.now),
-    addressLimiter: new FailureLimiter(limits.loginFailuresPerAddress, limits.loginWindowMs, clock.now),
+    accountLimiter: new AttemptLimiter(limits.loginFailuresPerAccount, limits.loginWindowMs, clock.now),
+    addressLimiter: new AttemptLimiter(limits.loginFailuresPerAddress, limits.loginWindowMs, clock.now),
+    signupLimiter: new AttemptLimiter(limits.signupsPerAddress, limits.signupWindowMs, clock.now),
     appClient: [],
     url: '',
     log,
@@ -367,13 +368,27 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     },
   };
 
-  const server = createServer((req, res) => {
-    handle(req, res).catch((e: unknown) => {
-      log(`error ${req.method} ${req.url?.split('?')[0]}: ${e instanceof Error ? e.message : String(e)}`);
-      if (!res.headersSent) res.writeHead(500).end();
-    });
-  });
-  server.keepAliveTimeout = 5000;
+  // A connection that sends nothing, or trickles its request, is closed (with 408) after the bounds;
+  // the time an answer takes is not bounded here, so that delayed answers of the faults still come.
+  const server = createServer(
+    {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: Math.max(limits.requestTimeoutMs, limits.headersTimeoutMs),
+      keepAliveTimeout: limits.keepAliveTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, Math.max(50, Math.floor(limits.headersTimeoutMs / 4))),
+    },
+    (req, res) => {
+      handle(req, res).catch((e: unknown) => {
+        log(`error ${req.method} ${req.url?.split('?')[0]}: ${e instanceof Error ? e.message : String(e)}`);
+        if (!res.headersSent) res.writeHead(500).end();
+      });
+    },
+  );
+  server.keepAliveTimeout = limits.keepAliveTimeoutMs;
+  // Beyond the cap a connection is closed at once rather than queued: a queue would hold the very
+  // sockets the cap is there to bound. The app reads it as a failed connection.
+  server.maxConnections = limits.maxConnections;
+  server.on('drop', () => log('connection refused: too many open'));
   await new Promise<void>((ok, fail) => {
     server.once('error', fail);
     server.listen(options.port ?? 0, host, () => ok());

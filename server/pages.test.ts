@@ -242,6 +242,15 @@ describe('simulated eBay', () => {
     expect(res.headers.get('cross-origin-resource-policy')).toBe('same-origin');
     expect(bytes.subarray(1, 4).toString()).toBe('PNG');
   });
+
+  it.each(['2.5', '1e300', '99999999999999999999', '-3', 'abc'])(
+    'answers a browse with the page number %s as a page, not a failure',
+    async (pageNo) => {
+      const page = await browser().get('/www.ebay.sim/us/', { page: pageNo });
+      expect(page.status).toBe(200);
+      expect(page.text).toContain('<h1');
+    },
+  );
 });
 
 describe('page requests and isolation', () => {

@@ -340,11 +340,12 @@ describe('entry checks', () => {
       othersMax: 60,
       snipe: { mybid: 70, active: true },
     });
-    await type('61');
+    // £60.00 opens the band that steps by £2.
+    await type('62');
     await tap('snipe_btn_save');
     await settled();
     expect(alert).not.toHaveBeenCalled();
-    expect(serverItem(username).mybid_cents).toBe(6100);
+    expect(serverItem(username).mybid_cents).toBe(6200);
   });
 });
 
