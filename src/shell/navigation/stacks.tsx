@@ -12,6 +12,7 @@ import * as lists from '../../screens/lists';
 import { myNavigationOptions, tabBarOptions } from './options';
 import { IMPORT_TABS, ITEM_TABS, type LoggedInRoute } from './params';
 import { useScreenEnv, withScreenParams } from './screenParams';
+import { tabPageLayout } from './tabPage';
 
 /** Every route's screen, each finding `theme` and `t` among its parameters. */
 export const screens = {
@@ -55,6 +56,7 @@ export function ImportTab({ initialTab, params }: { initialTab: ImportTabName; p
         initialRouteName={initialTab}
         backBehavior="none"
         tabBar={tabBar}
+        screenLayout={tabPageLayout}
         screenOptions={({ route }) => ({
           ...tabBarOptions(),
           // A tab not opened yet is named by its list (its screen names it once drawn).
