@@ -2,6 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ErrorBoundary } from '../controls/ErrorBoundary';
 import { alerts } from '../platform/alerts';
 import { pageLanguage } from '../platform/pageLanguage';
 import { pageThemeColor } from '../platform/pageThemeColor';
@@ -57,7 +58,18 @@ export function Index({ controller: given }: { controller?: RootController } = {
           />
         ) : (
           <ThemeProvider theme={state.theme}>
-            <Root key={state.generation} generation={state.generation} t={t} theme={state.theme} />
+            {/* The screens fail each on its own; this takes what fails around them (a header, a
+                navigator), and its way out builds the tree afresh. */}
+            <ErrorBoundary
+              key={state.generation}
+              where="root"
+              theme={state.theme}
+              t={t}
+              homeLabel={state.signedIn ? 'back_to_main_menu' : 'back_to_sign_in'}
+              onHome={() => controller.rebuild()}
+            >
+              <Root key={state.generation} generation={state.generation} t={t} theme={state.theme} />
+            </ErrorBoundary>
           </ThemeProvider>
         )}
       </View>
