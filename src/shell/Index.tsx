@@ -50,28 +50,28 @@ export function Index({ controller: given }: { controller?: RootController } = {
         style={[styles.root, { backgroundColor: theme.backgroundColor }]}
         onLayout={(e) => controller.onLayout(e.nativeEvent.layout.width, e.nativeEvent.layout.height)}
       >
-        {state.lock ? (
-          <Unlock
-            theme={state.theme}
-            onUnlock={() => void controller.unlockBio()}
-            onSignOut={() => confirmSignOut(controller)}
-          />
-        ) : (
-          <ThemeProvider theme={state.theme}>
-            {/* The screens fail each on its own; this takes what fails around them (a header, a
-                navigator), and its way out builds the tree afresh. */}
-            <ErrorBoundary
-              key={state.generation}
-              where="root"
+        {/* The screens fail each on its own; this takes what fails around them (a header, a
+            navigator, the lock), and its way out builds the tree afresh. */}
+        <ErrorBoundary
+          key={state.generation}
+          where="root"
+          theme={state.theme}
+          t={t}
+          homeLabel={state.signedIn ? 'back_to_main_menu' : 'back_to_sign_in'}
+          onHome={() => controller.rebuild()}
+        >
+          {state.lock ? (
+            <Unlock
               theme={state.theme}
-              t={t}
-              homeLabel={state.signedIn ? 'back_to_main_menu' : 'back_to_sign_in'}
-              onHome={() => controller.rebuild()}
-            >
+              onUnlock={() => void controller.unlockBio()}
+              onSignOut={() => confirmSignOut(controller)}
+            />
+          ) : (
+            <ThemeProvider theme={state.theme}>
               <Root key={state.generation} generation={state.generation} t={t} theme={state.theme} />
-            </ErrorBoundary>
-          </ThemeProvider>
-        )}
+            </ThemeProvider>
+          )}
+        </ErrorBoundary>
       </View>
       <alerts.Layer
         colors={{
