@@ -1,7 +1,7 @@
 import './testing/fakeDevice';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { Alert, Platform } from 'react-native';
 
 import { Storage as CoreStorage } from '../core/Storage';
 import { biometrics } from '../platform/biometrics';
@@ -11,6 +11,7 @@ import { reporter } from '../platform/reporter';
 import { secureStoreTest } from '../platform/secureStore.node';
 import { MSG, PubSub, Utils } from './core';
 import { Index } from './Index';
+import * as navigationOptions from './navigation/options';
 import { Router } from './navigation/Router';
 import { trackScreen } from './navigation/rootNavigator';
 
@@ -88,4 +89,32 @@ it('on a tablet the menu and the item lists stand side by side, and the panes se
   await act(async () => PubSub.publish(MSG.LOGIN, false));
   expect(screen.getByTestId('login_view')).toBeTruthy();
   expect(Router.navigators.details).toBeNull();
+});
+
+describe('an error drawing what lies around the screens (a header, a navigator)', () => {
+  it.each([
+    ['ios', 'error_btn_retry'],
+    ['android', 'error_btn_main'],
+  ] as const)(
+    'on %s, the recovery view takes the tree’s place; %s draws it again, still signed in',
+    async (os, way) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      jest.spyOn(console, 'error').mockImplementation(() => undefined);
+      const broken = jest.spyOn(navigationOptions, 'myNavigationOptions').mockImplementation(() => {
+        throw new Error('header broke');
+      });
+      await start({ username: 'anna' }, anna);
+      expect(screen.getByTestId('error_view')).toBeTruthy();
+      expect(screen.getByTestId('error_btn_main')).toHaveTextContent('Back to main menu');
+      expect(reporter.records().lines).toContainEqual(
+        expect.stringMatching(/^render error: root: Error: header broke/),
+      );
+
+      broken.mockRestore();
+      await act(async () => fireEvent.press(screen.getByTestId(way)));
+      expect(screen.queryByTestId('error_view')).toBeNull();
+      expect(screen.getByTestId('main_view')).toBeTruthy();
+      expect(await new CoreStorage().getCredentials()).toEqual(anna);
+    },
+  );
 });

@@ -149,6 +149,11 @@ export class RootController {
     }
   }
 
+  /** Builds the screen tree afresh from its first screen, as a rotation does. */
+  rebuild(): void {
+    this.set({ layoutToggle: !this.state.layoutToggle });
+  }
+
   /** Ends the subscriptions and the locale listener; the app's root never stops, tests' roots do. */
   stop(): void {
     for (const end of this.ends.splice(0)) end();

@@ -153,8 +153,9 @@ describe('the add button of an item page', () => {
 
 it('the footer goes back and forward as the page reports it can', async () => {
   await open({ url: `${BASE}/us/ebay` });
-  const back = () => screen.getByTestId('browser_view_footer_left');
-  const forward = () => screen.getByTestId('browser_view_footer_right');
+  // A hidden button is out of a screen reader's reach; it is still drawn, transparent.
+  const back = () => screen.getByTestId('browser_view_footer_left', { includeHiddenElements: true });
+  const forward = () => screen.getByTestId('browser_view_footer_right', { includeHiddenElements: true });
   expect(back()).toHaveStyle({ opacity: 0 });
   await report(state(ITEM_PAGE, { canGoBack: true }));
   expect(back()).not.toHaveStyle({ opacity: 0 });

@@ -9,6 +9,7 @@ import type { Item } from '../../core/records/item';
 import { Storage } from '../../core/Storage';
 import { MSG, publish, subscribe } from '../../core/topics';
 import { Webclient } from '../../core/Webclient';
+import { alerts } from '../../platform/alerts';
 import { alertSoon } from '../../controls/alertSoon';
 import { SearchField } from '../../controls/SearchField';
 import { useFilteredItems, useSearchFilter, useSearchFilterState } from '../../controls/searchFilter';
@@ -202,7 +203,7 @@ export function ItemsList({ navigation, route }: ScreenProps) {
     [navigation, kind, group],
   );
 
-  const onItemDelete = useCallback(
+  const deleteNow = useCallback(
     (item: Item, row: SwipeRowHandle | null) => {
       setDeleting(true);
       const failed = () => alertSoon(t('error'), t('delete_item_error'));
@@ -231,6 +232,23 @@ export function ItemsList({ navigation, route }: ScreenProps) {
         });
     },
     [webclient, storage, loadItems, t],
+  );
+
+  // A swipe and a press on the revealed area delete at once; the keyboard and a screen reader,
+  // which reach the action without that gesture, get the editor's question first.
+  const onItemDelete = useCallback(
+    (item: Item, row: SwipeRowHandle | null, ask: boolean) => {
+      if (!ask) {
+        deleteNow(item, row);
+        return;
+      }
+      const title = item.title ? `\n"${item.title}"` : '';
+      alerts.alert(t('confirmation_title'), `${t('delete_item')}${title}`, [
+        { text: t('cancel'), style: 'cancel' },
+        { text: t('delete'), style: 'destructive', onPress: () => deleteNow(item, row) },
+      ]);
+    },
+    [deleteNow, t],
   );
 
   const onSwipeOpen = useCallback((row: SwipeRowHandle) => {

@@ -16,6 +16,7 @@ import { touchBox } from '../../controls/touchTarget';
 import { tabBarOptions } from '../../shell/navigation/options';
 import { isItemTab, ITEM_TABS, type ScreenProps } from '../../shell/navigation/params';
 import { withScreenParams } from '../../shell/navigation/screenParams';
+import { tabPageLayout } from '../../shell/navigation/tabPage';
 import { getTheme } from '../../shell/themes';
 import { ItemsList, KIND_TITLES } from './ItemsList';
 import type { SelectionMirror } from './ItemsListCell';
@@ -142,6 +143,7 @@ export function ItemsTabs({ navigation, route }: ScreenProps) {
             initialRouteName={first}
             backBehavior="none"
             tabBar={tabBar}
+            screenLayout={tabPageLayout}
             screenOptions={({ route: tab }) => ({
               ...tabBarOptions(),
               // Tabs are drawn when first shown; until then the label comes from the kind.

@@ -17,6 +17,7 @@ import { addressParams, SIGNED_IN_PATHS } from './linking';
 import { myNavigationOptions } from './options';
 import type { LoggedInRoute, ScreenNavigation } from './params';
 import { Router } from './Router';
+import { guardedScreens } from './screenGuard';
 import { useScreenEnv } from './screenParams';
 import { LoggedIn, screens } from './stacks';
 
@@ -32,6 +33,8 @@ function MainPaneScreen() {
 }
 
 const MainPaneStack = createNativeStackNavigator();
+// Each pane's screens fail on their own: the other pane goes on working.
+const mainPaneLayout = guardedScreens('Main');
 
 function detailsStart(params: unknown): { name: LoggedInRoute; params?: object } {
   const { details, detailsParams } = (params ?? {}) as { details?: string; detailsParams?: object };
@@ -72,7 +75,7 @@ export function MainTablet({ navigation, route }: TabletScreen) {
         <TabletScreenContext.Provider value={{ navigation, route }}>
           <NavigationIndependentTree>
             <NavigationContainer ref={mainRef} theme={navTheme}>
-              <MainPaneStack.Navigator>
+              <MainPaneStack.Navigator screenLayout={mainPaneLayout}>
                 <MainPaneStack.Screen
                   name="Main"
                   component={MainPaneScreen}
@@ -87,7 +90,7 @@ export function MainTablet({ navigation, route }: TabletScreen) {
       <View style={styles.details}>
         <NavigationIndependentTree>
           <NavigationContainer ref={detailsRef} theme={navTheme} onStateChange={onDetailsChange}>
-            <LoggedIn initialRouteName={start.name} initialParams={start.params} />
+            <LoggedIn initialRouteName={start.name} initialParams={start.params} home="ItemsActive" />
           </NavigationContainer>
         </NavigationIndependentTree>
       </View>
@@ -106,11 +109,16 @@ function getStyles(themeName: string) {
 }
 
 const TabletStack = createNativeStackNavigator();
+const tabletLayout = guardedScreens('MainTablet');
 
 /** The tablet's signed-in tree: the two panes, and the about screen over both. */
 export function LoggedInTabletStack() {
   return (
-    <TabletStack.Navigator initialRouteName="MainTablet" screenOptions={{ headerShown: false }}>
+    <TabletStack.Navigator
+      initialRouteName="MainTablet"
+      screenOptions={{ headerShown: false }}
+      screenLayout={tabletLayout}
+    >
       <TabletStack.Screen name="MainTablet" component={MainTablet} />
       <TabletStack.Screen name="About" component={screens.About} />
     </TabletStack.Navigator>

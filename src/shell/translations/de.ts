@@ -337,4 +337,10 @@ export const de: Catalogue = {
   // Text size
   large_text: 'Systemschriftgröße folgen',
   large_text_text: 'Beschriftungen wachsen mit der Schriftgröße des Geräts',
+
+  // A screen that failed to draw
+  render_error: 'Dieser Bildschirm konnte nicht angezeigt werden. Ihre gespeicherten Daten sind sicher.',
+  try_again: 'Erneut versuchen',
+  back_to_main_menu: 'Zurück zum Hauptmenü',
+  back_to_sign_in: 'Zurück zur Anmeldung',
 };

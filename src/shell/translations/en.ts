@@ -351,4 +351,10 @@ export const en = {
   // Text size
   large_text: 'Follow system text size',
   large_text_text: "Labels grow with the device's text size setting",
+
+  // A screen that failed to draw
+  render_error: 'This screen could not be shown. Your saved data is safe.',
+  try_again: 'Try again',
+  back_to_main_menu: 'Back to main menu',
+  back_to_sign_in: 'Back to sign-in',
 } as const;

@@ -333,4 +333,10 @@ export const es: Catalogue = {
   // Text size
   large_text: 'Seguir el tamaño de texto del sistema',
   large_text_text: 'Las etiquetas crecen con el tamaño de texto del dispositivo',
+
+  // A screen that failed to draw
+  render_error: 'No se ha podido mostrar esta pantalla. Tus datos guardados están a salvo.',
+  try_again: 'Reintentar',
+  back_to_main_menu: 'Volver al menú principal',
+  back_to_sign_in: 'Volver al inicio de sesión',
 };

@@ -335,4 +335,10 @@ export const fr: Catalogue = {
   // Text size
   large_text: 'Suivre la taille du texte du système',
   large_text_text: 'Les libellés grandissent avec la taille du texte de l’appareil',
+
+  // A screen that failed to draw
+  render_error: 'Impossible d’afficher cet écran. Vos données enregistrées sont en sécurité.',
+  try_again: 'Réessayer',
+  back_to_main_menu: 'Retour au menu principal',
+  back_to_sign_in: 'Retour à la connexion',
 };

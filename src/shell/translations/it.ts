@@ -333,4 +333,10 @@ export const it: Catalogue = {
   // Text size
   large_text: 'Segui la dimensione del testo di sistema',
   large_text_text: 'Le etichette crescono con la dimensione del testo del dispositivo',
+
+  // A screen that failed to draw
+  render_error: 'Impossibile mostrare questa schermata. I dati salvati sono al sicuro.',
+  try_again: 'Riprova',
+  back_to_main_menu: 'Torna al menu principale',
+  back_to_sign_in: 'Torna all’accesso',
 };

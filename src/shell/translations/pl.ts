@@ -333,4 +333,10 @@ export const pl: Catalogue = {
   // Text size
   large_text: 'Rozmiar tekstu systemu',
   large_text_text: 'Etykiety rosną wraz z rozmiarem tekstu ustawionym w urządzeniu',
+
+  // A screen that failed to draw
+  render_error: 'Nie udało się wyświetlić tego ekranu. Zapisane dane są bezpieczne.',
+  try_again: 'Spróbuj ponownie',
+  back_to_main_menu: 'Wróć do menu głównego',
+  back_to_sign_in: 'Wróć do logowania',
 };

@@ -333,4 +333,10 @@ export const ru: Catalogue = {
   // Text size
   large_text: 'Системный размер текста',
   large_text_text: 'Надписи увеличиваются вместе с размером текста на устройстве',
+
+  // A screen that failed to draw
+  render_error: 'Не удалось показать этот экран. Сохранённые данные в безопасности.',
+  try_again: 'Повторить',
+  back_to_main_menu: 'Назад в главное меню',
+  back_to_sign_in: 'Назад ко входу',
 };

@@ -333,4 +333,10 @@ export const sl: Catalogue = {
   // Text size
   large_text: 'Sledi sistemski velikosti besedila',
   large_text_text: 'Oznake se povečajo z velikostjo besedila v napravi',
+
+  // A screen that failed to draw
+  render_error: 'Tega zaslona ni bilo mogoče prikazati. Shranjeni podatki so varni.',
+  try_again: 'Poskusi znova',
+  back_to_main_menu: 'Nazaj v glavni meni',
+  back_to_sign_in: 'Nazaj na prijavo',
 };

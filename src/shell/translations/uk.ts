@@ -333,4 +333,10 @@ export const uk: Catalogue = {
   // Text size
   large_text: 'Системний розмір тексту',
   large_text_text: 'Написи збільшуються разом із розміром тексту на пристрої',
+
+  // A screen that failed to draw
+  render_error: 'Не вдалося показати цей екран. Збережені дані в безпеці.',
+  try_again: 'Спробувати ще раз',
+  back_to_main_menu: 'Назад до головного меню',
+  back_to_sign_in: 'Назад до входу',
 };

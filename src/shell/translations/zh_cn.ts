@@ -329,4 +329,10 @@ export const zh_cn: Catalogue = {
   // Text size
   large_text: '跟随系统字体大小',
   large_text_text: '标签随设备的字体大小设置放大',
+
+  // A screen that failed to draw
+  render_error: '无法显示此页面。已保存的数据不受影响。',
+  try_again: '重试',
+  back_to_main_menu: '返回主菜单',
+  back_to_sign_in: '返回登录',
 };
