@@ -291,7 +291,7 @@ export class RefreshCycle {
 
   private async loadProfile(cycle: Cycle): Promise<void> {
     try {
-      const account = presentChild(await this.webclient.doProfile(), 'account');
+      const account = firstChild(await this.webclient.doProfile(), 'account');
       if (account && this.current(cycle)) this.storage.savePreferences(account);
     } catch (e) {
       console_log('profile err', e instanceof Error ? e.message : e);

@@ -559,7 +559,7 @@ describe.each(['ios', 'android'] as const)('a groups element with nothing in it 
   });
 
   // The service's answer to each request, as one that carries a bare list would be.
-  const bare = () => Promise.resolve(parseXml('<corvex><groups/></corvex>').root);
+  const bare = () => Promise.resolve(parseXml('<corvex><groups/></corvex>').root!);
 
   it.each([
     [
