@@ -12,7 +12,7 @@ import { Storage } from '../../core/Storage';
 import { signedInUser, standInForScreens, type Listing } from '../../core/testing/standInUser';
 import { MSG, subscribe } from '../../core/topics';
 import { Webclient } from '../../core/Webclient';
-import { allChildren, firstChild } from '../../core/xml';
+import { allChildren, firstChild, parseXml } from '../../core/xml';
 import { t } from '../../shell/i18n';
 import { openUrlTest } from '../../platform/openUrl.node';
 import { ScreenEnvProvider } from '../../shell/navigation/screenParams';
@@ -260,6 +260,45 @@ describe('refresh, delete and back', () => {
     await screen.findByTestId('items_view', {}, { timeout: 3000 });
     expect(alert).toHaveBeenCalledTimes(1);
   });
+
+  it.each(['ios', 'android'] as const)(
+    '%s: a deletion answer that confirms another item deletes nothing here and says so',
+    async (os) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      const { items } = await signedInUser(standIn, [
+        { endsIn: 3600, price: 12 },
+        { endsIn: 7200, price: 5 },
+      ]);
+      const [open, other] = items;
+      render(
+        <ScreenEnvProvider value={{ theme: 'light', t }}>
+          <NavigationContainer>
+            <LoggedIn initialRouteName="Snipe" initialParams={{ item: open }} />
+          </NavigationContainer>
+        </ScreenEnvProvider>,
+      );
+      await screen.findByTestId('snipe_save_status');
+      jest
+        .spyOn(Webclient.prototype, 'doDeleteItem')
+        .mockResolvedValue(
+          parseXml(
+            `<corvex><items><item id="${other.indexid}" ebayid="${other.ebayid}" del="1"/></items></corvex>`,
+          ).root!,
+        );
+      await tap('snipe_view_footer_left');
+      await answer('Delete');
+      await waitFor(() =>
+        expect(lastAlert()).toMatchObject({
+          title: 'Error',
+          message: 'Could not delete the item:\nUnknown error',
+        }),
+      );
+      const storage = new Storage();
+      expect(await storage.getItem(other.ebayid!)).toHaveLength(1);
+      expect(await storage.getItem(open.ebayid!)).toHaveLength(1);
+      expect(screen.getByTestId('snipe_view')).toBeTruthy();
+    },
+  );
 
   it('back with pending changes offers "Discard", which restores the item and leaves', async () => {
     await openEditor({ snipe: { mybid: 20, active: true } });

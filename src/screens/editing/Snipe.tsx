@@ -308,7 +308,7 @@ export function Snipe({ navigation, route }: ScreenProps) {
     if (!it) return;
     progressText(t('deleting_item'));
     try {
-      const confirmed = deletionConfirmed(await webclient.doDeleteItem(it));
+      const confirmed = deletionConfirmed(await webclient.doDeleteItem(it), it);
       if (!confirmed) throw new Error(t('unknown_error'));
       // Deleted at the service: that is done, whether or not the local copy could be removed.
       await storage.deleteItem(confirmed).catch((e: unknown) => console_log('snipe delete local', e));

@@ -370,7 +370,7 @@ async function drive(c: FuzzCase, webclient: Webclient, storage: WatchedStorage)
     case 'delete': {
       const answer = await request(webclient.doDeleteItem({ indexid: 1000 }));
       if (typeof answer === 'string') return answer;
-      const confirmed = deletionConfirmed(answer);
+      const confirmed = deletionConfirmed(answer, { indexid: 1000 });
       if (!confirmed) return 'answer:not deleted';
       try {
         await storage.deleteItem(confirmed);
