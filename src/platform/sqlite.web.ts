@@ -1,6 +1,6 @@
 import { waitUntilReleased, type ProbeDirectory } from './opfsRelease';
 import type { SqliteAdapter } from './sqlite.types';
-import { openExpoDatabase } from './sqliteExpo';
+import { openExpoDatabase, removeExpoDatabase } from './sqliteExpo';
 
 // The folder of the origin's private file system where expo-sqlite's worker keeps its files.
 const FOLDER = 'expo-sqlite';
@@ -32,4 +32,5 @@ export const sqlite = {
     await filesReleased();
     return openExpoDatabase(name);
   },
+  remove: removeExpoDatabase,
 } satisfies SqliteAdapter;
