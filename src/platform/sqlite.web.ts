@@ -32,5 +32,8 @@ export const sqlite = {
     await filesReleased();
     return openExpoDatabase(name);
   },
-  remove: removeExpoDatabase,
+  async remove(name: string) {
+    await filesReleased();
+    return removeExpoDatabase(name);
+  },
 } satisfies SqliteAdapter;

@@ -155,6 +155,42 @@ describe('saving', () => {
     expect(bidInput().props.value).toBe('25');
   });
 
+  it.each([
+    ['a save', 'doSaveSnipe', 'snipe_btn_save', 'snipe_save_no_item'],
+    ['a refresh', 'doAddNew', 'snipe_view_footer_right', 'snipe_refresh_error'],
+  ] as const)(
+    '%s answered with another item stores nothing of it and says so',
+    async (_name, request, button, key) => {
+      const { items } = await signedInUser(standIn, [
+        { endsIn: 3600, price: 12, title: 'Open here', snipe: { mybid: 20, active: true } },
+        { endsIn: 7200, price: 5, title: 'Other' },
+      ]);
+      const [open, other] = items;
+      render(
+        <ScreenEnvProvider value={{ theme: 'light', t }}>
+          <NavigationContainer>
+            <LoggedIn initialRouteName="Snipe" initialParams={{ item: open }} />
+          </NavigationContainer>
+        </ScreenEnvProvider>,
+      );
+      await screen.findByTestId('snipe_save_status');
+      jest
+        .spyOn(Webclient.prototype, request)
+        .mockResolvedValue(
+          parseXml(
+            `<corvex><items count="1"><item id="${other.indexid}" ebayid="${other.ebayid}" title="Changed" endtime="${other.endtime}" mybid0="99" schedule="1"/></items></corvex>`,
+          ).root!,
+        );
+      await type('25');
+      await tap(button);
+      await waitFor(() => expect(lastAlert()).toMatchObject({ title: 'Error', message: t(key) }));
+      const storage = new Storage();
+      expect((await storage.getItem(other.ebayid!))[0]).toMatchObject({ title: 'Other', schedule: false });
+      expect((await storage.getItem(open.ebayid!))[0]).toMatchObject({ title: 'Open here' });
+      expect(screen.getByText('Open here')).toBeTruthy();
+    },
+  );
+
   it('tells the user when the device cannot store the answer, and shows what the service holds', async () => {
     const { username } = await openEditor({ snipe: { mybid: 20, active: true } });
     jest.spyOn(Storage.prototype, 'saveItem').mockRejectedValueOnce(new Error('disk full'));

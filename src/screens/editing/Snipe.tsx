@@ -150,9 +150,10 @@ export function Snipe({ navigation, route }: ScreenProps) {
     for (const topic of groupNoticeTopics(f.mygroup, live.current.originalGroupId)) publish(topic, true);
   };
 
-  /** A save's or a refresh's answer: the item it holds is stored and shown. */
+  /** A save's or a refresh's answer: the item it holds is stored and shown, when it is this one. */
   const saveSnipeCompleted = (answer: Answer, kind: 'save' | 'refresh') => {
-    const attributes = firstItemOf(answer);
+    const found = firstItemOf(answer);
+    const attributes = found?.ebayid === live.current.item?.ebayid ? found : undefined;
     setRefreshing(false);
     if (!attributes) {
       alertSoon(t('error'), t(kind === 'save' ? 'snipe_save_no_item' : 'snipe_refresh_error'));
