@@ -174,13 +174,22 @@ describe('an older items database missing what later builds added', () => {
 
   it.each([
     [
-      'the version cannot be written',
+      // Every statement of the batch has run when the failure comes: the commit must not.
+      'the batch fails after its last statement',
       () => {
-        const spy = wrapOpened((db) =>
-          watchingTransactions(db, (sql) => {
-            if (/user_version\s*=/i.test(sql)) throw new Error('disk I/O error');
-          }),
-        );
+        const spy = wrapOpened((db) => ({
+          ...db,
+          transaction: (task) =>
+            db.transaction((tx) =>
+              task({
+                ...tx,
+                exec: async (sql) => {
+                  await tx.exec(sql);
+                  if (/user_version\s*=/i.test(sql)) throw new Error('disk I/O error');
+                },
+              }),
+            ),
+        }));
         return () => spy.mockRestore();
       },
     ],
