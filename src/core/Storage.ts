@@ -1,5 +1,6 @@
 import { keyValue } from '../platform/keyValue';
 import { secureStore } from '../platform/secureStore';
+import type { Databases } from './db/connection';
 import { StorageDb } from './db/StorageDb';
 import { console_log } from './log';
 import {
@@ -47,8 +48,28 @@ function decodeCredentials(raw: string): Credentials | null {
   return null;
 }
 
+/** The times of the last fetches of what the databases hold. */
+const FETCH_STAMPS = [PREFS.MAIN_UPDATED, PREFS.ITEMS_UPDATED, PREFS.GROUPS_UPDATED, PREFS.IMPORT_UPDATED];
+
 /** Settings, credentials, databases and pictures. Holds no state of its own. */
 export class Storage extends StorageDb {
+  /**
+   * Opens the databases. One that holds nothing from before (new, or a copy beside a later build's
+   * file) makes the fetch times void, so that the screens fetch again instead of showing it empty.
+   */
+  override async init(): Promise<Databases | false> {
+    const opened = await super.init();
+    if (opened && opened.fresh) {
+      const stamped = FETCH_STAMPS.filter((key) => SETTINGS[key]);
+      await Promise.all(
+        stamped.map((key) =>
+          this.setKey(key, '').catch((e: unknown) => console_log('stamp clear err', key, e)),
+        ),
+      );
+    }
+    return opened;
+  }
+
   /** Reads every setting into SETTINGS, all at once: stored text, else the default, else nothing. */
   static async loadData(): Promise<boolean> {
     const entries = keysWithNames().filter(([key]) => !EXCLUDED_KEYS.includes(key));

@@ -3,10 +3,12 @@ import { console_log } from './log';
 import { LIST_TYPE, type Item, type ItemSource } from './records/item';
 import { PREFS, SETTINGS } from './settings';
 import type { Answer } from './Webclient';
-import { allChildren, firstChild } from './xml';
+import { allChildren, presentChild } from './xml';
 import type { XmlElement } from './xml.types';
 
 export type ImportListName = 'watch' | 'bidding';
+/** In the order a fetch stores them. */
+const IMPORT_LISTS: readonly ImportListName[] = ['watch', 'bidding'];
 
 /** A stored fetch older than this (12 hours) is fetched again when a list opens. */
 export const IMPORT_STALE_MS = 43200 * 1000;
@@ -33,15 +35,16 @@ export function listItemSource(listitem: XmlElement): ItemSource {
 }
 
 /**
- * Both lists of an import answer; a list whose element is absent is empty. Nothing when the answer
- * holds neither list.
+ * The lists of an import answer. A list whose element is absent, or bare, is not in it: its stored
+ * records stay. Nothing when the answer holds neither list.
  */
-export function importRecords(answer: Answer): Record<ImportListName, ItemSource[]> | undefined {
-  const watch = firstChild(answer, 'watch');
-  const bidding = firstChild(answer, 'bidding');
-  if (!watch && !bidding) return undefined;
-  const records = (list?: XmlElement) => allChildren(list, 'listitem').map(listItemSource);
-  return { watch: records(watch), bidding: records(bidding) };
+export function importRecords(answer: Answer): Partial<Record<ImportListName, ItemSource[]>> | undefined {
+  const records: Partial<Record<ImportListName, ItemSource[]>> = {};
+  for (const list of IMPORT_LISTS) {
+    const element = presentChild(answer, list);
+    if (element) records[list] = allChildren(element, 'listitem').map(listItemSource);
+  }
+  return Object.keys(records).length > 0 ? records : undefined;
 }
 
 /**
@@ -81,6 +84,7 @@ export function runningItems(items: readonly Item[]): Item[] {
 type ImportService = { doImport(): Promise<Answer> };
 type ImportStore = {
   saveItems(list: readonly ItemSource[], listType: number): Promise<Item[] | undefined>;
+  getItems(kind: ImportListName): Promise<Item[]>;
   setKey(key: string, value: string): Promise<void>;
 };
 
@@ -120,10 +124,12 @@ async function fetchBoth(
     const records = importRecords(await webclient.doImport());
     if (!records) return { kind: 'nothing' };
     const stored = { watch: [] as Item[], bidding: [] as Item[] };
-    for (const list of ['watch', 'bidding'] as const) {
-      stored[list] =
-        (await storage.saveItems(records[list], list === 'watch' ? LIST_TYPE.WATCH : LIST_TYPE.BIDDING)) ??
-        [];
+    for (const list of IMPORT_LISTS) {
+      const sent = records[list];
+      stored[list] = sent
+        ? ((await storage.saveItems(sent, list === 'watch' ? LIST_TYPE.WATCH : LIST_TYPE.BIDDING)) ?? [])
+        : // Not in the answer: the list shows what it holds, as on opening.
+          runningItems(await storage.getItems(list));
       onStored?.(list, stored[list]);
     }
     const updated = now();

@@ -9,7 +9,7 @@ import { PENDING_REASONS } from './snipeHistory';
 import { Storage } from './Storage';
 import { MSG, publish } from './topics';
 import { Webclient, type Answer } from './Webclient';
-import { allChildren, firstChild } from './xml';
+import { allChildren, firstChild, presentChild } from './xml';
 
 /** Data older than this is fetched again when the main screen regains focus. */
 export const STALE_MS = 43200 * 1000;
@@ -96,9 +96,9 @@ export function isPending(item: Item): boolean {
   return item.schedule && item.updated < item.endtime && PENDING_REASONS.includes(item.reasonid);
 }
 
-/** The attribute sets of an element's children of one name; a present element with none is an empty list. */
+/** The attribute sets of a list's rows; a list element with attributes but no rows is an empty list. */
 function listOf(answer: Answer, listName: string, rowName: string): Record<string, string>[] | undefined {
-  const list = firstChild(answer, listName);
+  const list = presentChild(answer, listName);
   return list ? allChildren(list, rowName).map((row) => row.attributes) : undefined;
 }
 
@@ -277,7 +277,7 @@ export class RefreshCycle {
     if (!this.current(cycle)) return;
     requireServiceAnswer(answer);
     const list = listOf(answer, 'groups', 'group');
-    noteGroupsAnswer(firstChild(answer, 'groups'), this.storage);
+    noteGroupsAnswer(presentChild(answer, 'groups'), this.storage);
     if (list) {
       const stored = await this.storage.saveGroups(list);
       this.set({ showGroupsCount: String(list.length), showProgressGroups: false });

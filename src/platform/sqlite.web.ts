@@ -1,6 +1,6 @@
 import { waitUntilReleased, type ProbeDirectory } from './opfsRelease';
 import type { SqliteAdapter } from './sqlite.types';
-import { openExpoDatabase } from './sqliteExpo';
+import { openExpoDatabase, removeExpoDatabase } from './sqliteExpo';
 
 // The folder of the origin's private file system where expo-sqlite's worker keeps its files.
 const FOLDER = 'expo-sqlite';
@@ -31,5 +31,9 @@ export const sqlite = {
   async open(name: string) {
     await filesReleased();
     return openExpoDatabase(name);
+  },
+  async remove(name: string) {
+    await filesReleased();
+    return removeExpoDatabase(name);
   },
 } satisfies SqliteAdapter;

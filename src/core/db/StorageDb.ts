@@ -1,3 +1,4 @@
+import { sqlite } from '../../platform/sqlite';
 import { console_log } from '../log';
 import type { Group, GroupColumn, GroupSource } from '../records/group';
 import { Item, type ItemSource } from '../records/item';
@@ -22,6 +23,7 @@ import {
   type SaveImagesResult,
 } from './images';
 import { ItemStore, type ItemListKind } from './items';
+import { removeSetAside } from './versioned';
 
 /** `count`: the number of rows instead of the rows; `limit`: only the first rows of the list. */
 export type GetItemsOptions = { count?: boolean; limit?: number };
@@ -168,8 +170,9 @@ export class StorageDb {
   }
 
   /**
-   * Deletes every item, group and history entry, like `clearItemsGroups`, and completes once the
-   * tables are empty; never fails (a failure is logged). Pictures stay.
+   * Deletes every item, group and history entry, like `clearItemsGroups`, and the files left for a
+   * later build, and completes once the tables are empty; never fails (a failure is logged).
+   * Pictures stay.
    */
   async emptyItemsGroups(): Promise<void> {
     await Promise.all(
@@ -178,6 +181,7 @@ export class StorageDb {
           ['items', () => itemStore().clear()],
           ['groups', () => groupStore().clear()],
           ['history', () => historyStore().clear()],
+          ['set aside', () => removeSetAside(sqlite)],
         ] as const
       ).map(([what, clear]) =>
         Promise.resolve()

@@ -1,7 +1,7 @@
 import '../../shell/testing/fakeDevice';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { Alert, Platform } from 'react-native';
 
 import { config } from '../../config';
 import { ServiceError } from '../../core/errors';
@@ -89,6 +89,34 @@ describe('the link state after the refresh on opening', () => {
     await settled();
     expect(status()).toHaveTextContent('Linked');
     expect(alert).not.toHaveBeenCalled();
+  });
+});
+
+describe('a profile answer that says nothing of the link', () => {
+  it.each([
+    ['ios', 'a bare ebay element', '<ebay/>'],
+    ['android', 'a bare ebay element', '<ebay></ebay>'],
+    ['ios', 'no ebay element', '<account/>'],
+    ['android', 'no ebay element', ''],
+  ] as const)('%s, %s: the stored link stays and is shown', async (os, _name, inner) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    const end = String(Math.floor(Date.now() / 1000) + 864000 * 3);
+    Object.assign(SETTINGS, { ebay_expiration: end, ebay_username: 'anna_ebay', ebay_status: 'Linked' });
+    doProfile.mockResolvedValue(parseXml(`<corvex>${inner}</corvex>`).root!);
+    const heard = jest.fn();
+    const unsubscribe = subscribe(MSG.EBAYLINK.UPDATED, heard);
+    await open();
+    await settled();
+    unsubscribe();
+    expect(doProfile).toHaveBeenCalled();
+    expect(status()).toHaveTextContent('Linked');
+    expect(screen.getByTestId('ebay_txt_username')).toHaveTextContent('anna_ebay');
+    expect(SETTINGS).toMatchObject({
+      ebay_expiration: end,
+      ebay_username: 'anna_ebay',
+      ebay_status: 'Linked',
+    });
+    expect(heard).not.toHaveBeenCalled();
   });
 });
 

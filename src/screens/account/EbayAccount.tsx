@@ -22,7 +22,7 @@ import { Storage } from '../../core/Storage';
 import { MSG, publish } from '../../core/topics';
 import { Utils } from '../../core/Utils';
 import { Webclient } from '../../core/Webclient';
-import { firstChild } from '../../core/xml';
+import { firstChild, presentChild } from '../../core/xml';
 import { alerts } from '../../platform/alerts';
 import type { ScreenProps } from '../../shell/navigation/params';
 import { getTheme } from '../../shell/themes';
@@ -65,7 +65,7 @@ export function EbayAccount({ navigation, route }: ScreenProps) {
   const refresh = useCallback(async () => {
     progress.current?.updateModal(t('refreshing') + '...');
     try {
-      const ebay = firstChild(await services.webclient.doProfile(), 'ebay');
+      const ebay = presentChild(await services.webclient.doProfile(), 'ebay');
       if (ebay && open.current) {
         // The link's end in the service's time, so its days do not depend on the device's clock.
         const next = linkFromProfile(ebay, serviceNowSeconds());

@@ -12,7 +12,7 @@ import { Storage } from '../../core/Storage';
 import { signedInUser, standInForScreens, type Listing } from '../../core/testing/standInUser';
 import { MSG, subscribe } from '../../core/topics';
 import { Webclient } from '../../core/Webclient';
-import { allChildren, firstChild } from '../../core/xml';
+import { allChildren, firstChild, parseXml } from '../../core/xml';
 import { t } from '../../shell/i18n';
 import { openUrlTest } from '../../platform/openUrl.node';
 import { ScreenEnvProvider } from '../../shell/navigation/screenParams';
@@ -155,6 +155,42 @@ describe('saving', () => {
     expect(bidInput().props.value).toBe('25');
   });
 
+  it.each([
+    ['a save', 'doSaveSnipe', 'snipe_btn_save', 'snipe_save_no_item'],
+    ['a refresh', 'doAddNew', 'snipe_view_footer_right', 'snipe_refresh_error'],
+  ] as const)(
+    '%s answered with another item stores nothing of it and says so',
+    async (_name, request, button, key) => {
+      const { items } = await signedInUser(standIn, [
+        { endsIn: 3600, price: 12, title: 'Open here', snipe: { mybid: 20, active: true } },
+        { endsIn: 7200, price: 5, title: 'Other' },
+      ]);
+      const [open, other] = items;
+      render(
+        <ScreenEnvProvider value={{ theme: 'light', t }}>
+          <NavigationContainer>
+            <LoggedIn initialRouteName="Snipe" initialParams={{ item: open }} />
+          </NavigationContainer>
+        </ScreenEnvProvider>,
+      );
+      await screen.findByTestId('snipe_save_status');
+      jest
+        .spyOn(Webclient.prototype, request)
+        .mockResolvedValue(
+          parseXml(
+            `<corvex><items count="1"><item id="${other.indexid}" ebayid="${other.ebayid}" title="Changed" endtime="${other.endtime}" mybid0="99" schedule="1"/></items></corvex>`,
+          ).root!,
+        );
+      await type('25');
+      await tap(button);
+      await waitFor(() => expect(lastAlert()).toMatchObject({ title: 'Error', message: t(key) }));
+      const storage = new Storage();
+      expect((await storage.getItem(other.ebayid!))[0]).toMatchObject({ title: 'Other', schedule: false });
+      expect((await storage.getItem(open.ebayid!))[0]).toMatchObject({ title: 'Open here' });
+      expect(screen.getByText('Open here')).toBeTruthy();
+    },
+  );
+
   it('tells the user when the device cannot store the answer, and shows what the service holds', async () => {
     const { username } = await openEditor({ snipe: { mybid: 20, active: true } });
     jest.spyOn(Storage.prototype, 'saveItem').mockRejectedValueOnce(new Error('disk full'));
@@ -260,6 +296,45 @@ describe('refresh, delete and back', () => {
     await screen.findByTestId('items_view', {}, { timeout: 3000 });
     expect(alert).toHaveBeenCalledTimes(1);
   });
+
+  it.each(['ios', 'android'] as const)(
+    '%s: a deletion answer that confirms another item deletes nothing here and says so',
+    async (os) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      const { items } = await signedInUser(standIn, [
+        { endsIn: 3600, price: 12 },
+        { endsIn: 7200, price: 5 },
+      ]);
+      const [open, other] = items;
+      render(
+        <ScreenEnvProvider value={{ theme: 'light', t }}>
+          <NavigationContainer>
+            <LoggedIn initialRouteName="Snipe" initialParams={{ item: open }} />
+          </NavigationContainer>
+        </ScreenEnvProvider>,
+      );
+      await screen.findByTestId('snipe_save_status');
+      jest
+        .spyOn(Webclient.prototype, 'doDeleteItem')
+        .mockResolvedValue(
+          parseXml(
+            `<corvex><items><item id="${other.indexid}" ebayid="${other.ebayid}" del="1"/></items></corvex>`,
+          ).root!,
+        );
+      await tap('snipe_view_footer_left');
+      await answer('Delete');
+      await waitFor(() =>
+        expect(lastAlert()).toMatchObject({
+          title: 'Error',
+          message: 'Could not delete the item:\nUnknown error',
+        }),
+      );
+      const storage = new Storage();
+      expect(await storage.getItem(other.ebayid!)).toHaveLength(1);
+      expect(await storage.getItem(open.ebayid!)).toHaveLength(1);
+      expect(screen.getByTestId('snipe_view')).toBeTruthy();
+    },
+  );
 
   it('back with pending changes offers "Discard", which restores the item and leaves', async () => {
     await openEditor({ snipe: { mybid: 20, active: true } });

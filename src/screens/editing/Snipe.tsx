@@ -150,9 +150,10 @@ export function Snipe({ navigation, route }: ScreenProps) {
     for (const topic of groupNoticeTopics(f.mygroup, live.current.originalGroupId)) publish(topic, true);
   };
 
-  /** A save's or a refresh's answer: the item it holds is stored and shown. */
+  /** A save's or a refresh's answer: the item it holds is stored and shown, when it is this one. */
   const saveSnipeCompleted = (answer: Answer, kind: 'save' | 'refresh') => {
-    const attributes = firstItemOf(answer);
+    const found = firstItemOf(answer);
+    const attributes = found?.ebayid === live.current.item?.ebayid ? found : undefined;
     setRefreshing(false);
     if (!attributes) {
       alertSoon(t('error'), t(kind === 'save' ? 'snipe_save_no_item' : 'snipe_refresh_error'));
@@ -308,7 +309,7 @@ export function Snipe({ navigation, route }: ScreenProps) {
     if (!it) return;
     progressText(t('deleting_item'));
     try {
-      const confirmed = deletionConfirmed(await webclient.doDeleteItem(it));
+      const confirmed = deletionConfirmed(await webclient.doDeleteItem(it), it);
       if (!confirmed) throw new Error(t('unknown_error'));
       // Deleted at the service: that is done, whether or not the local copy could be removed.
       await storage.deleteItem(confirmed).catch((e: unknown) => console_log('snipe delete local', e));

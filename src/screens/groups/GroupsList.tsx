@@ -13,7 +13,7 @@ import { PREFS, SETTINGS, PREFS_DEFAULTS } from '../../core/settings';
 import { Storage } from '../../core/Storage';
 import { MSG, subscribe } from '../../core/topics';
 import { Webclient } from '../../core/Webclient';
-import { firstChild } from '../../core/xml';
+import { presentChild } from '../../core/xml';
 import { alerts } from '../../platform/alerts';
 import type { ScreenProps } from '../../shell/navigation/params';
 import { confirmDeleteGroup } from './deleteGroup';
@@ -63,7 +63,7 @@ export function GroupsList({ navigation, route }: ScreenProps) {
     async (answer: Parameters<typeof answerGroups>[0]) => {
       const list = answerGroups(answer);
       if (!list) return;
-      noteGroupsAnswer(firstChild(answer, 'groups'), storage);
+      noteGroupsAnswer(presentChild(answer, 'groups'), storage);
       const stored = await storage.saveGroups(list);
       const now = Date.now();
       await storage.setKey(PREFS.GROUPS_UPDATED, String(now));

@@ -2,7 +2,7 @@ import '../../shell/testing/fakeDevice';
 
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { ActionSheetIOS, Alert, type AlertButton } from 'react-native';
+import { ActionSheetIOS, Alert, Platform, type AlertButton } from 'react-native';
 
 import { startStandIn, type StandIn } from '../../../server/index';
 import { config } from '../../config';
@@ -13,7 +13,7 @@ import { Storage } from '../../core/Storage';
 import { groupUpdatedTopic, MSG, publish, subscribe, subscriberCount } from '../../core/topics';
 import { Webclient } from '../../core/Webclient';
 import { tospendToSend } from './groupAnswers';
-import { allChildren, firstChild } from '../../core/xml';
+import { allChildren, firstChild, parseXml } from '../../core/xml';
 import { keyValueTest } from '../../platform/keyValue.node';
 import { t } from '../../shell/i18n';
 import { ScreenEnvProvider } from '../../shell/navigation/screenParams';
@@ -550,5 +550,60 @@ describe('deleting', () => {
     // Every subscriber hears the one request at once: a second would have asked by now.
     await waitFor(() => expect(alert).toHaveBeenCalled());
     expect(alert).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe.each(['ios', 'android'] as const)('a groups element with nothing in it (%s)', (os) => {
+  beforeEach(() => {
+    jest.replaceProperty(Platform, 'OS', os);
+  });
+
+  // The service's answer to each request, as one that carries a bare list would be.
+  const bare = () => Promise.resolve(parseXml('<corvex><groups/></corvex>').root!);
+
+  it.each([
+    [
+      'the list refreshed',
+      'doGroups',
+      async () => {
+        await openApp();
+        await waitFor(() => expect(shownNames()).toEqual(['Kept']));
+        await act(async () => fireEvent.press(screen.getByTestId('groups_view_footer_right')));
+      },
+    ],
+    [
+      'a group saved',
+      'doSaveGroup',
+      async (g: { id: number }) => {
+        await openApp('Group', { groupId: String(g.id) });
+        await waitFor(() => expect(screen.getByTestId('group_inp_name').props.value).toBe('Kept'));
+        await typeAndSave({ name: 'Renamed' });
+      },
+    ],
+    [
+      'a group deleted',
+      'doDeleteGroup',
+      async (g: { id: number }) => {
+        await openApp('Group', { groupId: String(g.id) });
+        await waitFor(() => expect(screen.getByTestId('group_view_footer_left')).toBeTruthy());
+        await act(async () => fireEvent.press(screen.getByTestId('group_view_footer_left')));
+        await confirmDelete();
+      },
+    ],
+  ] as const)('answering %s leaves the stored groups as they were', async (_name, request, act_) => {
+    const g = standIn.admin.addGroup(user, { name: 'Kept' });
+    await storedGroups();
+    const accepts = SETTINGS[PREFS.GROUPS_ACCEPTS];
+    const sent = jest.spyOn(Webclient.prototype, request).mockImplementation(bare);
+    const deleted = jest.fn();
+    const off = subscribe(MSG.GROUPS.DELETED, deleted);
+    await act_(g);
+    await waitFor(() => expect(sent).toHaveBeenCalled());
+    await waitFor(() => expect(screen.queryByTestId('progress_dialog')).toBeNull());
+    off();
+    sent.mockRestore();
+    expect((await new Storage().getGroups()).map((s) => s.name)).toEqual(['Kept']);
+    expect(deleted).not.toHaveBeenCalled();
+    expect(SETTINGS[PREFS.GROUPS_ACCEPTS]).toBe(accepts);
   });
 });

@@ -210,7 +210,7 @@ export function ItemsList({ navigation, route }: ScreenProps) {
       webclient
         .doDeleteItem(item)
         .then((answer) => {
-          const confirmed = deletionConfirmed(answer);
+          const confirmed = deletionConfirmed(answer, item);
           if (!confirmed) {
             failed();
             return;
