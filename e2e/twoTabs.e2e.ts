@@ -149,11 +149,12 @@ describe('one page holds the local lists at a time', () => {
     const second = await another(context);
     await saysElsewhere(second);
 
+    const writing = () => first.evaluate(() => globalThis.__drill!.writing());
+    // Watched from the first call on.
+    expect(await writing()).toBe(0);
     app.server.admin.addItems(username, LONG_LIST, { mybid: 7, active: true });
     await first.getByTestId('main_view_footer_right').click();
-    await until(first, 'the long list is being written', async () =>
-      first.evaluate(() => globalThis.__drill!.writing() > 0),
-    );
+    await until(first, 'the long list is being written', async () => (await writing()) > 0);
     const taken = await useHere(second);
     // Whole or not at all: the write committed before the hand-over, or was rolled back.
     const count = snipeCount(taken);
@@ -180,26 +181,47 @@ describe('one page holds the local lists at a time', () => {
     await context.close();
   });
 
+  const close = (page: Page) => page.close();
+  async function crash(page: Page): Promise<void> {
+    const session = await page.context().newCDPSession(page);
+    const crashed = page.waitForEvent('crash');
+    // The target dies before it can answer.
+    void session.send('Page.crash').catch(() => undefined);
+    await crashed;
+  }
+  /** The user comes back to the page: it takes the lists by itself, without being asked. */
+  async function focused(page: Page): Promise<Rows> {
+    await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+    await page.getByTestId('main_view').waitFor({ timeout: 60000 });
+    await until(page, 'the database is open', async () => (await storedRows(page)) !== null, 60000);
+    return storedRows(page);
+  }
+
   it.each([
-    ['closed', (page: Page) => page.close()],
-    [
-      'crashed',
-      async (page: Page) => {
-        const session = await page.context().newCDPSession(page);
-        const crashed = page.waitForEvent('crash');
-        // The target dies before it can answer.
-        void session.send('Page.crash').catch(() => undefined);
-        await crashed;
-      },
-    ],
-  ])('the holder %s, the other page takes the lists over whole', async (_how, end) => {
+    ['closed', 'Use here', close, useHere],
+    ['crashed', 'Use here', crash, useHere],
+    ['closed', 'the page focused again', close, focused],
+    ['crashed', 'the page focused again', crash, focused],
+  ])('the holder %s, %s takes the lists over whole', async (_how, _then, end, takeOver) => {
     const { context, first, rows } = await holder();
     const second = await another(context);
     await saysElsewhere(second);
     await end(first);
     app.server.faults.drop();
-    expect(await useHere(second)).toEqual(rows);
+    expect(await takeOver(second)).toEqual(rows);
     await counted(second, ITEMS);
+    await context.close();
+  });
+
+  it('focused again while the holder is still open, it stays as it is', async () => {
+    const { context, first, rows } = await holder();
+    const second = await another(context);
+    await saysElsewhere(second);
+    await second.evaluate(() => window.dispatchEvent(new Event('focus')));
+    await second.waitForTimeout(1000);
+    await saysElsewhere(second);
+    expect(await storedRows(first)).toEqual(rows);
+    await counted(first, ITEMS);
     await context.close();
   });
 });

@@ -5,6 +5,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { alerts } from '../platform/alerts';
 import { pageLanguage } from '../platform/pageLanguage';
 import { pageThemeColor } from '../platform/pageThemeColor';
+import { Elsewhere } from './Elsewhere';
 import { lookup, t } from './i18n';
 import { rootNavigator } from './navigation/rootNavigator';
 import { RootController } from './RootController';
@@ -21,7 +22,10 @@ function confirmSignOut(controller: RootController) {
   ]);
 }
 
-/** The root of the app: runs start-up, then shows the unlock screen or the screen tree. */
+/**
+ * The root of the app: runs start-up, then shows the unlock screen or the screen tree, or, while
+ * another tab or window has the local lists, the way to bring them here.
+ */
 export function Index({ controller: given }: { controller?: RootController } = {}) {
   const [controller] = useState(() => given ?? new RootController());
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
@@ -49,7 +53,9 @@ export function Index({ controller: given }: { controller?: RootController } = {
         style={[styles.root, { backgroundColor: theme.backgroundColor }]}
         onLayout={(e) => controller.onLayout(e.nativeEvent.layout.width, e.nativeEvent.layout.height)}
       >
-        {state.lock ? (
+        {state.page !== 'held' && state.page !== 'pending' ? (
+          <Elsewhere theme={state.theme} page={state.page} onUseHere={() => void controller.useHere()} />
+        ) : state.lock ? (
           <Unlock
             theme={state.theme}
             onUnlock={() => void controller.unlockBio()}
