@@ -1,10 +1,19 @@
-import { createPageLock, type PageLockEnv } from './pageLock.web';
+import { createPageLock, RELOAD_GRACE_MS, type PageLockEnv } from './pageLock.web';
 import type { PageLockAdapter } from './pageLock.types';
 
 jest.mock('./sqlite.web', () => ({ databaseFilesReleased: jest.fn() }));
 
 type Granted = (lock: unknown) => Promise<void> | undefined;
-type Request = { granted: Granted; signal?: AbortSignal; reject: (e: unknown) => void; resolve: () => void };
+type Request = {
+  granted: Granted;
+  signal?: AbortSignal;
+  reject: (e: unknown) => void;
+  resolve: () => void;
+  /** The browser ends the hold itself: the page that held it has gone. */
+  gone?: () => void;
+};
+/** What a tab keeps across its reloads. */
+type Tab = { had: boolean };
 
 /**
  * One browser profile: an exclusive lock manager with a queue, and a channel that carries each
@@ -18,7 +27,8 @@ function profile({ ignoreAborts = false } = {}) {
 
   const grant = (request: Request) => {
     holder = request;
-    void Promise.resolve(request.granted({ name: 'lock' })).then(() => {
+    const gone = new Promise<void>((resolve) => (request.gone = resolve));
+    void Promise.race([Promise.resolve(request.granted({ name: 'lock' })), gone]).then(() => {
       holder = null;
       request.resolve();
       const next = queue.shift();
@@ -53,7 +63,7 @@ function profile({ ignoreAborts = false } = {}) {
   let pages = 0;
   const files = { held: false };
 
-  function page(): { lock: PageLockAdapter; reloads: () => number } {
+  function page(tab: Tab = { had: false }): { lock: PageLockAdapter; reloads: () => number } {
     const id = ++pages;
     let reloads = 0;
     const lock = createPageLock({
@@ -66,13 +76,22 @@ function profile({ ignoreAborts = false } = {}) {
         addEventListener: (_type, listener) => listeners.push({ page: id, listener }),
       },
       filesReleased: async () => !files.held,
+      tab: { hadIt: () => tab.had, remember: (had) => void (tab.had = had) },
       reload: () => void reloads++,
       onShown: () => () => {},
     });
     return { lock, reloads: () => reloads };
   }
 
-  return { page, files, posted, held: () => holder !== null, queued: () => queue.length };
+  return {
+    page,
+    files,
+    posted,
+    held: () => holder !== null,
+    queued: () => queue.length,
+    /** The page that holds the lock is gone (reloaded, closed, crashed) without letting go. */
+    holderGone: () => holder?.gone?.(),
+  };
 }
 
 /** The holder lets go whenever it is asked, as the app does once its writes have ended. */
@@ -180,5 +199,33 @@ describe('one page of a profile has the database', () => {
     expect(browser.held()).toBe(false);
     browser.files.held = false;
     expect(await second.lock.take()).toBe('held');
+  });
+
+  it.each([
+    ['its old page lets go within a moment', 'had it', 1000, 'held', 1000],
+    ['another page keeps it', 'had it', Infinity, 'elsewhere', RELOAD_GRACE_MS],
+    ['it had let go for another page, which has it', 'let go', Infinity, 'elsewhere', 0],
+  ] as const)('a tab reloaded: %s', async (_name, before, goneAfter, expected, answeredAfter) => {
+    const browser = profile();
+    const tab: Tab = { had: false };
+    const old = browser.page(tab);
+    await old.lock.take();
+    if (before === 'let go') {
+      old.lock.letGo();
+      await later();
+      expect(await browser.page().lock.take()).toBe('held');
+    }
+    // The old page is still being torn down when the new one of the same tab asks.
+    const reloaded = browser.page(tab);
+    const asked = Date.now();
+    let answered = NaN;
+    const taken = reloaded.lock.take().finally(() => (answered = Date.now() - asked));
+    if (goneAfter !== Infinity) setTimeout(() => browser.holderGone(), goneAfter);
+    await jest.advanceTimersByTimeAsync(RELOAD_GRACE_MS + 10);
+    expect(await taken).toBe(expected);
+    expect(answered).toBe(answeredAfter);
+    // Nobody was asked to let go, and nothing waits on in the lock's queue.
+    expect(browser.posted.map((m) => (m.data as { kind: string }).kind)).not.toContain('release');
+    expect(browser.queued()).toBe(0);
   });
 });

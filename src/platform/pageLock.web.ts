@@ -17,6 +17,8 @@ export type PageLockEnv = {
     addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
   };
   filesReleased(): Promise<boolean>;
+  /** Whether this tab had the database before it was reloaded (kept for the tab's life). */
+  tab?: { hadIt(): boolean; remember(had: boolean): void };
   reload(): void;
   /** Calls `handler` whenever the page is shown or focused again; gives the way to stop. */
   onShown(handler: () => void): () => void;
@@ -26,6 +28,8 @@ const LOCK_NAME = 'valtorine-database';
 /** How long a page waits for the one that has the database to let go. */
 export const TAKE_OVER_LIMIT_MS = 20000;
 
+/** How long a reloaded tab that had the database waits for its old page to let go of it. */
+export const RELOAD_GRACE_MS = 3000;
 /** After the page is shown again, when it looks again for a lock that was still held. */
 const SHOWN_RETRIES_MS = [1000, 3000];
 
@@ -49,7 +53,7 @@ export function createPageLock(env: PageLockEnv): PageLockAdapter {
   /** Ends this page's hold on the lock; set while it holds it. */
   let unlock: (() => void) | null = null;
   let asked = false;
-  /** Ends a wait for the lock; set while `takeOver` waits, which began at `waitingSince`. */
+  /** Ends a wait for the lock; set while one waits, which began at `waitingSince`. */
   let stopWaiting: ((hold: PageHold) => void) | null = null;
   let waitingSince = 0;
   let waiting: Promise<PageHold> | null = null;
@@ -95,12 +99,16 @@ export function createPageLock(env: PageLockEnv): PageLockAdapter {
   /** Right after the grant: the others stop waiting, then the files must be free. */
   const granted = async (): Promise<PageHold> => {
     post('taken');
-    if (await env.filesReleased()) return 'held';
+    if (await env.filesReleased()) {
+      env.tab?.remember(true);
+      return 'held';
+    }
     drop();
     return 'files-held';
   };
 
-  const takeOver = async (limitMs: number): Promise<PageHold> => {
+  /** Waits in the lock's queue for `limitMs` at most, asking the holder to let go when `ask`. */
+  const wait = async (limitMs: number, ask: boolean): Promise<PageHold> => {
     const abort = new AbortController();
     let over = false;
     waitingSince = Date.now();
@@ -111,7 +119,7 @@ export function createPageLock(env: PageLockEnv): PageLockAdapter {
       stopWaiting = resolve;
       timer = setTimeout(() => resolve('no-answer'), limitMs);
     });
-    post('release');
+    if (ask) post('release');
     const first = await Promise.race([grant.then((ok): PageHold => (ok ? 'held' : 'no-answer')), stopped]);
     over = true;
     stopWaiting = null;
@@ -135,13 +143,16 @@ export function createPageLock(env: PageLockEnv): PageLockAdapter {
         return 'held';
       }
       if (unlock) return 'held';
-      if (!(await hold({ ifAvailable: true }, () => true))) return 'elsewhere';
-      return granted();
+      if (await hold({ ifAvailable: true }, () => true)) return granted();
+      if (!env.tab?.hadIt()) return 'elsewhere';
+      // Reloaded: the page it was may not have let go yet, and nobody is to be asked.
+      const after = await wait(RELOAD_GRACE_MS, false);
+      return after === 'held' || after === 'files-held' ? after : 'elsewhere';
     },
     takeOver(limitMs = TAKE_OVER_LIMIT_MS) {
       if (!env.locks || unlock) return Promise.resolve('held');
       // A second press while waiting waits for the same answer.
-      waiting ??= takeOver(limitMs).finally(() => (waiting = null));
+      waiting ??= wait(limitMs, true).finally(() => (waiting = null));
       return waiting;
     },
     onRequested(handler) {
@@ -150,10 +161,23 @@ export function createPageLock(env: PageLockEnv): PageLockAdapter {
     },
     onMaybeFree: (handler) => env.onShown(handler),
     letGo() {
+      // Started afresh, this tab does not take the database back: the other page asked for it.
+      env.tab?.remember(false);
       drop();
       env.reload();
     },
   };
+}
+
+const TAB_KEY = 'valtorine_database_held';
+
+/** The tab's own storage, which a reload keeps and other tabs do not see. */
+function tabStore(): Storage | null {
+  try {
+    return globalThis.sessionStorage ?? null;
+  } catch {
+    return null;
+  }
 }
 
 function browserEnv(): PageLockEnv {
@@ -161,6 +185,23 @@ function browserEnv(): PageLockEnv {
     locks: typeof navigator === 'undefined' ? undefined : navigator.locks,
     channel: typeof BroadcastChannel === 'function' ? new BroadcastChannel(LOCK_NAME) : undefined,
     filesReleased: databaseFilesReleased,
+    tab: {
+      hadIt() {
+        try {
+          return tabStore()?.getItem(TAB_KEY) === '1';
+        } catch {
+          return false;
+        }
+      },
+      remember(had) {
+        try {
+          if (had) tabStore()?.setItem(TAB_KEY, '1');
+          else tabStore()?.removeItem(TAB_KEY);
+        } catch {
+          // A page without storage of its own waits for no old page after a reload.
+        }
+      },
+    },
     reload: () => globalThis.location?.reload(),
     onShown(handler) {
       if (typeof window === 'undefined' || typeof document === 'undefined') return () => {};
