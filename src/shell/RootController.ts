@@ -1,4 +1,5 @@
 import { console_log } from '../core/log';
+import { within } from '../core/timeLimit';
 import { biometrics } from '../platform/biometrics';
 import { locale } from '../platform/locale';
 import { pageLock } from '../platform/pageLock';
@@ -51,17 +52,6 @@ export const RELEASE_LIMIT_MS = 5000;
 
 const pageAfter = (hold: PageHold): PageState =>
   hold === 'held' ? 'held' : hold === 'elsewhere' || hold === 'lost' ? 'elsewhere' : 'refused';
-
-/** Waits for `work`, or `ms` at most; never fails. */
-function within(work: Promise<unknown>, ms: number): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)));
-  const done = work.then(
-    () => undefined,
-    (e: unknown) => console_log('db close', e),
-  );
-  return Promise.race([done, limit]).finally(() => clearTimeout(timer));
-}
 
 const BIOMETRIC_SENSORS = new Set(['TouchID', 'FaceID', 'Biometrics']);
 
@@ -231,7 +221,10 @@ export class RootController {
     if (this.releasing) return;
     this.releasing = true;
     this.set({ page: 'releasing' });
-    await within(Storage.close(), RELEASE_LIMIT_MS);
+    const closed = Storage.close().catch((e: unknown) => console_log('db close', e));
+    await within(closed, RELEASE_LIMIT_MS, () =>
+      console_log('db close', 'abandoned after', RELEASE_LIMIT_MS),
+    );
     pageLock.letGo();
   }
 
