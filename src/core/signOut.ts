@@ -2,6 +2,7 @@ import { console_log } from './log';
 import { Storage } from './Storage';
 import { MSG, publish } from './topics';
 import { Webclient } from './Webclient';
+import { within } from './timeLimit';
 
 /** How long a sign-out waits for the service to end the session before it goes on without it. */
 export const LOGOUT_WAIT_MS = 5000;
@@ -45,7 +46,11 @@ export function signOut(deps: SignOutDeps = {}): Promise<void> {
       () => undefined,
       (e: unknown) => console_log('logout err', e instanceof Error ? e.message : e),
     );
-    await Promise.all([within(logout, LOGOUT_WAIT_MS), storage.emptyItemsGroups(), storage.clearOnSignOut()]);
+    await Promise.all([
+      within(logout, LOGOUT_WAIT_MS, () => console_log('logout not answered in time')),
+      storage.emptyItemsGroups(),
+      storage.clearOnSignOut(),
+    ]);
     // Only now: the sign-out request itself had to carry the session cookie.
     await clearCookies(webclient);
     publish(MSG.LOGIN, false);
@@ -61,16 +66,4 @@ async function clearCookies(webclient: Webclient): Promise<void> {
   } catch (e) {
     console_log('clear cookies err', e);
   }
-}
-
-/** Waits for `work`, or `ms` at most. */
-function within(work: Promise<void>, ms: number): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<void>((resolve) => {
-    timer = setTimeout(() => {
-      console_log('logout not answered in time');
-      resolve();
-    }, ms);
-  });
-  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }

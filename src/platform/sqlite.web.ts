@@ -5,35 +5,52 @@ import { openExpoDatabase, removeExpoDatabase } from './sqliteExpo';
 // The folder of the origin's private file system where expo-sqlite's worker keeps its files.
 const FOLDER = 'expo-sqlite';
 
-let released: Promise<void> | null = null;
+let released: Promise<boolean> | null = null;
 
-/** Once per page, before the first open: the files of a page reloaded mid-write are let go first. */
-function filesReleased(): Promise<void> {
-  released ??= (async () => {
-    const root = await navigator.storage?.getDirectory?.();
-    if (!root) return;
-    let folder: FileSystemDirectoryHandle;
-    try {
-      folder = await root.getDirectoryHandle(FOLDER);
-    } catch {
-      return; // none yet: the first start in this browser
-    }
-    // TypeScript's DOM library cannot iterate a folder handle yet; the browser can.
-    if (!(await waitUntilReleased(folder as unknown as ProbeDirectory))) {
-      console.warn('local database files are still held by another page');
-    }
-  })().catch((e: unknown) => console.warn('local database files probe', e));
+async function probe(): Promise<boolean> {
+  const root = await navigator.storage?.getDirectory?.();
+  if (!root) return true;
+  let folder: FileSystemDirectoryHandle;
+  try {
+    folder = await root.getDirectoryHandle(FOLDER);
+  } catch {
+    return true; // none yet: the first start in this browser
+  }
+  // TypeScript's DOM library cannot iterate a folder handle yet; the browser can.
+  return waitUntilReleased(folder as unknown as ProbeDirectory);
+}
+
+/**
+ * Whether the database files are free for this page: the worker of a page that was just reloaded,
+ * closed or crashed lets go of them a moment after the page has gone. Once free they stay this
+ * page's (it gives the database up only by starting afresh), so later calls do not probe again;
+ * files still held are probed again at the next call.
+ */
+export function databaseFilesReleased(): Promise<boolean> {
+  released ??= probe().then(
+    (free) => {
+      if (!free) released = null;
+      return free;
+    },
+    (e: unknown) => {
+      // A probe that cannot run is no holder: the open that follows reports its own failure.
+      console.warn('local database files probe', e);
+      return true;
+    },
+  );
   return released;
 }
 
 /** expo-sqlite in the browser (WebAssembly; needs a cross-origin isolated page). */
 export const sqlite = {
   async open(name: string) {
-    await filesReleased();
+    // Opening while another worker holds a file would fail for the rest of the page's life, and
+    // keep hold of the files it did take.
+    if (!(await databaseFilesReleased())) throw new Error('local database files are held by another page');
     return openExpoDatabase(name);
   },
   async remove(name: string) {
-    await filesReleased();
+    if (!(await databaseFilesReleased())) throw new Error('local database files are held by another page');
     return removeExpoDatabase(name);
   },
 } satisfies SqliteAdapter;

@@ -6,6 +6,7 @@ import { ErrorBoundary } from '../controls/ErrorBoundary';
 import { alerts } from '../platform/alerts';
 import { pageLanguage } from '../platform/pageLanguage';
 import { pageThemeColor } from '../platform/pageThemeColor';
+import { Elsewhere } from './Elsewhere';
 import { lookup, t } from './i18n';
 import { rootNavigator } from './navigation/rootNavigator';
 import { RootController } from './RootController';
@@ -22,7 +23,10 @@ function confirmSignOut(controller: RootController) {
   ]);
 }
 
-/** The root of the app: runs start-up, then shows the unlock screen or the screen tree. */
+/**
+ * The root of the app: runs start-up, then shows the unlock screen or the screen tree, or, while
+ * another tab or window has the local lists, the way to bring them here.
+ */
 export function Index({ controller: given }: { controller?: RootController } = {}) {
   const [controller] = useState(() => given ?? new RootController());
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
@@ -60,7 +64,9 @@ export function Index({ controller: given }: { controller?: RootController } = {
           homeLabel={state.signedIn ? 'back_to_main_menu' : 'back_to_sign_in'}
           onHome={() => controller.rebuild()}
         >
-          {state.lock ? (
+          {state.page !== 'held' && state.page !== 'pending' ? (
+            <Elsewhere theme={state.theme} page={state.page} onUseHere={() => void controller.useHere()} />
+          ) : state.lock ? (
             <Unlock
               theme={state.theme}
               onUnlock={() => void controller.unlockBio()}

@@ -6,6 +6,7 @@ jest.mock('../../platform/device', () => jest.requireActual('../../platform/devi
 jest.mock('../../platform/locale', () => jest.requireActual('../../platform/locale.node'));
 jest.mock('../../platform/sqlite', () => jest.requireActual('../../platform/sqlite.node'));
 jest.mock('../../platform/files', () => jest.requireActual('../../platform/files.node'));
+jest.mock('../../platform/pageLock', () => jest.requireActual('../../platform/pageLock.node'));
 jest.mock('../../platform/webview', () => jest.requireActual('../../platform/webview.node'));
 jest.mock('../../platform/biometrics', () => ({ biometrics: { sensor: jest.fn(), prompt: jest.fn() } }));
 // The icon font loads in the background; what is under test is around the glyphs.

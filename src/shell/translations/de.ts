@@ -25,6 +25,13 @@ export const de: Catalogue = {
 
   authenticate: 'Identität bestätigen',
   unlock_with_touchid: 'Mit Touch ID entsperren',
+  elsewhere_title: 'Valtorine ist in einem anderen Tab oder Fenster geöffnet',
+  elsewhere_text: 'Ihre Listen können jeweils nur in einem Tab oder Fenster verwendet werden.',
+  elsewhere_use: 'Hier verwenden',
+  elsewhere_taking: 'Ihre Listen werden hierher geholt',
+  elsewhere_refused:
+    'Ihre Listen werden noch anderswo verwendet. Schließen Sie den anderen Tab oder das andere Fenster und versuchen Sie es dann erneut.',
+  elsewhere_releasing: 'Ihre Listen werden an den anderen Tab oder das andere Fenster übergeben',
 
   checking_connection: 'Verbindung wird geprüft',
   checking_valtorine_login: 'Valtorine-Anmeldung wird geprüft',

@@ -30,6 +30,14 @@ export const en = {
   authenticate: 'Authenticate',
   unlock_with_touchid: 'Unlock with Touch ID',
 
+  // Another tab or window has the local lists
+  elsewhere_title: 'Valtorine is open in another tab or window',
+  elsewhere_text: 'Your lists can be used in only one tab or window at a time.',
+  elsewhere_use: 'Use here',
+  elsewhere_taking: 'Moving your lists here',
+  elsewhere_refused: 'Your lists are still in use in the other tab or window. Close it, then try again.',
+  elsewhere_releasing: 'Moving your lists to the other tab or window',
+
   // Sign-in
   checking_connection: 'Checking connection',
   checking_valtorine_login: 'Checking Valtorine login',

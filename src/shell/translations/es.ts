@@ -25,6 +25,12 @@ export const es: Catalogue = {
 
   authenticate: 'Verifica tu identidad',
   unlock_with_touchid: 'Desbloquear con Touch ID',
+  elsewhere_title: 'Valtorine está abierto en otra pestaña o ventana',
+  elsewhere_text: 'Tus listas solo se pueden usar en una pestaña o ventana a la vez.',
+  elsewhere_use: 'Usar aquí',
+  elsewhere_taking: 'Trayendo tus listas aquí',
+  elsewhere_refused: 'Tus listas siguen en uso en otra pestaña o ventana. Ciérrala y vuelve a intentarlo.',
+  elsewhere_releasing: 'Pasando tus listas a la otra pestaña o ventana',
 
   checking_connection: 'Comprobando la conexión',
   checking_valtorine_login: 'Comprobando el acceso a Valtorine',

@@ -26,6 +26,14 @@ export const fr: Catalogue = {
 
   authenticate: 'Confirmez votre identité',
   unlock_with_touchid: 'Déverrouiller avec Touch ID',
+  elsewhere_title: 'Valtorine est ouvert dans un autre onglet ou une autre fenêtre',
+  elsewhere_text:
+    'Vos listes ne peuvent être utilisées que dans un seul onglet ou une seule fenêtre à la fois.',
+  elsewhere_use: 'Utiliser ici',
+  elsewhere_taking: 'Transfert de vos listes ici',
+  elsewhere_refused:
+    'Vos listes sont toujours utilisées ailleurs. Fermez l’autre onglet ou l’autre fenêtre, puis réessayez.',
+  elsewhere_releasing: 'Transfert de vos listes vers l’autre onglet ou l’autre fenêtre',
 
   checking_connection: 'Vérification de la connexion',
   checking_valtorine_login: 'Vérification de vos identifiants Valtorine',

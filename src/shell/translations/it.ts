@@ -24,6 +24,12 @@ export const it: Catalogue = {
 
   authenticate: 'Verifica la tua identità',
   unlock_with_touchid: 'Sblocca con Touch ID',
+  elsewhere_title: 'Valtorine è aperto in un’altra scheda o finestra',
+  elsewhere_text: 'Le tue liste possono essere usate in una sola scheda o finestra alla volta.',
+  elsewhere_use: 'Usa qui',
+  elsewhere_taking: 'Trasferimento delle liste qui',
+  elsewhere_refused: 'Le tue liste sono ancora in uso altrove. Chiudi l’altra scheda o finestra e riprova.',
+  elsewhere_releasing: 'Trasferimento delle liste all’altra scheda o finestra',
 
   checking_connection: 'Verifica della connessione',
   checking_valtorine_login: 'Verifica dell’accesso a Valtorine',

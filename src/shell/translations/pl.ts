@@ -24,6 +24,13 @@ export const pl: Catalogue = {
 
   authenticate: 'Potwierdź tożsamość',
   unlock_with_touchid: 'Odblokuj za pomocą Touch ID',
+  elsewhere_title: 'Valtorine jest otwarty w innej karcie lub innym oknie',
+  elsewhere_text: 'Swoich list możesz używać jednocześnie tylko w jednej karcie lub jednym oknie.',
+  elsewhere_use: 'Użyj tutaj',
+  elsewhere_taking: 'Przenoszenie list tutaj',
+  elsewhere_refused:
+    'Twoje listy są nadal używane w innym miejscu. Zamknij drugą kartę lub drugie okno i spróbuj ponownie.',
+  elsewhere_releasing: 'Przekazywanie list do drugiej karty lub okna',
 
   checking_connection: 'Sprawdzanie połączenia',
   checking_valtorine_login: 'Sprawdzanie logowania do Valtorine',

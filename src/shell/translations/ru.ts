@@ -25,6 +25,13 @@ export const ru: Catalogue = {
 
   authenticate: 'Подтвердите личность',
   unlock_with_touchid: 'Разблокировать с Touch ID',
+  elsewhere_title: 'Valtorine открыт в другой вкладке или другом окне',
+  elsewhere_text: 'Ваши списки можно использовать одновременно только в одной вкладке или одном окне.',
+  elsewhere_use: 'Использовать здесь',
+  elsewhere_taking: 'Переносим списки сюда',
+  elsewhere_refused:
+    'Ваши списки всё ещё используются в другом месте. Закройте другую вкладку или окно и попробуйте снова.',
+  elsewhere_releasing: 'Передаём списки в другую вкладку или окно',
 
   checking_connection: 'Проверка соединения',
   checking_valtorine_login: 'Проверка входа в Valtorine',

@@ -24,6 +24,13 @@ export const sl: Catalogue = {
 
   authenticate: 'Potrdite svojo identiteto',
   unlock_with_touchid: 'Odkleni s Touch ID',
+  elsewhere_title: 'Valtorine je odprt v drugem zavihku ali oknu',
+  elsewhere_text: 'Sezname lahko hkrati uporabljate le v enem zavihku ali oknu.',
+  elsewhere_use: 'Uporabi tukaj',
+  elsewhere_taking: 'Prenašanje seznamov sem',
+  elsewhere_refused:
+    'Vaši seznami so še vedno v uporabi drugje. Zaprite drugi zavihek ali okno in poskusite znova.',
+  elsewhere_releasing: 'Predajanje seznamov drugemu zavihku ali oknu',
 
   checking_connection: 'Preverjanje povezave',
   checking_valtorine_login: 'Preverjanje prijave v Valtorine',

@@ -24,6 +24,13 @@ export const uk: Catalogue = {
 
   authenticate: 'Підтвердьте особу',
   unlock_with_touchid: 'Розблокувати з Touch ID',
+  elsewhere_title: 'Valtorine відкрито в іншій вкладці або іншому вікні',
+  elsewhere_text: 'Ваші списки можна використовувати одночасно лише в одній вкладці або одному вікні.',
+  elsewhere_use: 'Використовувати тут',
+  elsewhere_taking: 'Переносимо списки сюди',
+  elsewhere_refused:
+    'Ваші списки все ще використовуються деінде. Закрийте іншу вкладку або вікно і спробуйте ще раз.',
+  elsewhere_releasing: 'Передаємо списки в іншу вкладку або вікно',
 
   checking_connection: 'Перевірка з’єднання',
   checking_valtorine_login: 'Перевірка входу до Valtorine',

@@ -25,6 +25,12 @@ export const zh_cn: Catalogue = {
 
   authenticate: '验证身份',
   unlock_with_touchid: '使用触控 ID 解锁',
+  elsewhere_title: 'Valtorine 已在另一个标签页或窗口中打开',
+  elsewhere_text: '您的列表同一时间只能在一个标签页或窗口中使用。',
+  elsewhere_use: '在此使用',
+  elsewhere_taking: '正在将列表移到此处',
+  elsewhere_refused: '您的列表仍在别处使用。请关闭另一个标签页或窗口后重试。',
+  elsewhere_releasing: '正在将列表移到另一个标签页或窗口',
 
   checking_connection: '正在检查连接',
   checking_valtorine_login: '正在验证 Valtorine 登录',
