@@ -1,6 +1,7 @@
-import { ERROR, isServiceError } from './errors';
+import { ERROR, isServiceError, isSignedOut } from './errors';
 import { console_log } from './log';
 import { LIST_TYPE, type Item, type ItemSource } from './records/item';
+import { currentSession, isCurrent, requireSession, type Session } from './session';
 import { PREFS, SETTINGS } from './settings';
 import type { Answer } from './Webclient';
 import { allChildren, firstChild } from './xml';
@@ -80,7 +81,7 @@ export function runningItems(items: readonly Item[]): Item[] {
 
 type ImportService = { doImport(): Promise<Answer> };
 type ImportStore = {
-  saveItems(list: readonly ItemSource[], listType: number): Promise<Item[] | undefined>;
+  saveItems(list: readonly ItemSource[], listType: number, owner?: Session): Promise<Item[] | undefined>;
   setKey(key: string, value: string): Promise<void>;
 };
 
@@ -89,9 +90,11 @@ export type ImportFetch =
   /** The answer held neither list: nothing stored, no time written. */
   | { kind: 'nothing' }
   | { kind: 'notLinked'; error: unknown }
-  | { kind: 'failed'; error: unknown };
+  | { kind: 'failed'; error: unknown }
+  /** The sign-in it was fetched for has ended: nothing stored, nothing to say. */
+  | { kind: 'signedOut' };
 
-let running: Promise<ImportFetch> | undefined;
+let running: { owner: Session; work: Promise<ImportFetch> } | undefined;
 
 /**
  * Fetches both lists and makes the stored ones equal to them, the watch list first, then writes
@@ -104,10 +107,14 @@ export function fetchImport(
   onStored?: (list: ImportListName, items: Item[]) => void,
   now: () => number = Date.now,
 ): Promise<ImportFetch> {
-  running ??= fetchBoth(webclient, storage, onStored, now).finally(() => {
-    running = undefined;
+  // A fetch of a sign-in that has ended is not shared: it brings nothing for the user of now.
+  if (running && isCurrent(running.owner)) return running.work;
+  const owner = currentSession();
+  const work = fetchBoth(webclient, storage, onStored, now, owner).finally(() => {
+    if (running?.work === work) running = undefined;
   });
-  return running;
+  running = { owner, work };
+  return work;
 }
 
 async function fetchBoth(
@@ -115,15 +122,16 @@ async function fetchBoth(
   storage: ImportStore,
   onStored: ((list: ImportListName, items: Item[]) => void) | undefined,
   now: () => number,
+  owner: Session,
 ): Promise<ImportFetch> {
   try {
     const records = importRecords(await webclient.doImport());
     if (!records) return { kind: 'nothing' };
     const stored = { watch: [] as Item[], bidding: [] as Item[] };
     for (const list of ['watch', 'bidding'] as const) {
-      stored[list] =
-        (await storage.saveItems(records[list], list === 'watch' ? LIST_TYPE.WATCH : LIST_TYPE.BIDDING)) ??
-        [];
+      const listType = list === 'watch' ? LIST_TYPE.WATCH : LIST_TYPE.BIDDING;
+      stored[list] = (await storage.saveItems(records[list], listType, owner)) ?? [];
+      requireSession(owner);
       onStored?.(list, stored[list]);
     }
     const updated = now();
@@ -133,6 +141,7 @@ async function fetchBoth(
     return { kind: 'stored', ...stored, updated };
   } catch (error) {
     console_log('import err', error);
+    if (isSignedOut(error)) return { kind: 'signedOut' };
     return isNotLinked(error) ? { kind: 'notLinked', error } : { kind: 'failed', error };
   }
 }

@@ -1,4 +1,5 @@
 import { console_log } from './log';
+import { endSession } from './session';
 import { Storage } from './Storage';
 import { MSG, publish } from './topics';
 import { Webclient } from './Webclient';
@@ -8,16 +9,7 @@ export const LOGOUT_WAIT_MS = 5000;
 
 export type SignOutDeps = { webclient?: Webclient; storage?: Storage };
 
-let epoch = 0;
 let running: Promise<void> | null = null;
-
-/**
- * Counts the sign-outs of this run. Work that began under one count and completes under another
- * belongs to a user who has gone, and must not store what it brought.
- */
-export function signOutEpoch(): number {
-  return epoch;
-}
 
 /**
  * Forgets the signed-in user on this device without asking the service: the local items and
@@ -25,7 +17,7 @@ export function signOutEpoch(): number {
  * service's cookies. Never fails.
  */
 export async function forgetSignIn(deps: SignOutDeps = {}): Promise<void> {
-  epoch++;
+  endSession();
   const storage = deps.storage ?? new Storage();
   await Promise.all([storage.emptyItemsGroups(), storage.clearOnSignOut()]);
   await clearCookies(deps.webclient ?? new Webclient());
@@ -38,7 +30,8 @@ export async function forgetSignIn(deps: SignOutDeps = {}): Promise<void> {
  */
 export function signOut(deps: SignOutDeps = {}): Promise<void> {
   running ??= (async () => {
-    epoch++;
+    // First: nothing the user started may store, show or send anything once this has begun.
+    endSession();
     const webclient = deps.webclient ?? new Webclient();
     const storage = deps.storage ?? new Storage();
     const logout = webclient.doLogout().then(
