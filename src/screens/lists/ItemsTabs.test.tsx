@@ -2,9 +2,10 @@ import '../../shell/testing/fakeDevice';
 
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { Alert, Platform } from 'react-native';
 
 import type { StandIn } from '../../../server/index';
+import { signOutWhileWaiting } from '../../../test/signOutWhileWaiting';
 import { config } from '../../config';
 import { Storage } from '../../core/Storage';
 import { signedInUser, standInForScreens, type Listing } from '../../core/testing/standInUser';
@@ -169,6 +170,28 @@ describe('the delete action of a swiped row', () => {
     await press(trash(items[0].ebayid));
     await waitFor(() => expect(stillThere(items[0].ebayid)).toBe(false));
     expect(stillThere(items[1].ebayid)).toBe(true);
+    expect(alert).not.toHaveBeenCalled();
+  });
+});
+
+describe.each(['ios', 'android'] as const)('a deletion whose sign-in ends while it waits (%s)', (os) => {
+  beforeEach(() => jest.replaceProperty(Platform, 'OS', os));
+
+  it.each([
+    [
+      'of the selection',
+      async (ebayid?: string) => {
+        await press(editButton());
+        await press(row(ebayid));
+        await press(editButton());
+      },
+    ],
+    ['of a swiped row', (ebayid?: string) => press(trash(ebayid))],
+  ])('%s says nothing', async (_name, start) => {
+    const { items } = await openTabs(1);
+    standIn.faults.delay(5000, { endpoint: '/main/updatepage' });
+    await start(items[0].ebayid);
+    await signOutWhileWaiting();
     expect(alert).not.toHaveBeenCalled();
   });
 });
