@@ -1,4 +1,5 @@
 import { console_log } from './log';
+import { withdrawNotices } from './notify';
 import { endSession } from './session';
 import { Storage } from './Storage';
 import { MSG, publish } from './topics';
@@ -18,8 +19,7 @@ let running: Promise<void> | null = null;
  */
 export async function forgetSignIn(deps: SignOutDeps = {}): Promise<void> {
   endSession();
-  const storage = deps.storage ?? new Storage();
-  await Promise.all([storage.emptyItemsGroups(), storage.clearOnSignOut()]);
+  await forgetLocally(deps.storage ?? new Storage());
   await clearCookies(deps.webclient ?? new Webclient());
 }
 
@@ -38,7 +38,7 @@ export function signOut(deps: SignOutDeps = {}): Promise<void> {
       () => undefined,
       (e: unknown) => console_log('logout err', e instanceof Error ? e.message : e),
     );
-    await Promise.all([within(logout, LOGOUT_WAIT_MS), storage.emptyItemsGroups(), storage.clearOnSignOut()]);
+    await Promise.all([within(logout, LOGOUT_WAIT_MS), forgetLocally(storage)]);
     // Only now: the sign-out request itself had to carry the session cookie.
     await clearCookies(webclient);
     publish(MSG.LOGIN, false);
@@ -46,6 +46,11 @@ export function signOut(deps: SignOutDeps = {}): Promise<void> {
     running = null;
   });
   return running;
+}
+
+/** What both sign-outs take off the device: lists, settings, credentials and shown notices. */
+async function forgetLocally(storage: Storage): Promise<void> {
+  await Promise.all([storage.emptyItemsGroups(), storage.clearOnSignOut(), withdrawNotices()]);
 }
 
 async function clearCookies(webclient: Webclient): Promise<void> {
