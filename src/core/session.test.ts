@@ -155,6 +155,7 @@ function hearEverything(numbers: string[]): { heard: string[]; stop(): void } {
   const topics = [
     MSG.LOGIN,
     MSG.ITEMS.UPDATED,
+    MSG.ITEMS.REFRESHING,
     MSG.GROUPS.UPDATED,
     MSG.SNIPES.CHANGED,
     MSG.SETTINGS.UPDATED,
