@@ -3,6 +3,7 @@ import { secureStore } from '../platform/secureStore';
 import type { Databases } from './db/connection';
 import { StorageDb } from './db/StorageDb';
 import { console_log } from './log';
+import { currentSession, requireSession, type Session } from './session';
 import {
   EXCLUDED_KEYS,
   PREFS,
@@ -116,9 +117,11 @@ export class Storage extends StorageDb {
   /**
    * Mirrors the account preferences of a profile answer's `account` element into their settings; an
    * absent child is skipped, an empty one stores the empty text. Returns the time recorded in
-   * prefs_updated at once; the writes complete later.
+   * prefs_updated at once; the writes complete later. Those of a sign-in that has ended (`owner`,
+   * the current one unless given) are refused with SIGNED_OUT.
    */
-  savePreferences(account: XmlElement): Date {
+  savePreferences(account: XmlElement, owner: Session = currentSession()): Date {
+    requireSession(owner);
     const store = (key: string, value: string) => {
       this.setKey(key, value).catch((e: unknown) => console_log('save prefs err', key, e));
     };

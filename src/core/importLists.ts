@@ -1,6 +1,7 @@
-import { ERROR, isServiceError } from './errors';
+import { ERROR, isServiceError, isSignedOut } from './errors';
 import { console_log } from './log';
 import { LIST_TYPE, type Item, type ItemSource } from './records/item';
+import { currentSession, isCurrent, requireSession, type Session } from './session';
 import { PREFS, SETTINGS } from './settings';
 import type { Answer } from './Webclient';
 import { allChildren, presentChild } from './xml';
@@ -83,7 +84,7 @@ export function runningItems(items: readonly Item[]): Item[] {
 
 type ImportService = { doImport(): Promise<Answer> };
 type ImportStore = {
-  saveItems(list: readonly ItemSource[], listType: number): Promise<Item[] | undefined>;
+  saveItems(list: readonly ItemSource[], listType: number, owner?: Session): Promise<Item[] | undefined>;
   getItems(kind: ImportListName): Promise<Item[]>;
   setKey(key: string, value: string): Promise<void>;
 };
@@ -93,9 +94,11 @@ export type ImportFetch =
   /** The answer held neither list: nothing stored, no time written. */
   | { kind: 'nothing' }
   | { kind: 'notLinked'; error: unknown }
-  | { kind: 'failed'; error: unknown };
+  | { kind: 'failed'; error: unknown }
+  /** The sign-in it was fetched for has ended: nothing stored, nothing to say. */
+  | { kind: 'signedOut' };
 
-let running: Promise<ImportFetch> | undefined;
+let running: { owner: Session; work: Promise<ImportFetch> } | undefined;
 
 /**
  * Fetches both lists and makes the stored ones equal to them, the watch list first, then writes
@@ -108,10 +111,14 @@ export function fetchImport(
   onStored?: (list: ImportListName, items: Item[]) => void,
   now: () => number = Date.now,
 ): Promise<ImportFetch> {
-  running ??= fetchBoth(webclient, storage, onStored, now).finally(() => {
-    running = undefined;
+  // A fetch of a sign-in that has ended is not shared: it brings nothing for the user of now.
+  if (running && isCurrent(running.owner)) return running.work;
+  const owner = currentSession();
+  const work = fetchBoth(webclient, storage, onStored, now, owner).finally(() => {
+    if (running?.work === work) running = undefined;
   });
-  return running;
+  running = { owner, work };
+  return work;
 }
 
 async function fetchBoth(
@@ -119,6 +126,7 @@ async function fetchBoth(
   storage: ImportStore,
   onStored: ((list: ImportListName, items: Item[]) => void) | undefined,
   now: () => number,
+  owner: Session,
 ): Promise<ImportFetch> {
   try {
     const records = importRecords(await webclient.doImport());
@@ -126,10 +134,12 @@ async function fetchBoth(
     const stored = { watch: [] as Item[], bidding: [] as Item[] };
     for (const list of IMPORT_LISTS) {
       const sent = records[list];
+      const listType = list === 'watch' ? LIST_TYPE.WATCH : LIST_TYPE.BIDDING;
       stored[list] = sent
-        ? ((await storage.saveItems(sent, list === 'watch' ? LIST_TYPE.WATCH : LIST_TYPE.BIDDING)) ?? [])
+        ? ((await storage.saveItems(sent, listType, owner)) ?? [])
         : // Not in the answer: the list shows what it holds, as on opening.
           runningItems(await storage.getItems(list));
+      requireSession(owner);
       onStored?.(list, stored[list]);
     }
     const updated = now();
@@ -139,6 +149,7 @@ async function fetchBoth(
     return { kind: 'stored', ...stored, updated };
   } catch (error) {
     console_log('import err', error);
+    if (isSignedOut(error)) return { kind: 'signedOut' };
     return isNotLinked(error) ? { kind: 'notLinked', error } : { kind: 'failed', error };
   }
 }

@@ -1,4 +1,6 @@
 import { console_log } from './log';
+import { withdrawNotices } from './notify';
+import { endSession } from './session';
 import { Storage } from './Storage';
 import { MSG, publish } from './topics';
 import { Webclient } from './Webclient';
@@ -9,16 +11,7 @@ export const LOGOUT_WAIT_MS = 5000;
 
 export type SignOutDeps = { webclient?: Webclient; storage?: Storage };
 
-let epoch = 0;
 let running: Promise<void> | null = null;
-
-/**
- * Counts the sign-outs of this run. Work that began under one count and completes under another
- * belongs to a user who has gone, and must not store what it brought.
- */
-export function signOutEpoch(): number {
-  return epoch;
-}
 
 /**
  * Forgets the signed-in user on this device without asking the service: the local items and
@@ -26,9 +19,8 @@ export function signOutEpoch(): number {
  * service's cookies. Never fails.
  */
 export async function forgetSignIn(deps: SignOutDeps = {}): Promise<void> {
-  epoch++;
-  const storage = deps.storage ?? new Storage();
-  await Promise.all([storage.emptyItemsGroups(), storage.clearOnSignOut()]);
+  endSession();
+  await forgetLocally(deps.storage ?? new Storage());
   await clearCookies(deps.webclient ?? new Webclient());
 }
 
@@ -39,7 +31,8 @@ export async function forgetSignIn(deps: SignOutDeps = {}): Promise<void> {
  */
 export function signOut(deps: SignOutDeps = {}): Promise<void> {
   running ??= (async () => {
-    epoch++;
+    // First: nothing the user started may store, show or send anything once this has begun.
+    endSession();
     const webclient = deps.webclient ?? new Webclient();
     const storage = deps.storage ?? new Storage();
     const logout = webclient.doLogout().then(
@@ -48,8 +41,7 @@ export function signOut(deps: SignOutDeps = {}): Promise<void> {
     );
     await Promise.all([
       within(logout, LOGOUT_WAIT_MS, () => console_log('logout not answered in time')),
-      storage.emptyItemsGroups(),
-      storage.clearOnSignOut(),
+      forgetLocally(storage),
     ]);
     // Only now: the sign-out request itself had to carry the session cookie.
     await clearCookies(webclient);
@@ -58,6 +50,11 @@ export function signOut(deps: SignOutDeps = {}): Promise<void> {
     running = null;
   });
   return running;
+}
+
+/** What both sign-outs take off the device: lists, settings, credentials and shown notices. */
+async function forgetLocally(storage: Storage): Promise<void> {
+  await Promise.all([storage.emptyItemsGroups(), storage.clearOnSignOut(), withdrawNotices()]);
 }
 
 async function clearCookies(webclient: Webclient): Promise<void> {

@@ -52,4 +52,7 @@ export const notifications = {
       trigger: Platform.OS === 'android' ? { channelId: CHANNEL } : null,
     });
   },
+  async clearAll() {
+    await Notifications.dismissAllNotificationsAsync();
+  },
 } satisfies NotificationsAdapter;

@@ -15,4 +15,6 @@ export type NotificationsAdapter = {
   requestPermission(): Promise<NotificationPermission>;
   /** Shows one notification at once; fails when the platform refuses it. */
   show(message: NotificationMessage): Promise<void>;
+  /** Takes every notification the app has shown off the device. */
+  clearAll(): Promise<void>;
 };

@@ -4,7 +4,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, Platform } from 'react-native';
 
 import { config } from '../../config';
+import { AFTER_PROGRESS_MS } from '../../controls/alertSoon';
 import { ServiceError } from '../../core/errors';
+import { endSession } from '../../core/session';
 import { SETTINGS } from '../../core/settings';
 import { Storage } from '../../core/Storage';
 import { MSG, subscribe } from '../../core/topics';
@@ -166,6 +168,16 @@ describe('verifying the link', () => {
     await act(async () => fireEvent.press(screen.getByTestId('ebay_btn_verify')));
     expect(doProfile.mock.calls.length).toBe(refreshes + 1);
     await waitFor(() => expect(alert).toHaveBeenCalledWith(title, message, undefined));
+  });
+
+  it('a verdict that comes just before a sign-out is not shown after it', async () => {
+    jest.spyOn(Webclient.prototype, 'doEbayLinkVerify').mockResolvedValue(verdict('<verify code="0"/>'));
+    await open();
+    await settled();
+    await act(async () => fireEvent.press(screen.getByTestId('ebay_btn_verify')));
+    endSession();
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, AFTER_PROGRESS_MS)));
+    expect(alert).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -5,6 +5,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Alert, Platform, type AlertButton } from 'react-native';
 
 import type { StandIn } from '../../../server/index';
+import { signOutWhileWaiting } from '../../../test/app/signOutWhileWaiting';
 import { config } from '../../config';
 import { Item } from '../../core/records/item';
 import { SETTINGS } from '../../core/settings';
@@ -357,6 +358,24 @@ describe('refresh, delete and back', () => {
     await settled();
     expect(serverItem(username).mybid_cents).toBe(3300);
     expect(screen.getByTestId('snipe_view')).toBeTruthy();
+  });
+});
+
+describe.each(['ios', 'android'] as const)('a request whose sign-in ends while it waits (%s)', (os) => {
+  beforeEach(() => jest.replaceProperty(Platform, 'OS', os));
+
+  it.each([
+    ['a save', '/main/sched', () => type('25').then(() => tap('snipe_btn_save'))],
+    ['a refresh', '/main/addnew', () => tap('snipe_view_footer_right')],
+    ['a deletion', '/main/updatepage', () => tap('snipe_view_footer_left').then(() => answer('Delete'))],
+  ])('%s says nothing and stores nothing', async (_name, endpoint, start) => {
+    const { item } = await openEditor({ snipe: { mybid: 20, active: true } });
+    standIn.faults.delay(5000, { endpoint });
+    await start();
+    const asked = alert.mock.calls.length;
+    await signOutWhileWaiting();
+    expect(alert.mock.calls.slice(asked)).toEqual([]);
+    expect(await new Storage().getItem(item.ebayid!)).toEqual([]);
   });
 });
 

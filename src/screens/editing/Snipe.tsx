@@ -12,7 +12,7 @@ import {
 import { config } from '../../config';
 import { deletionConfirmed, firstItemOf } from '../../core/answers';
 import { loadEntryContext, type EntryContext } from '../../core/entryChecks';
-import { isServiceError } from '../../core/errors';
+import { isServiceError, isSignedOut } from '../../core/errors';
 import { console_log } from '../../core/log';
 import { PictureLookup } from '../../core/pictureLookup';
 import { scheduleRatePrompt } from '../../core/rate';
@@ -22,7 +22,7 @@ import { Storage } from '../../core/Storage';
 import { publish } from '../../core/topics';
 import { Utils } from '../../core/Utils';
 import { Webclient, type Answer } from '../../core/Webclient';
-import { alertSoon } from '../../controls/alertSoon';
+import { alertFailure, alertSoon } from '../../controls/alertSoon';
 import { Footer, type FooterHandle } from '../../controls/Footer';
 import { ICON } from '../../controls/MyIcon';
 import { Progress, type ProgressHandle } from '../../controls/Progress';
@@ -164,7 +164,7 @@ export function Snipe({ navigation, route }: ScreenProps) {
       .then((row) => live.current.mounted && takeItem(row))
       .catch((e: unknown) => {
         console_log('snipe store', attributes.ebayid, e);
-        if (!live.current.mounted) return;
+        if (!live.current.mounted || isSignedOut(e)) return;
         // The service holds the answer's state: show it, and say that this device could not keep it.
         takeItem(Item.fromCorvex(attributes, 0));
         alertSoon(t('error'), t('snipe_store_error'));
@@ -198,7 +198,7 @@ export function Snipe({ navigation, route }: ScreenProps) {
           console_log('save snipe', it.ebayid, e);
           progressText('');
           setRefreshing(false);
-          alertSoon(t('error'), t('saving_snipe_error'));
+          alertFailure(e, t('error'), t('saving_snipe_error'));
           Keyboard.dismiss();
         },
       );
@@ -292,7 +292,7 @@ export function Snipe({ navigation, route }: ScreenProps) {
         (e: unknown) => {
           console_log('snipe refresh', it.ebayid, e);
           setRefreshing(false);
-          alertSoon(t('error'), t('snipe_refresh_error'));
+          alertFailure(e, t('error'), t('snipe_refresh_error'));
         },
       )
       .finally(() => progressText(''));
@@ -319,7 +319,7 @@ export function Snipe({ navigation, route }: ScreenProps) {
     } catch (e) {
       console_log('snipe delete', it.ebayid, e);
       progressText('');
-      alertSoon(t('error'), `${t('delete_item_error')}:\n${reasonText(e, t('unknown_error'))}`);
+      alertFailure(e, t('error'), `${t('delete_item_error')}:\n${reasonText(e, t('unknown_error'))}`);
     }
   };
 

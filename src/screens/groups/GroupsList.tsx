@@ -5,6 +5,7 @@ import { Footer, type FooterHandle } from '../../controls/Footer';
 import { ICON, MyIcon } from '../../controls/MyIcon';
 import { Progress, type ProgressHandle } from '../../controls/Progress';
 import { Text } from '../../controls/Text';
+import { isSignedOut } from '../../core/errors';
 import { console_log } from '../../core/log';
 import type { Group } from '../../core/records';
 import { toWhole } from '../../core/records';
@@ -83,7 +84,8 @@ export function GroupsList({ navigation, route }: ScreenProps) {
       const answer = await new Webclient().doGroups().catch((e: unknown) => {
         console_log('groups refresh err', e);
         updateModal('');
-        if (mounted.current) alerts.alert(t('error'), failureText(e, t, 'groups_fetch_error'));
+        if (mounted.current && !isSignedOut(e))
+          alerts.alert(t('error'), failureText(e, t, 'groups_fetch_error'));
         return undefined;
       });
       if (answer) await storeAnswer(answer);

@@ -5,6 +5,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { ActionSheetIOS, Alert, Platform, type AlertButton } from 'react-native';
 
 import { startStandIn, type StandIn } from '../../../server/index';
+import { signOutWhileWaiting } from '../../../test/app/signOutWhileWaiting';
 import { config } from '../../config';
 import { closeStorage, freshStorage } from '../../core/db/testing.node';
 import type { Group } from '../../core/records';
@@ -331,6 +332,52 @@ describe('group editor', () => {
     await waitFor(() => expect(screen.getByTestId('group_inp_name').props.value).toBe('Reloaded'));
     expect(screen.getByTestId('group_inp_towin').props.value).toBe('7');
     expect(screen.getByText('Edit Group')).toBeTruthy();
+  });
+});
+
+describe.each(['ios', 'android'] as const)('a request whose sign-in ends while it waits (%s)', (os) => {
+  let platform: { restore(): void };
+  beforeEach(() => (platform = jest.replaceProperty(Platform, 'OS', os)));
+  afterEach(() => platform.restore());
+
+  it.each<[string, string, (group: number) => Promise<void>]>([
+    [
+      'a refresh of the list',
+      '/main/groups',
+      async () => {
+        await openApp();
+        await act(async () => fireEvent.press(screen.getByTestId('groups_view_footer_right')));
+      },
+    ],
+    [
+      'a save',
+      '/main/groupsupdate',
+      async (group) => {
+        await openApp('Group', { groupId: String(group) });
+        await typeAndSave({ name: 'Renamed late' });
+      },
+    ],
+    [
+      'a deletion',
+      '/main/groupsdel',
+      async (group) => {
+        await openApp('Group', { groupId: String(group) });
+        await waitFor(() => expect(screen.getByTestId('group_view_footer_left')).toBeTruthy());
+        await act(async () => fireEvent.press(screen.getByTestId('group_view_footer_left')));
+        await confirmDelete();
+        // Sent after a short delay.
+        await screen.findByTestId('progress_dialog');
+      },
+    ],
+  ])('%s says nothing and stores nothing', async (_name, endpoint, start) => {
+    const g = standIn.admin.addGroup(user, { name: 'Mine' });
+    await storedGroups();
+    standIn.faults.delay(5000, { endpoint });
+    await start(g.id);
+    const asked = alert.mock.calls.length;
+    await signOutWhileWaiting();
+    expect(alert.mock.calls.slice(asked)).toEqual([]);
+    expect(await new Storage().getGroups()).toEqual([]);
   });
 });
 

@@ -2,6 +2,7 @@ import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'r
 import { FlatList, Platform, View, type ListRenderItem } from 'react-native';
 
 import { deletionConfirmed } from '../../core/answers';
+import { isSignedOut } from '../../core/errors';
 import { console_log } from '../../core/log';
 import { PictureLookup } from '../../core/pictureLookup';
 import type { Group } from '../../core/records/group';
@@ -224,7 +225,7 @@ export function ItemsList({ navigation, route }: ScreenProps) {
         })
         .catch((e: unknown) => {
           console_log('list delete', item.ebayid, e);
-          failed();
+          if (!isSignedOut(e)) failed();
         })
         .finally(() => {
           if (live.current.mounted) setDeleting(false);

@@ -2,9 +2,10 @@ import '../../shell/testing/fakeDevice';
 
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { Alert, Platform } from 'react-native';
 
 import type { StandIn } from '../../../server/index';
+import { signOutWhileWaiting } from '../../../test/app/signOutWhileWaiting';
 import { config } from '../../config';
 import { Storage } from '../../core/Storage';
 import { signedInUser, standInForScreens, type Listing } from '../../core/testing/standInUser';
@@ -13,7 +14,7 @@ import { Webclient } from '../../core/Webclient';
 import { t } from '../../shell/i18n';
 import { ScreenEnvProvider } from '../../shell/navigation/screenParams';
 import { LoggedIn } from '../../shell/navigation/stacks';
-import { swipeLeft } from '../../../test/swipe';
+import { swipeLeft } from '../../../test/app/swipe';
 
 jest.mock('../../platform/http', () => jest.requireActual('../../platform/http.node'));
 
@@ -209,6 +210,28 @@ describe('a row not swiped open', () => {
     await act(async () => alert.mock.calls[0][2][1].onPress());
     await waitFor(() => expect(stillThere(items[0].ebayid)).toBe(false));
     expect(standIn.admin.items(username)).toHaveLength(0);
+  });
+});
+
+describe.each(['ios', 'android'] as const)('a deletion whose sign-in ends while it waits (%s)', (os) => {
+  beforeEach(() => jest.replaceProperty(Platform, 'OS', os));
+
+  it.each([
+    [
+      'of the selection',
+      async (ebayid?: string) => {
+        await press(editButton());
+        await press(row(ebayid));
+        await press(editButton());
+      },
+    ],
+    ['of a swiped row', (ebayid?: string) => swipeDelete(ebayid)],
+  ])('%s says nothing', async (_name, start) => {
+    const { items } = await openTabs(1);
+    standIn.faults.delay(5000, { endpoint: '/main/updatepage' });
+    await start(items[0].ebayid);
+    await signOutWhileWaiting();
+    expect(alert).not.toHaveBeenCalled();
   });
 });
 

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { splitDeletions } from '../../core/answers';
+import { isSignedOut } from '../../core/errors';
 import { console_log } from '../../core/log';
 import type { Item } from '../../core/records/item';
 import { itemSelectedTopic, MSG, publish, subscribe } from '../../core/topics';
@@ -75,6 +76,8 @@ export function ItemsTabs({ navigation, route }: ScreenProps) {
       }
     } catch (e) {
       console_log('items delete', e);
+      // The user who chose them has gone: nothing to tell, nothing to keep selected.
+      if (isSignedOut(e)) kept = [];
     } finally {
       progress.current?.updateModal('');
     }
