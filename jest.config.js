@@ -5,6 +5,7 @@ const nodeTests = [
   '<rootDir>/server/**/*.test.ts',
   '<rootDir>/src/**/*.node.test.ts',
   '<rootDir>/scripts/**/*.test.ts',
+  '<rootDir>/test/**/*.test.ts',
 ];
 
 module.exports = {
