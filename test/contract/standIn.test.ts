@@ -48,3 +48,25 @@ describe('the stand-in keeps every assumption the app makes about the service', 
     expect(ASSUMPTIONS.map((a) => a.id).filter((id) => !held.has(id))).toEqual([]);
   });
 });
+
+describe('a stand-in that allows no other origin', () => {
+  it('keeps a web build on another host out: no CORS, a cookie for its own site only', async () => {
+    const closed = await contractStandIn({ allowOrigin: undefined });
+    try {
+      const outcome = await contract(closed, { account: LINKED, appOrigin: APP_ORIGIN });
+      const verdicts = Object.fromEntries(
+        outcome.rows.filter((r) => r.id.startsWith('cors.')).map((r) => [r.id, r.verdict]),
+      );
+      expect(verdicts).toEqual({
+        'cors.preflight': 'differs',
+        'cors.answers': 'differs',
+        'cors.others': 'holds',
+        'cors.cookie': 'differs',
+        // Pictures are public either way.
+        'cors.pictures': 'holds',
+      });
+    } finally {
+      await closed.close();
+    }
+  });
+});

@@ -66,6 +66,17 @@ export async function crossOrigin(run: Run): Promise<void> {
     if (refused.length)
       problems.push(`OPTIONS ${path}: ${refused.map((h) => `\`${h}\``).join(', ')} not allowed`);
     v.check('cors.preflight', problems);
+
+    const other = await client.request('OPTIONS', path, {
+      origin: OTHER_ORIGIN,
+      cookies: 'none',
+      headers: {
+        'Access-Control-Request-Method': method,
+        'Access-Control-Request-Headers': APP_HEADERS.join(','),
+      },
+    });
+    if (other.headers.get('access-control-allow-origin') === OTHER_ORIGIN)
+      v.differ('cors.others', `OPTIONS ${path} allows ${OTHER_ORIGIN}`);
   }
 
   for (const [method, path, params] of [
