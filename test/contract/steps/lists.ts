@@ -42,6 +42,7 @@ export async function lists(run: Run): Promise<void> {
   if (!items) {
     v.differ('items.list', describe(answer, run) + ', without `items`');
     v.skip('items.attributes', 'there was no item list');
+    v.skip('items.groups', 'there was no item list');
   } else {
     const list = children(items, 'item');
     run.facts.items = list;
@@ -183,7 +184,7 @@ function agreement(run: Run, seconds: number | undefined): void {
   } else {
     const days = Math.floor(seconds / DAY);
     if (ebayexpiry === '') problems.push(`\`expiration_seconds\` is ${seconds}, yet \`ebayexpiry\` is empty`);
-    else if (Math.abs(Number(ebayexpiry) - days) > 1)
+    else if (!(Math.abs(Number(ebayexpiry) - days) <= 1))
       problems.push(`\`ebayexpiry\` ${q(ebayexpiry)} days, \`expiration_seconds\` ${seconds} (${days} days)`);
   }
   const linked = seconds !== undefined && seconds > 0;
