@@ -83,6 +83,25 @@ export default tseslint.config(
     },
   },
   {
+    // The contract suite checks any service against the app's assumptions on its own reading of the
+    // protocol: it imports neither the stand-in nor the app (its tests and their support may).
+    files: ['test/contract/**/*.ts'],
+    ignores: ['test/contract/**/*.test.ts', 'test/contract/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/server', '**/server/**', '**/src', '**/src/**'],
+              message: 'The contract suite imports neither the stand-in nor the app.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Screens of one folder never import those of another; shared logic lives in core or controls.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     rules: {

@@ -87,16 +87,16 @@ export async function main(argv: readonly string[], env: NodeJS.ProcessEnv = pro
     process.stderr.write(`${e.message}\n\n${USAGE}\n`);
     return 2;
   }
-  const password = env[PASSWORD_VARIABLE] || (await readPassword(`Password of ${args.user}: `));
   const service = new URL(args.service).origin + new URL(args.service).pathname.replace(/\/+$/, '');
-  const secrets = new Secrets();
-  secrets.add(password);
   const say = (line: string) => process.stderr.write(line + '\n');
   say(
     args.write
       ? `Checking ${service} with one reversible change (--write): a snipe that is off gets a maximum of a few cents and then its own back; the revoke page is opened only for an account without an eBay link.`
       : `Checking ${service} without changing anything (read-only).`,
   );
+  const password = env[PASSWORD_VARIABLE] || (await readPassword(`Password of ${args.user}: `));
+  const secrets = new Secrets();
+  secrets.add(password);
   const outcome = await runContract(
     {
       service,
