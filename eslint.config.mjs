@@ -22,6 +22,7 @@ export default tseslint.config(
       'dist/**',
       'dist-native/**',
       'dist-drill/**',
+      'dist-remote/**',
       '.expo/**',
       'e2e/artifacts/**',
       'coverage/**',
