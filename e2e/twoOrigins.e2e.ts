@@ -106,3 +106,48 @@ it('signs in, refreshes, saves a snipe and counts down on the service’s clock'
   expect(problems).toEqual([]);
   await context.close();
 });
+
+it('links and unlinks the eBay account through the service’s pages, which open in a tab of their own', async () => {
+  const username = `${USER}-link`;
+  await service.admin.createUser({ username, password: PASSWORD });
+  const { context, page, problems } = await open();
+  await signIn(page, username, PASSWORD);
+  // The main screen's warning about the missing link leads to the eBay account screen.
+  await page.getByTestId('alert_view').getByText('Link', { exact: true }).click();
+  const status = page.getByTestId('ebay_txt_status');
+  await status.filter({ hasText: /^Not Linked$/ }).waitFor();
+
+  // The link page is the service's, on another origin: a tab of its own, with the session in "s".
+  const tab = context.waitForEvent('page');
+  await page.getByTestId('ebay_btn_signin').click();
+  const linkPage = await tab;
+  await page.getByTestId('browser_outside').waitFor();
+  await screenshot(page, 'two-origins-link-outside');
+  await linkPage.waitForLoadState();
+  expect(new URL(linkPage.url()).origin).toBe(service.url);
+  await linkPage.locator('#ebaypass').fill('ebay-password');
+  await linkPage.getByRole('button', { name: 'Agree and link' }).click();
+  await linkPage.waitForURL((u) => u.pathname === '/main/ebay');
+  await linkPage.close();
+  // Coming back to the app (the tab loses its focus and gets it again) closes the browser.
+  await page.evaluate(() => {
+    window.dispatchEvent(new Event('blur'));
+    window.dispatchEvent(new Event('focus'));
+  });
+  await status.filter({ hasText: /^Linked$/ }).waitFor();
+  expect(await page.getByTestId('ebay_txt_expiration').textContent()).toMatch(/^5\d\d days \(.+\)$/);
+
+  // The revoke page ends where it ends; Close brings the screen back, which then reads the state.
+  const revokeTab = context.waitForEvent('page');
+  await page.getByTestId('ebay_btn_unlink').click();
+  const revokePage = await revokeTab;
+  await revokePage.waitForURL((u) => u.pathname === '/main/ebay');
+  await revokePage.close();
+  await page.getByTestId('browser_btn_close').click();
+  await status.filter({ hasText: /^Not Linked$/ }).waitFor();
+  expect(service.admin.user(username)).toBeDefined();
+  await screenshot(page, 'two-origins-unlinked');
+
+  expect(problems).toEqual([]);
+  await context.close();
+});
