@@ -100,6 +100,10 @@ const CASES: Record<string, Case> = {
     deviation: { change: onAnswers('GET', '/main', (b) => b.replace(/<(\/?)items\b/g, '<$1itemlist')) },
     differs: ['items.list'],
   },
+  'an item without its entry number': {
+    deviation: { change: onAnswers('GET', '/main', (b) => b.replace(/<item id="\d+"/, '<item')) },
+    differs: ['items.list', 'items.attributes'],
+  },
   'times in milliseconds': {
     deviation: {
       change: onAnswers('GET', '/main', (b) => b.replace(/ endtime="(\d+)"/g, ' endtime="$1000"')),

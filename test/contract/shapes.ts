@@ -23,14 +23,18 @@ const FORMS: Record<Form, { test: (v: string) => boolean; says: string }> = {
   text: { test: () => true, says: 'text' },
 };
 
+/**
+ * Required are only the attributes the app cannot do without: the entry's number (deletions), the
+ * item's number (its identity) and its end (running or ended). The rest have defaults in the record.
+ */
 export const ITEM: Shape = {
   id: { form: 'whole', required: true },
   ebayid: { form: 'digits', required: true },
-  title: { form: 'text', required: true },
-  currentbid: { form: 'decimal', required: true },
+  title: { form: 'text' },
+  currentbid: { form: 'decimal' },
   bids: { form: 'whole' },
   buyitnow: { form: 'decimal' },
-  currency: { form: 'currency', required: true },
+  currency: { form: 'currency' },
   endtime: { form: 'seconds', required: true },
   endtimeleft: { form: 'whole' },
   groupid: { form: 'whole' },
@@ -61,7 +65,7 @@ export const GROUP: Shape = {
 
 export const LIST_ITEM: Shape = {
   itemid: { form: 'digits', required: true },
-  itemtitle: { form: 'text', required: true },
+  itemtitle: { form: 'text' },
   seller: { form: 'text' },
   sellerfb: { form: 'text' },
   img: { form: 'address' },
