@@ -79,15 +79,13 @@ export async function crossOrigin(run: Run): Promise<void> {
       v.differ('cors.others', `OPTIONS ${path} allows ${OTHER_ORIGIN}`);
   }
 
-  for (const [method, path, params] of [
+  const operations: ['GET' | 'POST', string, [string, string][]][] = [
     ['GET', '/login/sessionid', []],
     ['GET', '/main', [['i', '1']]],
     ['POST', '/main/import', [['watchbidding', '1']]],
-  ] as const) {
-    const x = await client.operation(method, path, {
-      origin,
-      params: params as unknown as [string, string][],
-    });
+  ];
+  for (const [method, path, params] of operations) {
+    const x = await client.operation(method, path, { origin, params });
     const problems = allowProblems(x, origin, run);
     if (!list(x.headers.get('access-control-expose-headers')).includes('date'))
       problems.push(`${method} ${path}: \`Date\` is not exposed`);
@@ -95,10 +93,7 @@ export async function crossOrigin(run: Run): Promise<void> {
       problems.push(`${method} ${path}: does not vary by \`Origin\``);
     v.check('cors.answers', problems);
 
-    const other = await client.operation(method, path, {
-      origin: OTHER_ORIGIN,
-      params: params as unknown as [string, string][],
-    });
+    const other = await client.operation(method, path, { origin: OTHER_ORIGIN, params });
     const allow = other.headers.get('access-control-allow-origin');
     if (
       allow === OTHER_ORIGIN ||

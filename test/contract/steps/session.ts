@@ -90,44 +90,23 @@ export async function expiredSessions(run: Run): Promise<void> {
       (name) => [name, randomBytes(16).toString('hex')],
     ),
   );
-  const cases = [
-    {
-      what: 'no cookie',
-      cookies: 'none' as const,
-      method: 'GET' as const,
-      path: '/main',
-      params: [['i', '1']],
-    },
-    {
-      what: 'no cookie',
-      cookies: 'none' as const,
-      method: 'GET' as const,
-      path: '/main/profile',
-      params: [],
-    },
-    {
-      what: 'no cookie',
-      cookies: 'none' as const,
-      method: 'POST' as const,
-      path: '/main/import',
-      params: [['watchbidding', '1']],
-    },
-    { what: 'a made-up cookie', cookies: madeUp, method: 'GET' as const, path: '/main/groups', params: [] },
-    {
-      what: 'a made-up cookie',
-      cookies: madeUp,
-      method: 'GET' as const,
-      path: '/main/ebay.verify',
-      params: [],
-    },
+  const cases: [
+    what: string,
+    cookies: 'none' | Record<string, string>,
+    'GET' | 'POST',
+    string,
+    [string, string][],
+  ][] = [
+    ['no cookie', 'none', 'GET', '/main', [['i', '1']]],
+    ['no cookie', 'none', 'GET', '/main/profile', []],
+    ['no cookie', 'none', 'POST', '/main/import', [['watchbidding', '1']]],
+    ['a made-up cookie', madeUp, 'GET', '/main/groups', []],
+    ['a made-up cookie', madeUp, 'GET', '/main/ebay.verify', []],
   ];
-  for (const c of cases) {
-    const x = await client.operation(c.method, c.path, {
-      params: c.params as [string, string][],
-      cookies: c.cookies,
-    });
+  for (const [what, cookies, method, path, params] of cases) {
+    const x = await client.operation(method, path, { params, cookies });
     if (isSignInForm(x)) v.hold('session.expired');
-    else v.differ('session.expired', `with ${c.what}, ${describe(x, run)}`);
+    else v.differ('session.expired', `with ${what}, ${describe(x, run)}`);
   }
 }
 
