@@ -20,6 +20,10 @@ type Case = {
   appOrigin?: string;
   /** Exactly the rows that must differ. */
   differs: string[];
+  /** The run stops on the way (the service went away). */
+  stops?: boolean;
+  /** What the run must have said. */
+  notice?: RegExp;
 };
 
 const xml = (inner: string) => ({
@@ -226,6 +230,13 @@ const CASES: Record<string, Case> = {
     deviation: { change: onAnswers('POST', '/main/sched', () => xml('<items count="0"/>').body) },
     differs: ['save.answer', 'save.restores'],
   },
+  'the service gone while the change is undone': {
+    write: true,
+    deviation: { drop: (a) => a.path === '/main/sched' && a.body.includes('mybid=30.50') },
+    differs: ['save.restores'],
+    stops: true,
+    notice: /Item \d+ could NOT be set back \(POST \/main\/sched: .*\): give it its maximum of "30.50" again/,
+  },
   'every origin allowed': {
     appOrigin: APP_ORIGIN,
     deviation: {
@@ -286,7 +297,9 @@ describe('a service that differs from the protocol is caught on the row it break
       write: c.write ?? false,
       appOrigin: c.appOrigin,
     });
-    expect(outcome.stopped).toBeUndefined();
+    if (c.stops) expect(outcome.stopped).toMatch(/^POST \/main\/sched: /);
+    else expect(outcome.stopped).toBeUndefined();
+    if (c.notice) expect(outcome.notices.join('\n')).toMatch(c.notice);
     expect(outcome.rows.filter((r) => r.verdict === 'differs').map((r) => r.id)).toEqual(
       ASSUMPTIONS.map((a) => a.id).filter((id) => c.differs.includes(id)),
     );

@@ -89,7 +89,13 @@ export async function reversibleChange(run: Run): Promise<void> {
         );
     }
   } finally {
-    await restore(run, item, before);
+    await restore(run, item, before).catch((e: unknown) => {
+      v.differ('save.restores', 'saving the earlier snipe back did not go through');
+      run.options.notice(
+        `Item ${ebayid} could NOT be set back (${e instanceof Error ? e.message : String(e)}): give it its maximum of ${secrets.quote(before.mybid)} again in the app.`,
+      );
+      throw e;
+    });
   }
 }
 

@@ -15,6 +15,8 @@ export type Answered = { status: number; headers: Record<string, string | string
 export type Deviation = {
   /** Changes the request on its way in. */
   ask?(asked: Asked): Asked;
+  /** Drops the connection without an answer, as a service gone away would. */
+  drop?(asked: Asked): boolean;
   /** Answers in the service's place; nothing forwards the request. */
   answer?(asked: Asked): Answered | undefined;
   /** Changes the answer on its way out (text bodies; pictures go through as they are). */
@@ -50,6 +52,10 @@ export async function startProxy(
       headers: req.headers,
     };
     asked = deviation.ask?.(asked) ?? asked;
+    if (deviation.drop?.(asked)) {
+      req.socket.destroy();
+      return;
+    }
     const own = deviation.answer?.(asked);
     if (own) {
       res.writeHead(own.status, own.headers).end(own.body);
