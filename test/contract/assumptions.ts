@@ -140,12 +140,12 @@ export const ASSUMPTIONS = [
   },
   {
     id: 'link.page',
-    text: 'The link page (`/main/ebay.link?mobile=1&s=` and the session id) opens for the session and leads to `/main/ebay?mobile`',
+    text: 'The link page (`/main/ebay.link?mobile=1&s=` and the session id) opens by the session id alone, without the cookie, and leads to `/main/ebay?mobile`',
     files: ['ebayLink', 'browserAddress'],
   },
   {
     id: 'revoke.page',
-    text: 'The revoke page (`/main/ebay.revoke?mobile=1&s=` and the session id) ends, after its redirects, under `/main/ebay`',
+    text: 'The revoke page (`/main/ebay.revoke?mobile=1&s=` and the session id, without the cookie) ends, after its redirects, under `/main/ebay`',
     files: ['ebayLink', 'browserAddress'],
   },
   // Changes (--write).
