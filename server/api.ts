@@ -184,7 +184,7 @@ const login: OpenHandler = async (s, c) => {
   const id = s.accounts.openSession(user.id, issued, c.client);
   return {
     xml: el('session', { id, token: issued, user: user.username, ip: c.ip }),
-    headers: { 'Set-Cookie': cookie(SESSION_COOKIE, id) },
+    headers: { 'Set-Cookie': cookie(SESSION_COOKIE, id, s.sessionCookie) },
   };
 };
 
@@ -198,7 +198,7 @@ const logout: OpenHandler = (s, c) => {
   }
   return {
     xml: el('logout', { done: 1 }),
-    headers: { 'Set-Cookie': cookie(SESSION_COOKIE, '', { maxAge: 0 }) },
+    headers: { 'Set-Cookie': cookie(SESSION_COOKIE, '', { ...s.sessionCookie, maxAge: 0 }) },
   };
 };
 

@@ -5,7 +5,7 @@ import type { AttemptLimiter } from './auth';
 import type { Clock } from './clock';
 import type { Db } from './db';
 import type { FaultSet } from './faults';
-import type { Params } from './http';
+import type { CookieOptions, Params } from './http';
 import type { Simulation } from './simulation';
 import type { Snipes } from './snipes';
 
@@ -76,6 +76,8 @@ export type Service = {
   appClient: AppClientRecord[];
   /** The address the stand-in listens on, once it does. */
   url: string;
+  /** Attributes of the session cookie (for a web build on another site, see crossOrigin). */
+  sessionCookie: CookieOptions;
   log: (line: string) => void;
 };
 

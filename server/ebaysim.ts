@@ -1,5 +1,6 @@
 import { getAuction, slug, type Auction } from './catalogue';
 import type { Call, Service } from './context';
+import { PICTURE_HEADERS } from './crossOrigin';
 import { html, type Html } from './html';
 import { redirect, type Answer } from './http';
 import { toText } from './money';
@@ -203,7 +204,7 @@ function picture(s: Service, number: string): Answer | undefined {
   return {
     type: 'image/png',
     body: png,
-    headers: { 'Cache-Control': 'public, max-age=86400', 'Cross-Origin-Resource-Policy': 'same-origin' },
+    headers: { 'Cache-Control': 'public, max-age=86400', ...PICTURE_HEADERS },
   };
 }
 

@@ -7,6 +7,7 @@ import { createAdmin, type Admin } from './admin';
 import { API, CLIENT_KEY, type XmlReply } from './api';
 import { AttemptLimiter } from './auth';
 import { createClock, type Clock } from './clock';
+import { CrossOrigin } from './crossOrigin';
 import { DEFAULT_LIMITS, SESSION_COOKIE, type Call, type Limits, type Service } from './context';
 import { getMeta, openDb, setMeta } from './db';
 import { seedDemo } from './demo';
@@ -80,6 +81,11 @@ export type StandInOptions = {
   /** How long after an auction's end its items are settled (the `updated` stamp), ms. */
   settleDelayMs?: number;
   limits?: Partial<Limits>;
+  /**
+   * Origins of web builds on other hosts that may call the operations with their cookies (CORS with
+   * credentials, and a session cookie that another site's page keeps).
+   */
+  allowOrigin?: string[];
   /** Receives one line per request and per problem; nothing is logged when absent. */
   log?: (line: string) => void;
 };
@@ -190,6 +196,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const clock = createClock(options.now, live, (t) => sim.runUntil(t));
   const sim = new Simulation(db, seed, options.settleDelayMs ?? 20_000, options.catalogueSize ?? 300);
   const faultSet = new FaultSet();
+  const crossOrigin = new CrossOrigin(options.allowOrigin);
   const startDateMode: DateHeaderMode = options.dateSkewMs ?? 0;
   let dateMode: DateHeaderMode = startDateMode;
   const dateHeader = () => dateHeaderText(dateMode, clock.now());
@@ -208,6 +215,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     signupLimiter: new AttemptLimiter(limits.signupsPerAddress, limits.signupWindowMs, clock.now),
     appClient: [],
     url: '',
+    sessionCookie: crossOrigin.sessionCookie(),
     log,
   };
   sim.runUntil(clock.now());
@@ -230,7 +238,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     const now = clock.now();
     s.sim.runUntil(now);
     const finish = (answer: Answer) => {
-      send(res, method === 'HEAD' ? { ...answer, body: '' } : answer, dateHeader());
+      const shared = { ...answer, headers: { ...answer.headers, ...crossOrigin.headers(req) } };
+      send(res, method === 'HEAD' ? { ...shared, body: '' } : shared, dateHeader());
       log(`${method} ${path} ${answer.status ?? 200} ${Date.now() - started}ms`);
     };
 
@@ -241,6 +250,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       return finish(await testHook(method, path, body, { clock, faults, admin }));
     }
 
+    if (method === 'OPTIONS') return finish(crossOrigin.preflight(req));
     const r = route(path, method);
     if (r.kind === 'static') {
       if (serveStatic(webRoot, path, res, dateHeader() ?? null)) return log(`${method} ${path} 200 static`);

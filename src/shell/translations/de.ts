@@ -188,6 +188,8 @@ export const de: Catalogue = {
   ebay_verify: 'Prüfen',
   ebay_verify_title: 'Verknüpfung prüfen',
   browser_opened_outside: 'Diese Seite wurde in einem neuen Browser-Tab geöffnet.',
+  browser_outside_return:
+    'Wenn Sie dort fertig sind, kehren Sie hierher zurück: Dieser Bildschirm schließt sich dann von selbst.',
   link: 'Verknüpfen',
 
   biometric_not_enabled_error:

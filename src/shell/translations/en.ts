@@ -202,6 +202,7 @@ export const en = {
   ebay_verify: 'Verify',
   ebay_verify_title: 'Verify Link',
   browser_opened_outside: 'This page opened in a new browser tab.',
+  browser_outside_return: 'When you are done there, come back here: this screen then closes by itself.',
   link: 'Link',
 
   // Preferences

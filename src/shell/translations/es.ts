@@ -185,6 +185,7 @@ export const es: Catalogue = {
   ebay_verify: 'Verificar',
   ebay_verify_title: 'Verificar vinculación',
   browser_opened_outside: 'Esta página se ha abierto en una nueva pestaña del navegador.',
+  browser_outside_return: 'Cuando termines allí, vuelve aquí: esta pantalla se cerrará sola.',
 
   biometric_not_enabled_error: 'El sensor biométrico no está activado o no es compatible con tu dispositivo',
   combine_add_items: 'Agrupar «Añadir artículos»',

@@ -189,6 +189,8 @@ export const fr: Catalogue = {
   ebay_verify: 'Vérifier',
   ebay_verify_title: 'Vérifier l’association',
   browser_opened_outside: 'Cette page s’est ouverte dans un nouvel onglet du navigateur.',
+  browser_outside_return:
+    'Quand vous aurez terminé là-bas, revenez ici : cet écran se fermera alors tout seul.',
 
   biometric_not_enabled_error: 'Capteur biométrique désactivé ou non pris en charge sur votre appareil',
   combine_add_items: 'Regrouper «\u00a0Ajouter des objets\u00a0»',

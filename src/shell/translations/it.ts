@@ -184,6 +184,7 @@ export const it: Catalogue = {
   ebay_verify: 'Verifica',
   ebay_verify_title: 'Verifica collegamento',
   browser_opened_outside: 'Questa pagina è stata aperta in una nuova scheda del browser.',
+  browser_outside_return: 'Quando hai finito lì, torna qui: questa schermata si chiuderà da sola.',
   link: 'Collega',
 
   biometric_not_enabled_error: 'Sensore biometrico non attivo o non supportato dal dispositivo',

@@ -185,6 +185,7 @@ export const pl: Catalogue = {
   ebay_verify: 'Sprawdź',
   ebay_verify_title: 'Sprawdź powiązanie',
   browser_opened_outside: 'Ta strona została otwarta w nowej karcie przeglądarki.',
+  browser_outside_return: 'Gdy skończysz tam, wróć tutaj: ten ekran zamknie się sam.',
   link: 'Powiąż',
 
   biometric_not_enabled_error: 'Czujnik biometryczny jest wyłączony lub nieobsługiwany na tym urządzeniu',

@@ -185,6 +185,7 @@ export const ru: Catalogue = {
   ebay_verify: 'Проверить',
   ebay_verify_title: 'Проверить привязку',
   browser_opened_outside: 'Эта страница открыта в новой вкладке браузера.',
+  browser_outside_return: 'Когда закончите там, вернитесь сюда: этот экран закроется сам.',
   link: 'Привязать',
 
   biometric_not_enabled_error: 'Биометрический датчик не включён или не поддерживается на вашем устройстве',

@@ -185,6 +185,7 @@ export const sl: Catalogue = {
   ebay_verify: 'Preveri',
   ebay_verify_title: 'Preveri povezavo',
   browser_opened_outside: 'Ta stran se je odprla v novem zavihku brskalnika.',
+  browser_outside_return: 'Ko tam končate, se vrnite sem: ta zaslon se bo nato zaprl sam.',
   link: 'Poveži',
 
   biometric_not_enabled_error: 'Biometrični senzor ni omogočen ali ga vaša naprava ne podpira',

@@ -185,6 +185,7 @@ export const uk: Catalogue = {
   ebay_verify: 'Перевірити',
   ebay_verify_title: 'Перевірити прив’язку',
   browser_opened_outside: 'Цю сторінку відкрито в новій вкладці браузера.',
+  browser_outside_return: 'Коли закінчите там, поверніться сюди: цей екран закриється сам.',
   link: 'Прив’язати',
 
   biometric_not_enabled_error: 'Біометричний датчик не ввімкнено або він не підтримується на вашому пристрої',

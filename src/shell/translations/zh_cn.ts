@@ -185,6 +185,7 @@ export const zh_cn: Catalogue = {
   ebay_verify: '验证',
   ebay_verify_title: '验证关联',
   browser_opened_outside: '此页面已在新的浏览器标签页中打开。',
+  browser_outside_return: '在那里完成后，请返回此处：此屏幕随后会自动关闭。',
   link: '关联',
 
   biometric_not_enabled_error: '您的设备未启用或不支持生物识别传感器',
