@@ -106,7 +106,7 @@ async function webComparison(n: number, runs: number): Promise<ComparisonResult 
   const out = ensureWebBuild(join(tmpdir(), 'valtorine-bench-web'), { EXPO_PUBLIC_BENCH: 'reconcile' });
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
-    if (!serveStatic(out, url.pathname, res)) {
+    if (!serveStatic(out, req, url.pathname, res)) {
       res.writeHead(404);
       res.end();
     }
