@@ -1,13 +1,65 @@
-import { waitUntilReleased, type ProbeDirectory } from './opfsRelease';
+import { mayStillBeHeld, waitUntilReleased, type ProbeDirectory } from './opfsRelease';
 import type { SqliteAdapter } from './sqlite.types';
 import { openExpoDatabase, removeExpoDatabase } from './sqliteExpo';
 
 // The folder of the origin's private file system where expo-sqlite's worker keeps its files.
 const FOLDER = 'expo-sqlite';
 
+/** When the page that last had the database files went, noted by that page as it went. */
+const LEFT_KEY = 'valtorine_database_left';
+
+function note(): Storage | null {
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    return null;
+  }
+}
+
+let noting = false;
+
+/**
+ * From the first open on, this page notes when it goes; until then no note stands, so that a page
+ * that crashes while it has the files leaves none and the next one probes.
+ */
+function noteLeaving(): void {
+  if (noting || typeof window === 'undefined') return;
+  noting = true;
+  try {
+    note()?.removeItem(LEFT_KEY);
+  } catch {
+    // Without storage of its own every start probes.
+  }
+  // A page kept for the back button keeps its worker: it has not gone.
+  window.addEventListener('pagehide', (event) => {
+    if (event.persisted) return;
+    try {
+      note()?.setItem(LEFT_KEY, String(Date.now()));
+    } catch {
+      // The next start probes.
+    }
+  });
+  window.addEventListener('pageshow', (event) => {
+    if (!event.persisted) return;
+    try {
+      note()?.removeItem(LEFT_KEY);
+    } catch {
+      // As above.
+    }
+  });
+}
+
 let released: Promise<boolean> | null = null;
 
 async function probe(): Promise<boolean> {
+  // The page that had the files went long enough ago for its worker to have let go of them.
+  let leftAt: string | null = null;
+  try {
+    leftAt = note()?.getItem(LEFT_KEY) ?? null;
+  } catch {
+    leftAt = null;
+  }
+  if (!mayStillBeHeld(leftAt, Date.now())) return true;
   const root = await navigator.storage?.getDirectory?.();
   if (!root) return true;
   let folder: FileSystemDirectoryHandle;
@@ -21,10 +73,10 @@ async function probe(): Promise<boolean> {
 }
 
 /**
- * Whether the database files are free for this page: the worker of a page that was just reloaded,
- * closed or crashed lets go of them a moment after the page has gone. Once free they stay this
- * page's (it gives the database up only by starting afresh), so later calls do not probe again;
- * files still held are probed again at the next call.
+ * Whether the database files are free for this page (which holds the page lock): the worker of a
+ * page that was just reloaded, closed or crashed lets go of them a moment after the page has gone.
+ * Once free they stay this page's (it gives the database up only by starting afresh), so later
+ * calls do not probe again; files still held are probed again at the next call.
  */
 export function databaseFilesReleased(): Promise<boolean> {
   released ??= probe().then(
@@ -47,6 +99,7 @@ export const sqlite = {
     // Opening while another worker holds a file would fail for the rest of the page's life, and
     // keep hold of the files it did take.
     if (!(await databaseFilesReleased())) throw new Error('local database files are held by another page');
+    noteLeaving();
     return openExpoDatabase(name);
   },
   async remove(name: string) {
