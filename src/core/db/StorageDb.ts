@@ -42,7 +42,7 @@ function writingFor(db: SqlDatabase, owner: Session): SqlDatabase {
     run: (sql, params) => db.run(sql, params),
     all: (sql, params) => db.all(sql, params),
     prepare: (sql) => db.prepare(sql),
-    runRows: (build, rows) => db.runRows(build, rows),
+    runRows: (statement, rows) => db.runRows(statement, rows),
     transaction: (task) =>
       db.transaction((tx) => {
         requireSession(owner);

@@ -2,12 +2,15 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { setSqliteDirectory, sqlite } from '../../platform/sqlite.node';
+import type { SqlDatabase, SqlExecutor } from '../../platform/sqlite.types';
 import { addLogListener } from '../log';
 import { FULL_ITEM_ELEMENT } from '../records/fixtures.node';
-import { Item } from '../records/item';
+import { Item, ITEM_COLUMNS } from '../records/item';
 import { SETTINGS } from '../settings';
 import { subscribe } from '../topics';
-import { closeDatabases } from './connection';
+import { closeDatabases, databases } from './connection';
+import { ItemStore } from './items';
+import { ITEM_TABLE_DEF, prepareSchema } from './schema';
 import { StorageDb } from './StorageDb';
 import { closeStorage, freshStorage, quietLog } from './testing.node';
 
@@ -187,6 +190,26 @@ describe('reconciling a list with the service', () => {
     expect((await storage.getItems()).map((i) => i.title)).toEqual(['Item 5', 'Item 6']);
   });
 
+  it.each([
+    ['the snipe list, whose changes are recorded', 0],
+    ['an eBay list', 1],
+  ])('on %s, a stored row without a number is named by no answer and goes', async (_name, listType) => {
+    await storage.saveItems([el('1'), el('2')], listType);
+    const raw = await sqlite.open('data_items');
+    await raw.run('INSERT INTO item1 (list_type, ebayid, title) VALUES (?, NULL, ?)', [
+      listType,
+      'No number',
+    ]);
+    await raw.close();
+    const stored = await storage.saveItems([el('2'), el('3')], listType);
+    expect(stored?.map((i) => [i.ebayid, typeof i.id])).toEqual([
+      ['2', 'number'],
+      ['3', 'number'],
+    ]);
+    const kind = listType === 0 ? undefined : 'watch';
+    expect((await storage.getItems(kind)).map((i) => i.title)).toEqual(['Item 2', 'Item 3']);
+  });
+
   it('a write that fails half way keeps the previous rows and publishes nothing', async () => {
     await storage.saveItems([el('1'), el('2'), el('3')]);
     const before = await storage.getItems();
@@ -325,4 +348,82 @@ describe('opening and clearing', () => {
     await storage.saveItem({ ebayid: '1', cost: '9' });
     expect((await storage.getItem('1'))[0].cost).toBe(9);
   });
+});
+
+describe('a list written as one JSON text (as on the web)', () => {
+  /** The one-statement form wherever a write offers it. */
+  async function openOneStatement(name: string) {
+    const db = await sqlite.open(name);
+    await prepareSchema(db, [ITEM_TABLE_DEF]);
+    let jsonWrites = 0;
+    const oneStatement = (tx: SqlExecutor): SqlExecutor => ({
+      ...tx,
+      runRows: async (statement, rows) => {
+        if (!statement.fromJson) return tx.runRows(statement, rows);
+        jsonWrites++;
+        return (await tx.run(statement.fromJson, [JSON.stringify(rows)])).changes;
+      },
+    });
+    const wrapped: SqlDatabase = {
+      ...db,
+      transaction: (task) => db.transaction((tx) => task(oneStatement(tx))),
+    };
+    return { store: new ItemStore(wrapped), db, writes: () => jsonWrites };
+  }
+
+  // Every column, with the values that differ most between a bound value and one read from JSON.
+  const ANSWERS: [string, Record<string, string>[]][] = [
+    ['every field', [FULL_ITEM_ELEMENT]],
+    [
+      'texts JSON must escape, and none',
+      [
+        {
+          ...FULL_ITEM_ELEMENT,
+          ebayid: '1',
+          title: 'Say "hi" \\ o/\n\ttab',
+          seller: '',
+          notes: 'Ünïcødé 🎉',
+        },
+        { ebayid: '2', title: '' },
+      ],
+    ],
+    [
+      'numbers that are not numbers, fractions and large ones',
+      [
+        {
+          ...FULL_ITEM_ELEMENT,
+          ebayid: '3',
+          currentbid: 'abc',
+          ship: '4.95',
+          endtime: '99999999999',
+          bids: '-1',
+        },
+        { ...FULL_ITEM_ELEMENT, ebayid: '4', currentbid: '', buyitnow: '0.1', cost: '1e3', qnty: '007' },
+      ],
+    ],
+  ];
+
+  it.each(ANSWERS)(
+    '%s: stores exactly what row-by-row writes store, type for type',
+    async (_name, answer) => {
+      const oneStatement = await openOneStatement('json_items');
+      const rowByRow = new ItemStore(databases().items);
+      const changed = answer.map((a) => ({ ...a, title: `${a.title ?? ''} (new)` }));
+      try {
+        for (const list of [answer, changed, answer]) {
+          const a = await oneStatement.store.reconcile(list, 0);
+          const b = await rowByRow.reconcile(list, 0);
+          expect(a.map((i) => [i.ebayid, i.id !== undefined])).toEqual(
+            b.map((i) => [i.ebayid, i.id !== undefined]),
+          );
+        }
+        expect(oneStatement.writes()).toBe(3);
+        const typed = `SELECT ${ITEM_COLUMNS.map((c) => `${c.name}, typeof(${c.name}) AS t_${c.name}`).join(', ')}
+        FROM item1 ORDER BY ebayid`;
+        expect(await oneStatement.db.all(typed)).toEqual(await databases().items.all(typed));
+      } finally {
+        await oneStatement.db.close();
+      }
+    },
+  );
 });

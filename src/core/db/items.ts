@@ -1,4 +1,4 @@
-import type { SqlDatabase, SqlExecutor, SqlRow, SqlValue } from '../../platform/sqlite.types';
+import type { RowsStatement, SqlDatabase, SqlExecutor, SqlRow, SqlValue } from '../../platform/sqlite.types';
 import { console_log } from '../log';
 import { toWhole } from '../records/format';
 import { Item, ITEM_COLUMNS, LIST_TYPE, type ItemFields, type ItemSource } from '../records/item';
@@ -118,6 +118,12 @@ function upsertSql(rows: number): string {
   }
   return sql;
 }
+// The same, every row from one JSON text ("WHERE true" keeps the upsert's ON from reading as a join's).
+const UPSERT_FROM_JSON =
+  `INSERT INTO ${ITEM_TABLE} (${COLUMN_NAMES.join(', ')}) ` +
+  `SELECT ${COLUMN_NAMES.map((_, i) => `json_extract(value, '$[${i}]')`).join(', ')} FROM json_each(?) WHERE true ` +
+  UPSERT_TAIL;
+const UPSERT_ROWS: RowsStatement = { values: upsertSql, fromJson: UPSERT_FROM_JSON };
 
 // Row numbers and eBay numbers as one JSON text: far cheaper to hand over than a row per item.
 const IDS_OF_LIST = `SELECT json_group_array(json_array(id, ebayid)) AS pairs FROM ${ITEM_TABLE} WHERE list_type = ?`;
@@ -128,6 +134,10 @@ async function idsOf(tx: SqlExecutor, sql: string, params: SqlValue[]): Promise<
   return row ? (JSON.parse(row.pairs) as ListEntry[]) : [];
 }
 const DELETE_ROWS = `DELETE FROM ${ITEM_TABLE} WHERE id IN (SELECT value FROM json_each(?))`;
+// A row without a number is named by no answer.
+const DELETE_UNNAMED =
+  `DELETE FROM ${ITEM_TABLE} WHERE list_type = ? AND ` +
+  `(ebayid IS NULL OR ebayid NOT IN (SELECT value FROM json_each(?)))`;
 const INSERT_ONE = `INSERT INTO ${ITEM_TABLE} (${COLUMN_NAMES.join(', ')}) VALUES ${TUPLE}`;
 const UPDATE_ONE =
   `UPDATE ${ITEM_TABLE} SET ${CHANGING.map((n) => `${n} = ?`).join(', ')} ` +
@@ -171,29 +181,27 @@ export class ItemStore {
       items.push(item);
     }
     if (skipped > 0) console_log('db items skipped', skipped);
+    if (!tracked) return { items: await this.reconcilePlain(items, numbers, listType), changes: [] };
     const { ids, changes } = await this.db.transaction(async (tx) => {
-      const before = tracked ? new Map<string, SnipeStory>() : undefined;
+      const before = new Map<string, SnipeStory>();
       // The rows this list holds now: those the answer names keep their row, the rest go.
       const known = new Map<string, number>();
       const gone: number[] = [];
       const goneNumbers: string[] = [];
-      for (const entry of await idsOf(tx, tracked ? IDS_AND_STORIES : IDS_OF_LIST, [listType])) {
+      for (const entry of await idsOf(tx, IDS_AND_STORIES, [listType])) {
         const [id, ebayid] = entry;
         if (ebayid !== null && numbers.has(ebayid)) {
           known.set(ebayid, id);
-          before?.set(ebayid, storyOf(entry));
+          before.set(ebayid, storyOf(entry));
         } else {
           gone.push(id);
           if (ebayid !== null) goneNumbers.push(ebayid);
         }
       }
       if (gone.length > 0) await tx.run(DELETE_ROWS, [JSON.stringify(gone)]);
-      await tx.runRows(upsertSql, items.map(itemRow));
-      let changes: SnipeChange[] = [];
-      if (before) {
-        await forgetHistory(tx, goneNumbers);
-        changes = await recordChanges(tx, before, items.map(stateOf), at!, true);
-      }
+      await tx.runRows(UPSERT_ROWS, items.map(itemRow));
+      await forgetHistory(tx, goneNumbers);
+      const changes = await recordChanges(tx, before, items.map(stateOf), at!, true);
       const added = items.filter((i) => !known.has(i.ebayid!)).map((i) => i.ebayid);
       if (added.length > 0) {
         for (const [id, ebayid] of await idsOf(tx, IDS_OF_NUMBERS, [listType, JSON.stringify(added)])) {
@@ -204,6 +212,22 @@ export class ItemStore {
     });
     for (const item of items) item.id = ids.get(item.ebayid!);
     return { items, changes };
+  }
+
+  /**
+   * Without a history to keep, nothing needs reading before the write: the rows the answer does
+   * not name go, the rest are written, and the row numbers are read once at the end.
+   */
+  private async reconcilePlain(items: Item[], numbers: Set<string>, listType: number): Promise<Item[]> {
+    const ids = await this.db.transaction(async (tx) => {
+      await tx.run(DELETE_UNNAMED, [listType, JSON.stringify([...numbers])]);
+      await tx.runRows(UPSERT_ROWS, items.map(itemRow));
+      return idsOf(tx, IDS_OF_LIST, [listType]);
+    });
+    const known = new Map<string, number>();
+    for (const [id, ebayid] of ids) if (ebayid !== null) known.set(String(ebayid), id);
+    for (const item of items) item.id = known.get(item.ebayid!);
+    return items;
   }
 
   async getItem(ebayid: string, listType = 0): Promise<Item[]> {
