@@ -128,6 +128,85 @@ describe('list queries', () => {
   });
 });
 
+describe('a list read in pages', () => {
+  // Runs of equal end times, and items without one, on both sides of now.
+  const endOf = (i: number) => (i % 9 === 4 ? '' : String(NOW + (Math.floor(i / 3) - 5) * 60));
+  beforeEach(async () => {
+    const list = (offset: number) =>
+      Array.from({ length: 30 }, (_, i) =>
+        el(String(offset + i), {
+          endtime: endOf(i),
+          won: i % 2 ? '1' : '0',
+          rid: String(i % 3),
+          groupid: i % 4 ? '7' : '0',
+          title: `Item ${i} ${i % 5 ? 'lens' : 'body'}`,
+          seller: i % 2 ? 'Ørsted' : 'bob',
+        }),
+      );
+    await storage.saveItems(list(5000), 0);
+    await storage.saveItems(list(6000), 1);
+  });
+
+  const KINDS: [string | undefined, unknown][] = [
+    ['active', undefined],
+    ['won', undefined],
+    ['lost', undefined],
+    ['ended', undefined],
+    ['watch', undefined],
+    ['group', 7],
+    ['group', 0],
+    [undefined, undefined],
+  ];
+
+  it.each(KINDS)(
+    '%s %p: page after page, after the last row read, gives the rows of one read',
+    async (kind, group) => {
+      const whole = numbers(await storage.getItems(kind, group));
+      expect(whole!.length).toBeGreaterThan(2);
+      for (const size of [1, 4, 7]) {
+        const read: string[] = [];
+        let last: Item | undefined;
+        for (let page = 0; page < 40; page++) {
+          const rows = await storage.getItems(kind, group, { limit: size, after: last });
+          read.push(...rows.map((i) => String(i.ebayid)));
+          if (rows.length < size) break;
+          last = rows[rows.length - 1];
+        }
+        expect([size, read]).toEqual([size, whole]);
+      }
+    },
+  );
+
+  it('rows that leave the list ahead of the page being read take no row after them with them', async () => {
+    const first = await storage.getItems('active', undefined, { limit: 4 });
+    const whole = numbers(await storage.getItems('active'));
+    // The soonest ones end: the next page still starts right after the last row shown.
+    jest.spyOn(Date, 'now').mockReturnValue((first[0].endtime + 1) * 1000);
+    expect(numbers(await storage.getItems('active'))).not.toContain(first[0].ebayid);
+    const next = await storage.getItems('active', undefined, { limit: 4, after: first[3] });
+    expect(numbers(next)).toEqual(whole!.slice(4, 8));
+  });
+
+  it.each(KINDS)('%s %p: the search entries of the whole list, light, in its order', async (kind, group) => {
+    const whole = await storage.getItems(kind, group);
+    const entries = await storage.getSearchEntries(kind, group);
+    expect(entries).toEqual(
+      whole.map((i) => ({ id: i.id, ebayid: i.ebayid, title: i.title, seller: i.seller })),
+    );
+  });
+
+  it('reads rows by their numbers in the order asked, leaving out those gone', async () => {
+    const whole = await storage.getItems(undefined, undefined);
+    const asked = [whole[5].id!, whole[0].id!, 999999, whole[2].id!];
+    expect((await storage.getItemsById(asked)).map((i) => i.id)).toEqual([
+      whole[5].id,
+      whole[0].id,
+      whole[2].id,
+    ]);
+    expect(await storage.getItemsById([])).toEqual([]);
+  });
+});
+
 describe('reconciling a list with the service', () => {
   const heard = recordTopics();
 

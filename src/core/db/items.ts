@@ -144,6 +144,28 @@ const UPDATE_ONE =
   `WHERE ebayid = ? AND list_type = 0`;
 const SELECT_ONE = `SELECT * FROM ${ITEM_TABLE} WHERE ebayid = ? AND list_type = ? ORDER BY id`;
 
+/** A row's place in a list: its end time (NaN when it has none) and its row number. */
+export type ListPosition = { readonly endtime: number; readonly id?: number };
+
+/** A row as a search sees it. */
+export type SearchEntry = { id: number; ebayid?: string; title?: string; seller: string };
+
+/**
+ * The rows after `at` in a list ordered by end time (`order`), then row number. Rows without an
+ * end time come first in an ascending list and last in a descending one, as SQLite orders them.
+ */
+function following(order: 'ASC' | 'DESC', at: ListPosition): { where: string; params: SqlValue[] } {
+  const id = at.id ?? 0;
+  if (!Number.isFinite(at.endtime)) {
+    const nulls = '(endtime IS NULL AND id > ?)';
+    return order === 'ASC'
+      ? { where: `(${nulls} OR endtime IS NOT NULL)`, params: [id] }
+      : { where: nulls, params: [id] };
+  }
+  const later = order === 'ASC' ? 'endtime > ?' : '(endtime < ? OR endtime IS NULL)';
+  return { where: `(${later} OR (endtime = ? AND id > ?))`, params: [at.endtime, at.endtime, id] };
+}
+
 /** The item table: list queries, reconciling a list with the service's, single rows. */
 export class ItemStore {
   constructor(private readonly db: SqlDatabase) {}
@@ -236,17 +258,62 @@ export class ItemStore {
 
   /**
    * `now` in whole seconds; `group` for the kind "group". Equal end times keep the rows' order.
-   * `limit`, a whole number above 0, gives only the first rows of the list.
+   * `limit`, a whole number above 0, gives only the first rows; `after`, the rows that follow
+   * that row in the list's order (a page after the last one read: rows that left the list or
+   * joined it before that row since move no row of the page).
    */
-  async getItems(kind: string | undefined, group: unknown, now: number, limit?: number): Promise<Item[]> {
+  async getItems(
+    kind: string | undefined,
+    group: unknown,
+    now: number,
+    limit?: number,
+    after?: ListPosition,
+  ): Promise<Item[]> {
     const q = queryOf(kind);
     const params = q.params(now, toWhole(group));
-    let sql = `SELECT * FROM ${ITEM_TABLE} WHERE ${q.where} ORDER BY endtime ${q.order}, id ASC`;
+    let sql = `SELECT * FROM ${ITEM_TABLE} WHERE ${q.where}`;
+    if (after) {
+      const follows = following(q.order, after);
+      sql += ` AND ${follows.where}`;
+      params.push(...follows.params);
+    }
+    sql += ` ORDER BY endtime ${q.order}, id ASC`;
     if (limit !== undefined && Number.isSafeInteger(limit) && limit > 0) {
       sql += ' LIMIT ?';
       params.push(limit);
     }
     return (await this.db.all(sql, params)).map(itemFromRow);
+  }
+
+  /** What a search looks at in every row of a list, in its order: far lighter than the rows. */
+  async getSearchEntries(kind: string | undefined, group: unknown, now: number): Promise<SearchEntry[]> {
+    const q = queryOf(kind);
+    const [row] = await this.db.all<{ entries: string | null }>(
+      `SELECT json_group_array(json_array(id, ebayid, title, seller)) AS entries FROM ` +
+        `(SELECT id, ebayid, title, seller FROM ${ITEM_TABLE} WHERE ${q.where} ORDER BY endtime ${q.order}, id ASC)`,
+      q.params(now, toWhole(group)),
+    );
+    const entries = row?.entries ? (JSON.parse(row.entries) as [number, SqlValue, SqlValue, SqlValue][]) : [];
+    return entries.map(([id, ebayid, title, seller]) => ({
+      id,
+      ebayid: ebayid === null ? undefined : String(ebayid),
+      title: title === null ? undefined : String(title),
+      seller: asText(seller),
+    }));
+  }
+
+  /** The rows of these row numbers, in the order given; numbers no longer stored are left out. */
+  async getItemsById(ids: readonly number[]): Promise<Item[]> {
+    if (ids.length === 0) return [];
+    const rows = await this.db.all(
+      `SELECT * FROM ${ITEM_TABLE} WHERE id IN (SELECT value FROM json_each(?))`,
+      [JSON.stringify(ids)],
+    );
+    const byId = new Map(rows.map((r) => [asNum(r.id), r]));
+    return ids.flatMap((id) => {
+      const r = byId.get(id);
+      return r ? [itemFromRow(r)] : [];
+    });
   }
 
   async countItems(kind: string | undefined, group: unknown, now: number): Promise<number> {
