@@ -2,31 +2,20 @@ import i18next from 'i18next';
 
 import { locale } from '../platform/locale';
 import { matchLanguage } from './localeMatch';
-import {
-  availableLanguages,
-  isLanguageCode,
-  languageCodes,
-  type LanguageCode,
-  type MessageKey,
-} from './translations';
+import { en } from './translations/en';
+import { loadCatalogue } from './translations/load';
+import { isLanguageCode, languageCodes, languageNames, type LanguageCode } from './translations/names';
+import type { MessageKey } from './translations/types';
 
-export {
-  availableLanguages,
-  isLanguageCode,
-  languageCodes,
-  matchLanguage,
-  type LanguageCode,
-  type MessageKey,
-};
+export { isLanguageCode, languageCodes, languageNames, matchLanguage, type LanguageCode, type MessageKey };
 
 /** The lookup every screen gets as its `t` parameter. */
 export type Translate = (key: MessageKey) => string;
 
 const i18n = i18next.createInstance();
 void i18n.init({
-  resources: Object.fromEntries(
-    languageCodes.map((code) => [code, { translation: availableLanguages[code].catalogue }]),
-  ),
+  // English only: each other catalogue is added when its language is first chosen.
+  resources: { en: { translation: en } },
   lng: 'en',
   fallbackLng: 'en',
   // Keys are plain words: no namespaces, nesting, plurals or placeholders of the library's own.
@@ -54,9 +43,21 @@ export function currentLanguage(): LanguageCode {
   return isLanguageCode(i18n.language) ? i18n.language : 'en';
 }
 
-/** Makes one of the ten languages current; fails, leaving the previous one, for anything else. */
+let choices = 0;
+
+/**
+ * Makes one of the ten languages current once its catalogue is in (the one in use stays until
+ * then, so nothing shows in another language meanwhile); fails, leaving the one in use, for any
+ * other code and when the catalogue cannot be read. A later choice wins over one still loading.
+ */
 export async function switchLanguage(code: string): Promise<void> {
   if (!isLanguageCode(code)) throw new Error(`unknown language ${code}`);
+  const choice = ++choices;
+  if (!i18n.hasResourceBundle(code, 'translation')) {
+    const catalogue = await loadCatalogue(code);
+    i18n.addResourceBundle(code, 'translation', catalogue);
+  }
+  if (choice !== choices) return;
   await i18n.changeLanguage(code);
 }
 

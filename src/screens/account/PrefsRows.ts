@@ -6,7 +6,7 @@ import {
 } from '../../controls/Preferences.types';
 import { PREFS } from '../../core/settings';
 import type { MessageKey, Translate } from '../../shell/i18n';
-import { availableLanguages, languageCodes } from '../../shell/i18n';
+import { languageCodes, languageNames } from '../../shell/i18n';
 
 /** Viewing sites: the service's site number with its label's key. */
 export const EBAY_COUNTRY_CODES: Readonly<Record<string, MessageKey>> = {
@@ -66,7 +66,7 @@ function labels(codes: Readonly<Record<string, MessageKey>>, t: Translate): Reco
 function languages(): Record<string, string> {
   return {
     auto: 'Auto',
-    ...Object.fromEntries(languageCodes.map((code) => [code, availableLanguages[code].name])),
+    ...Object.fromEntries(languageCodes.map((code) => [code, languageNames[code]])),
   };
 }
 
