@@ -7,6 +7,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PHONE } from '../e2e/harness';
 import { ensureWebBuild } from '../scripts/build-web';
 import { startStandIn } from '../server/index';
+import { RELEASE_MARGIN_MS } from '../src/platform/opfsRelease';
 import { ensureBlankBuild } from './blank';
 import { median, paired, report, reportPaired } from './lib';
 import { browserPath, launch, serveFolder } from './web';
@@ -70,14 +71,15 @@ async function firstVisit(browser: Browser, url: string, selector: string): Prom
 
 /**
  * Starts in a profile that has run the app before (its files cached, its database made), each in
- * a new tab after the last one has closed and let go of the database.
+ * a new tab after the last one has closed and its database worker has surely let go of the files
+ * (as when a user comes back to the app; a reload soon after is the crash tests' concern).
  */
 async function returning(browser: Browser, url: string, selector: string) {
   const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
   await firstScreen(context, url, selector);
   return {
     async start(): Promise<FirstScreen> {
-      await new Promise((ok) => setTimeout(ok, 500));
+      await new Promise((ok) => setTimeout(ok, RELEASE_MARGIN_MS + 200));
       return firstScreen(context, url, selector);
     },
     close: () => context.close(),
@@ -119,7 +121,7 @@ export default async function startBench(): Promise<void> {
     const ours = await returning(browser, standIn.url + '/', OURS);
     const theirs = await returning(browser, blank.url + '/', BLANK);
     try {
-      const warm = await paired(measure('ours', ours.start), measure('blank', theirs.start), { runs: RUNS });
+      const warm = await paired(measure('ours', ours.start), measure('blank', theirs.start));
       reportPaired('returning (files cached, database made)', warm, START_GOAL);
     } finally {
       await Promise.all([ours.close(), theirs.close()]);

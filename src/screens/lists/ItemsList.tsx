@@ -11,6 +11,7 @@ import { Storage } from '../../core/Storage';
 import { MSG, publish, subscribe } from '../../core/topics';
 import { Webclient } from '../../core/Webclient';
 import { alerts } from '../../platform/alerts';
+import { afterPaint } from '../../controls/afterPaint';
 import { alertSoon } from '../../controls/alertSoon';
 import { SearchField } from '../../controls/SearchField';
 import { searchLocale, useSearchFilter, useSearchFilterState } from '../../controls/searchFilter';
@@ -34,8 +35,6 @@ export const KIND_TITLES: Record<string, MessageKey> = {
 
 const keyOf = (item: Item) => item.key;
 
-/** Resolves once the frame being drawn now has been painted. */
-const afterPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 /**
  * One list of items from the local database: a tab of the item tabs, or the items of one group.

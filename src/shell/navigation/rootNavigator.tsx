@@ -17,9 +17,9 @@ import type { Translate } from '../i18n';
 import { Splash } from '../Splash';
 import type { ThemeName } from '../themes';
 import { linkingFor } from './linking';
-import { LoggedInTabletStack } from './MainTablet';
 import { ScreenEnvProvider, withScreenParams } from './screenParams';
-import { LoggedIn, LoggedOut } from './stacks';
+import { SignedInScreen } from './signedInTree';
+import { LoggedOut } from './signedOut';
 
 export type RootProps = {
   t: Translate;
@@ -66,7 +66,11 @@ function makeRoot(ready: boolean, signedIn: boolean): ComponentType<RootProps> {
     );
     const env = useMemo(() => ({ t, theme }), [t, theme]);
     const navTheme = theme === 'dark' ? DarkTheme : DefaultTheme;
-    const onChange = () => trackScreen(ref.getCurrentRoute()?.name);
+    // The signed-in tree's own route is no screen: it stands alone only while its screens are read.
+    const onChange = () => {
+      const name = ref.getCurrentRoute()?.name;
+      if (name !== 'LoggedIn') trackScreen(name);
+    };
 
     return (
       <ScreenEnvProvider value={env}>
@@ -88,7 +92,7 @@ function makeRoot(ready: boolean, signedIn: boolean): ComponentType<RootProps> {
                 {!ready ? (
                   <RootStack.Screen name="Splash" component={SplashScreen} />
                 ) : signedIn ? (
-                  <RootStack.Screen name="LoggedIn" component={tablet ? LoggedInTabletStack : LoggedIn} />
+                  <RootStack.Screen name="LoggedIn" component={SignedInScreen} />
                 ) : (
                   <RootStack.Screen name="LoggedOut" component={LoggedOut} />
                 )}

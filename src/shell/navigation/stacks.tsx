@@ -9,7 +9,8 @@ import * as account from '../../screens/account';
 import * as editing from '../../screens/editing';
 import * as groups from '../../screens/groups';
 import * as lists from '../../screens/lists';
-import { myNavigationOptions, tabBarOptions } from './options';
+import { tabBarOptions } from './options';
+import { useStackOptions } from './stackOptions';
 import { IMPORT_TABS, ITEM_TABS, type LoggedInRoute } from './params';
 import { guardedScreens } from './screenGuard';
 import { useScreenEnv, withScreenParams } from './screenParams';
@@ -34,11 +35,6 @@ export const screens = {
   EbayAccount: withScreenParams(account.EbayAccount),
   Prefs: withScreenParams(account.Prefs),
 };
-
-function useStackOptions() {
-  const { theme } = useScreenEnv();
-  return ({ route }: { route: RouteProp<ParamListBase> }) => myNavigationOptions({ route, theme });
-}
 
 const ImportTabs = createMaterialTopTabNavigator();
 type ImportTabName = keyof typeof IMPORT_TABS;
@@ -154,17 +150,4 @@ export function LoggedIn({
   );
 }
 
-const OutStack = createNativeStackNavigator();
-const outLayout = guardedScreens('Login', 'back_to_sign_in');
-
-/** The signed-out stack: sign-in, about and the browser for the service's pages. */
-export function LoggedOut() {
-  const screenOptions = useStackOptions();
-  return (
-    <OutStack.Navigator initialRouteName="Login" screenOptions={screenOptions} screenLayout={outLayout}>
-      <OutStack.Screen name="Login" component={screens.Login} />
-      <OutStack.Screen name="About" component={screens.About} />
-      <OutStack.Screen name="Browser" component={screens.Browser} />
-    </OutStack.Navigator>
-  );
-}
+export { LoggedOut } from './signedOut';
