@@ -197,11 +197,14 @@ export class RootController {
     let opening: Promise<unknown> = Promise.resolve();
     try {
       opening = this.openDatabases();
+      reporter.log('get creds');
+      // Read beside the biometric check: each waits on its own store.
+      const reading = Storage.getCredentials();
+      reading.catch(() => undefined);
       await this.checkBio();
       if (this.releasing) return;
-      reporter.log('get creds');
       if (!SETTINGS.ui_rt_vr) await this.write('ui_rt_vr', Utils.getShortVersion());
-      const creds = await Storage.getCredentials();
+      const creds = await reading;
       const signedIn = !!SETTINGS.username && !!creds?.username && (creds.token ?? '').length >= 1;
       this.ends.push(startNotifications(signedIn));
       if (!signedIn) {

@@ -35,7 +35,6 @@ export const KIND_TITLES: Record<string, MessageKey> = {
 
 const keyOf = (item: Item) => item.key;
 
-
 /**
  * One list of items from the local database: a tab of the item tabs, or the items of one group.
  * It reloads when it is shown again and when the main refresh has stored new items.

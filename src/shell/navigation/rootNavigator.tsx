@@ -30,6 +30,7 @@ export type RootProps = {
 
 const RootStack = createNativeStackNavigator();
 const SplashScreen = withScreenParams(Splash);
+const SPLASH_ROUTE = { key: 'Splash', name: 'Splash' };
 const NO_INSETS = { top: 0, bottom: 0, left: 0, right: 0 };
 
 let lastScreen: string | undefined;
@@ -44,22 +45,40 @@ export function trackScreen(name: string | undefined): void {
   reporter.logScreenView({ screenName: name, screenClass: name });
 }
 
+/**
+ * While start-up runs: the splash screen alone. No navigator yet, which would cost the start a
+ * whole extra build of the tree, and no address is read.
+ */
+function SplashRoot({ t, theme }: RootProps) {
+  const env = useMemo(() => ({ t, theme }), [t, theme]);
+  const navTheme = theme === 'dark' ? DarkTheme : DefaultTheme;
+  return (
+    <ScreenEnvProvider value={env}>
+      <SafeAreaView style={[styles.frame, { backgroundColor: navTheme.colors.card }]}>
+        <SplashScreen navigation={undefined} route={SPLASH_ROUTE} />
+      </SafeAreaView>
+    </ScreenEnvProvider>
+  );
+}
+SplashRoot.displayName = 'Root(Splash)';
+
 function makeRoot(ready: boolean, signedIn: boolean): ComponentType<RootProps> {
-  const treeName = !ready ? 'Splash' : signedIn ? 'LoggedIn' : 'LoggedOut';
+  if (!ready) return SplashRoot;
+  const treeName = signedIn ? 'LoggedIn' : 'LoggedOut';
 
   function Root({ t, theme, generation = 0 }: RootProps) {
     const ref = useNavigationContainerRef<ParamListBase>();
     const web = Platform.OS === 'web';
     const tablet = Utils.isTablet();
     const [initialState] = useState<InitialState | undefined>(() => {
-      if (web && ready && (addressUsedBy === undefined || addressUsedBy === generation)) {
+      if (web && (addressUsedBy === undefined || addressUsedBy === generation)) {
         addressUsedBy = generation;
         return undefined;
       }
       return { routes: [{ name: treeName }] };
     });
     const linking = useMemo(
-      () => linkingFor({ signedIn, tablet, web: web && ready }),
+      () => linkingFor({ signedIn, tablet, web }),
       // The tree is rebuilt, not updated, when any of these change.
       // eslint-disable-next-line react-hooks/exhaustive-deps
       [],
@@ -89,9 +108,7 @@ function makeRoot(ready: boolean, signedIn: boolean): ComponentType<RootProps> {
               }}
             >
               <RootStack.Navigator screenOptions={{ headerShown: false }}>
-                {!ready ? (
-                  <RootStack.Screen name="Splash" component={SplashScreen} />
-                ) : signedIn ? (
+                {signedIn ? (
                   <RootStack.Screen name="LoggedIn" component={SignedInScreen} />
                 ) : (
                   <RootStack.Screen name="LoggedOut" component={LoggedOut} />
