@@ -75,7 +75,10 @@ async function firstVisit(browser: Browser, url: string, selector: string): Prom
  * (as when a user comes back to the app; a reload soon after is the crash tests' concern).
  */
 async function returning(browser: Browser, url: string, selector: string) {
-  const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
+  const context = await browser.newContext({
+    viewport: PHONE,
+    serviceWorkers: process.env.START_SW === '1' ? 'allow' : 'block',
+  });
   await firstScreen(context, url, selector);
   return {
     async start(): Promise<FirstScreen> {

@@ -1,6 +1,5 @@
 import { mayStillBeHeld, waitUntilReleased, type ProbeDirectory } from './opfsRelease';
 import type { SqliteAdapter } from './sqlite.types';
-import { openExpoDatabase, removeExpoDatabase } from './sqliteExpo';
 
 // The folder of the origin's private file system where expo-sqlite's worker keeps its files.
 const FOLDER = 'expo-sqlite';
@@ -93,17 +92,26 @@ export function databaseFilesReleased(): Promise<boolean> {
   return released;
 }
 
+// The database's own scripts (a script of their own) are read beside the probe, not before the
+// first screen, which does not need them.
+const driver = () => import('./sqliteExpo');
+
+async function whenFree(): Promise<typeof import('./sqliteExpo')> {
+  const [free, expo] = await Promise.all([databaseFilesReleased(), driver()]);
+  // Opening while another worker holds a file would fail for the rest of the page's life, and
+  // keep hold of the files it did take.
+  if (!free) throw new Error('local database files are held by another page');
+  return expo;
+}
+
 /** expo-sqlite in the browser (WebAssembly; needs a cross-origin isolated page). */
 export const sqlite = {
   async open(name: string) {
-    // Opening while another worker holds a file would fail for the rest of the page's life, and
-    // keep hold of the files it did take.
-    if (!(await databaseFilesReleased())) throw new Error('local database files are held by another page');
+    const expo = await whenFree();
     noteLeaving();
-    return openExpoDatabase(name);
+    return expo.openExpoDatabase(name);
   },
   async remove(name: string) {
-    if (!(await databaseFilesReleased())) throw new Error('local database files are held by another page');
-    return removeExpoDatabase(name);
+    return (await whenFree()).removeExpoDatabase(name);
   },
 } satisfies SqliteAdapter;
