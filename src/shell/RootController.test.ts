@@ -342,16 +342,34 @@ describe('what the first screen waits for', () => {
     const root = newRoot();
     const starting = root.start();
     await flush();
-    expect(db.spy).toHaveBeenCalled();
     expect(root.getState()).toMatchObject({ loaded: true, ready: true, signedIn: false });
     // Signed in before the lists are open: the lists are not shown over a database still opening.
     PubSub.publish(MSG.LOGIN, true);
     await flush();
+    expect(db.spy).toHaveBeenCalledTimes(1);
     expect(root.getState().signedIn).toBe(false);
     db.open();
     await starting;
     await flush();
     expect(root.getState()).toMatchObject({ ready: true, signedIn: true });
+  });
+
+  it.each([
+    ['nobody signed in here before: after the sign-in screen is drawn', {}, false],
+    ['a user name left from an earlier sign-in: at once', { username: 'anna' }, true],
+  ])('signed out, the lists open %s', async (_name, stored, atOnce) => {
+    for (const [k, v] of Object.entries(stored)) await keyValue.setItem(k, v);
+    const init = jest.spyOn(CoreStorage.prototype, 'init');
+    const root = newRoot();
+    // How many opens had begun when the sign-in screen was to be drawn.
+    let begunWhenReady: number | undefined;
+    root.subscribe(() => {
+      if (root.getState().ready && begunWhenReady === undefined) begunWhenReady = init.mock.calls.length;
+    });
+    await root.start();
+    expect(root.getState()).toMatchObject({ ready: true, signedIn: false });
+    expect(begunWhenReady).toBe(atOnce ? 1 : 0);
+    expect(init).toHaveBeenCalledTimes(1);
   });
 
   it('a sign-out announced while a sign-in waits for the lists wins: the later word counts', async () => {

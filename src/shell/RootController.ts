@@ -1,3 +1,4 @@
+import { afterPaint } from '../controls/afterPaint';
 import { console_log } from '../core/log';
 import { within } from '../core/timeLimit';
 import { biometrics } from '../platform/biometrics';
@@ -84,6 +85,8 @@ export class RootController {
   private prompting = false;
   private acquiring: Promise<void> | null = null;
   private releasing = false;
+  /** This page has the database and goes on with the start (see startHolding). */
+  private holding = false;
   private opening: Promise<unknown> | null = null;
   private opened = false;
   private logins = 0;
@@ -194,9 +197,10 @@ export class RootController {
    * wait for them.
    */
   private async startHolding(): Promise<void> {
-    let opening: Promise<unknown> = Promise.resolve();
+    this.holding = true;
     try {
-      opening = this.openDatabases();
+      // A user who was signed in will want the lists at once; anyone else after the first screen.
+      if (SETTINGS.username) void this.openDatabases();
       reporter.log('get creds');
       // Read beside the biometric check: each waits on its own store.
       const reading = Storage.getCredentials();
@@ -209,10 +213,12 @@ export class RootController {
       this.ends.push(startNotifications(signedIn));
       if (!signedIn) {
         this.set({ ready: true });
-        await opening;
+        if (!this.opening) await afterPaint();
+        if (this.releasing) return;
+        await this.openDatabases();
         return;
       }
-      await opening;
+      await this.openDatabases();
       if (this.releasing) return;
       reporter.setAttribute('logged_in', '2');
       reporter.setUserId(creds!.username!);
@@ -339,8 +345,8 @@ export class RootController {
       this.set({ signedIn });
       reporter.setAttribute('logged_in', signedIn ? '1' : '0');
     };
-    // Signed in on the sign-in screen while the databases still open: the lists wait for them.
-    if (signedIn && this.opening && !this.opened) void this.opening.then(apply, apply);
+    // Signed in on the sign-in screen before the databases are open: the lists wait for them.
+    if (signedIn && this.holding && !this.opened) void this.openDatabases().then(apply, apply);
     else apply();
   }
 
