@@ -70,15 +70,13 @@ async function firstVisit(browser: Browser, url: string, selector: string): Prom
 }
 
 /**
- * Starts in a profile that has run the app before (its files cached, its database made), each in
+ * Starts in a profile that has run the app before (its files kept, its database made), each in
  * a new tab after the last one has closed and its database worker has surely let go of the files
  * (as when a user comes back to the app; a reload soon after is the crash tests' concern).
  */
 async function returning(browser: Browser, url: string, selector: string) {
-  const context = await browser.newContext({
-    viewport: PHONE,
-    serviceWorkers: process.env.START_SW === '1' ? 'allow' : 'block',
-  });
+  // As a user has it: the app's offline shell, once installed, serves its files (the blank app has none).
+  const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'allow' });
   await firstScreen(context, url, selector);
   return {
     async start(): Promise<FirstScreen> {
