@@ -2,10 +2,10 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { afterPaint } from '../controls/afterPaint';
 import { ErrorBoundary } from '../controls/ErrorBoundary';
 import { console_log } from '../core/log';
 import { alerts } from '../platform/alerts';
+import { firstAct } from '../platform/firstAct';
 import { pageLanguage } from '../platform/pageLanguage';
 import { pageThemeColor } from '../platform/pageThemeColor';
 import { SETTINGS } from './core';
@@ -48,12 +48,12 @@ export function Index({ controller: given }: { controller?: RootController } = {
   }, [state.loaded, state.theme]);
 
   // The signed-in screens are read while the start goes on for a user who was signed in, and
-  // once the first screen is drawn for anyone else, so that signing in finds them there.
+  // once anyone else starts to act on the first screen, so that signing in finds them there.
   useEffect(() => {
     if (!state.loaded || (!SETTINGS.username && !state.ready)) return;
     const preload = () => loadSignedInTree().catch((e: unknown) => console_log('signed-in screens', e));
     if (SETTINGS.username) void preload();
-    else void afterPaint().then(preload);
+    else void firstAct.firstAct().then(preload);
   }, [state.loaded, state.ready]);
 
   if (!state.loaded) return null;

@@ -1,7 +1,7 @@
-import { afterPaint } from '../controls/afterPaint';
 import { console_log } from '../core/log';
 import { within } from '../core/timeLimit';
 import { biometrics } from '../platform/biometrics';
+import { firstAct } from '../platform/firstAct';
 import { locale } from '../platform/locale';
 import { pageLock } from '../platform/pageLock';
 import type { PageHold } from '../platform/pageLock.types';
@@ -213,7 +213,8 @@ export class RootController {
       this.ends.push(startNotifications(signedIn));
       if (!signedIn) {
         this.set({ ready: true });
-        if (!this.opening) await afterPaint();
+        // Nobody was signed in here: the sign-in screen answers first, the lists wait for a start.
+        if (!this.opening) await firstAct.firstAct();
         if (this.releasing) return;
         await this.openDatabases();
         return;

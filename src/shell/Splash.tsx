@@ -5,10 +5,7 @@ import { Text } from '../controls/Text';
 import { Utils } from './core';
 import type { ScreenProps } from './navigation/params';
 import { getTheme } from './themes';
-
-// The bundler hands pictures over as asset numbers through require.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const logo = require('../images/logo.png') as number;
+import { logo } from '../images/logo';
 
 /** Shown while start-up runs: the faint logo and "Loading...". */
 export function Splash({ route }: ScreenProps) {

@@ -13,10 +13,7 @@ import { Storage } from '../../core/Storage';
 import { Utils } from '../../core/Utils';
 import type { ScreenProps } from '../../shell/navigation/params';
 import { getTheme } from '../../shell/themes';
-
-// The bundler hands pictures over as asset numbers through require.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const logo = require('../../images/logo.png') as number;
+import { logo } from '../../images/logo';
 
 type Names = { username: string; ebayUsername: string };
 
