@@ -4,9 +4,11 @@ import { FlatList, Platform, View, type ListRenderItem } from 'react-native';
 import { deletionConfirmed } from '../../core/answers';
 import { isSignedOut } from '../../core/errors';
 import { console_log } from '../../core/log';
+import { currentFacts } from '../../core/outcomes';
 import { PictureLookup } from '../../core/pictureLookup';
 import type { Group } from '../../core/records/group';
 import type { Item } from '../../core/records/item';
+import { loadStandingContext } from '../../core/standing';
 import { Storage } from '../../core/Storage';
 import { MSG, publish, subscribe } from '../../core/topics';
 import { Webclient } from '../../core/Webclient';
@@ -20,7 +22,7 @@ import type { MessageKey } from '../../shell/i18n';
 import { isItemTab, type ScreenProps } from '../../shell/navigation/params';
 import { getTheme } from '../../shell/themes';
 import { ItemsListCell } from './ItemsListCell';
-import { cellStyles, rowMetrics, rowOffsets } from './itemsListLayout';
+import { cellStyles, NO_ROW_CONTEXT, rowMetrics, rowOffsets, type RowContext } from './itemsListLayout';
 import { keepUnchanged } from './keepUnchanged';
 import { ItemsTabsContext, NO_SELECTION } from './itemsTabsContext';
 
@@ -68,6 +70,7 @@ export function ItemsList({ navigation, route }: ScreenProps) {
   const [emptyMessage, setEmptyMessage] = useState(() => `${t('loading')}...`);
   const [editMode, setEditMode] = useState(() => tabs?.editMode ?? false);
   const [deleting, setDeleting] = useState(false);
+  const [context, setContext] = useState<RowContext>(NO_ROW_CONTEXT);
   const openRow = useRef<SwipeRowHandle | null>(null);
   // A tab searches with its tab set's filter; a group's list has a field of its own.
   const ownFilter = useSearchFilterState();
@@ -138,6 +141,13 @@ export function ItemsList({ navigation, route }: ScreenProps) {
     [storage, kind, groupId, t],
   );
 
+  /** What every row judges its snipe by besides its item: the site, the groups done, the eBay link. */
+  const loadContext = useCallback(() => {
+    void loadStandingContext(storage).then((standing) => {
+      if (live.current.mounted) setContext({ standing, facts: currentFacts() });
+    });
+  }, [storage]);
+
   // The title: the tab's label, or the group's name in the header.
   useEffect(() => {
     if (kind !== 'group') {
@@ -156,12 +166,16 @@ export function ItemsList({ navigation, route }: ScreenProps) {
     const state = live.current;
     state.mounted = true;
     loadItems();
+    loadContext();
     const ends = [
       navigation.addListener('focus', () => loadItems(true)),
       subscribe(MSG.ITEMS.UPDATED, () => {
         state.gone.clear();
         loadItems();
+        loadContext();
       }),
+      subscribe(MSG.GROUPS.UPDATED, loadContext),
+      subscribe(MSG.EBAYLINK.UPDATED, loadContext),
       subscribe<boolean>(MSG.ITEMS.REFRESHING, (_topic, refreshing) => {
         if (refreshing) setEmptyMessage(`${t('loading')}...`);
         else setEmptyMessage(state.loaded ? t('no_items') : '');
@@ -191,7 +205,7 @@ export function ItemsList({ navigation, route }: ScreenProps) {
       state.mounted = false;
       ends.forEach((end) => end());
     };
-  }, [navigation, storage, loadItems, isTab, t]);
+  }, [navigation, storage, loadItems, loadContext, isTab, t]);
 
   const onItemClick = useCallback(
     (item: Item) => {
@@ -267,6 +281,7 @@ export function ItemsList({ navigation, route }: ScreenProps) {
         t={t}
         styles={styles}
         metrics={metrics}
+        context={context}
         colors={colors}
         pictures={pictures}
         selection={selection}
@@ -281,6 +296,7 @@ export function ItemsList({ navigation, route }: ScreenProps) {
       t,
       styles,
       metrics,
+      context,
       colors,
       pictures,
       selection,
@@ -290,7 +306,7 @@ export function ItemsList({ navigation, route }: ScreenProps) {
     ],
   );
 
-  const layout = useMemo(() => rowOffsets(shown, metrics), [shown, metrics]);
+  const layout = useMemo(() => rowOffsets(shown, metrics, context), [shown, metrics, context]);
   const getItemLayout = useCallback(
     (_data: ArrayLike<Item> | null | undefined, index: number) => ({
       length: layout.lengths[index] ?? 0,

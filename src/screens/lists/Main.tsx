@@ -8,6 +8,7 @@ import { Selector, type SelectorHandle } from '../../controls/Selector';
 import { sendSupportMail } from '../../controls/supportMail';
 import { Text } from '../../controls/Text';
 import { config } from '../../config';
+import { watchOutcomes } from '../../core/outcomeWatch';
 import { RefreshCycle } from '../../core/refresh';
 import { PREFS, SETTINGS } from '../../core/settings';
 import { signOut } from '../../core/signOut';
@@ -113,6 +114,9 @@ export function Main({ navigation, route }: ScreenProps) {
       }),
     [cycle, t],
   );
+
+  // Results of ended snipes come by themselves while the signed-in screens live.
+  useEffect(() => watchOutcomes(cycle), [cycle]);
 
   // Opening, focus and settings: the counts, the menu, and a refresh when one is due.
   useEffect(() => {
