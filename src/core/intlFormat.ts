@@ -39,7 +39,9 @@ export function moneyText(amount: number, currency: string | undefined, tag: str
   if (!Number.isFinite(amount)) return '';
   const code = (currency ?? '').trim();
   const known = code === '' || CURRENCY.test(code);
-  const format = known ? moneyFormat(tag, code.toUpperCase()) : undefined;
+  const format = known
+    ? (moneyFormat(tag, code.toUpperCase()) ?? moneyFormat('', code.toUpperCase()))
+    : undefined;
   if (format) {
     try {
       return format.format(amount);
@@ -76,12 +78,24 @@ const DATE_OPTIONS: Record<DateStyle, Intl.DateTimeFormatOptions> = {
   date: { dateStyle: 'medium' },
 };
 
+/** Hours as the language writes them on a clock: 08:01 where days run to 24 h, 8:01 AM where not. */
+function hourDigits(tag: string): '2-digit' | 'numeric' {
+  try {
+    const cycle = new Intl.DateTimeFormat(tag || undefined, { hour: 'numeric' }).resolvedOptions().hourCycle;
+    return cycle === 'h23' || cycle === 'h24' ? '2-digit' : 'numeric';
+  } catch {
+    return 'numeric';
+  }
+}
+
 function dateFormat(tag: string, style: DateStyle, timeZone?: string): Intl.DateTimeFormat | undefined {
   const key = `${tag}|${style}|${timeZone ?? ''}`;
   let format = dateFormats.get(key);
   if (!format) {
     try {
-      format = new Intl.DateTimeFormat(tag || undefined, { ...DATE_OPTIONS[style], timeZone });
+      const options = DATE_OPTIONS[style];
+      const hour = options.hour ? { hour: hourDigits(tag) } : {};
+      format = new Intl.DateTimeFormat(tag || undefined, { ...options, ...hour, timeZone });
     } catch {
       return undefined;
     }

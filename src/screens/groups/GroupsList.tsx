@@ -18,7 +18,8 @@ import { presentChild } from '../../core/xml';
 import { alerts } from '../../platform/alerts';
 import type { ScreenProps } from '../../shell/navigation/params';
 import { confirmDeleteGroup } from './deleteGroup';
-import { answerGroups, failureText, sortByName } from './groupAnswers';
+import { failureText } from '../../controls/alertSoon';
+import { answerGroups, sortByName } from './groupAnswers';
 import { GroupsListCell } from './GroupsListCell';
 import { groupStyles } from './styles';
 
