@@ -62,20 +62,28 @@ export type SnipeStanding = {
   bidCents: number;
 };
 
+/** A snipe as the editor's form holds it, in place of the stored one. */
+export type SnipeValues = { bidCents: number; active: boolean; seconds: number };
+
 /**
  * How an active snipe's maximum stands against the item's price, until the snipe fires (after that
  * the price may hold the snipe's own bid). Nothing for a snipe that will not bid: inactive, without
- * a maximum, on a listing that can only be bought, or of a group that has won enough. `bidCents`
- * replaces the stored maximum (the editor asks about the one typed).
+ * a maximum, on a listing that can only be bought, or of a group that has won enough. `snipe`
+ * replaces the stored values (the editor asks about those typed).
  */
 export function snipeStanding(
   item: Item,
   context: StandingContext = {},
-  bidCents: number = toCents(Number(item.mybid) || 0),
+  snipe: SnipeValues = {
+    bidCents: toCents(Number(item.mybid) || 0),
+    active: !!item.schedule,
+    seconds: Number(item.myseconds) || 0,
+  },
   nowS: number = serviceNowSeconds(),
 ): SnipeStanding | undefined {
-  if (item.list_type !== 0 || !item.schedule || item.isBINonly || !(bidCents > 0)) return undefined;
-  if (!(nowS < firesAt(item))) return undefined;
+  const { bidCents } = snipe;
+  if (item.list_type !== 0 || !snipe.active || item.isBINonly || !(bidCents > 0)) return undefined;
+  if (!(nowS < Number(item.endtime) - leadSeconds(snipe.seconds))) return undefined;
   const group = Number(item.groupid) || 0;
   if (group > 0 && context.doneGroups?.has(group)) return undefined;
   const site = siteOf(item, context.site);

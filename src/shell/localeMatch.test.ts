@@ -57,6 +57,11 @@ describe('the locale that amounts and dates are written in', () => {
     ['zh_cn', ['zh-TW'], 'zh-CN'],
     ['en', [], 'en'],
   ])('%s on a device preferring %p: %s', (language, tags, expected) => {
-    expect(formatLocale(language, tags.map((t) => tag(t)))).toBe(expected);
+    expect(
+      formatLocale(
+        language,
+        tags.map((t) => tag(t)),
+      ),
+    ).toBe(expected);
   });
 });

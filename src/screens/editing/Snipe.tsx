@@ -16,13 +16,16 @@ import { isServiceError, isSignedOut } from '../../core/errors';
 import { console_log } from '../../core/log';
 import { PictureLookup } from '../../core/pictureLookup';
 import { scheduleRatePrompt } from '../../core/rate';
+import { toCents } from '../../core/increments';
 import { Item } from '../../core/records/item';
+import { serviceNowSeconds } from '../../core/serviceClock';
 import { PREFS, SETTINGS } from '../../core/settings';
+import { leadSeconds, loadStandingContext, snipeStanding, type StandingContext } from '../../core/standing';
 import { Storage } from '../../core/Storage';
 import { publish } from '../../core/topics';
 import { Utils } from '../../core/Utils';
 import { Webclient, type Answer } from '../../core/Webclient';
-import { alertFailure, alertSoon } from '../../controls/alertSoon';
+import { alertFailure, alertSoon, failureText } from '../../controls/alertSoon';
 import { Footer, type FooterHandle } from '../../controls/Footer';
 import { ICON } from '../../controls/MyIcon';
 import { Progress, type ProgressHandle } from '../../controls/Progress';
@@ -32,8 +35,10 @@ import { alerts } from '../../platform/alerts';
 import { backKey } from '../../platform/backKey';
 import { icons } from '../../platform/icons';
 import { openUrl } from '../../platform/openUrl';
+import { dateTime } from '../../shell/i18n';
 import type { ScreenProps } from '../../shell/navigation/params';
 import {
+  bidFieldText,
   formFromItem,
   groupChoices,
   groupNoticeTopics,
@@ -41,6 +46,7 @@ import {
   leadTimeChoices,
   nextSaveAction,
   NO_FLAGS,
+  readBid,
   WARNING_FLAG,
   type GroupChoice,
   type LeadTimeChoice,
@@ -105,6 +111,7 @@ export function Snipe({ navigation, route }: ScreenProps) {
   const [missing, setMissing] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const [footerVisible, setFooterVisible] = useState(true);
+  const [standingContext, setStandingContext] = useState<StandingContext>({});
 
   // What the handlers read: always the latest, whatever render they were made in.
   const live = useRef({
@@ -198,7 +205,8 @@ export function Snipe({ navigation, route }: ScreenProps) {
           console_log('save snipe', it.ebayid, e);
           progressText('');
           setRefreshing(false);
-          alertFailure(e, t('error'), t('saving_snipe_error'));
+          // A refusal in the service's own words ("mybid too large"), not only that it failed.
+          alertFailure(e, t('error'), failureText(e, t, 'saving_snipe_error'));
           Keyboard.dismiss();
         },
       );
@@ -218,6 +226,9 @@ export function Snipe({ navigation, route }: ScreenProps) {
     switch (next.step) {
       case 'refuse_not_number':
         alerts.alert(t('error'), t('bid_not_number'));
+        return;
+      case 'refuse_negative':
+        alerts.alert(t('error'), t('bid_negative'));
         return;
       case 'refuse_missing_bid':
         alerts.alert(t('error'), t('bid_missing'));
@@ -277,6 +288,12 @@ export function Snipe({ navigation, route }: ScreenProps) {
       });
   };
 
+  /** The maximum raised to the lowest bid that would lead, then saved as any other change. */
+  const onRaise = (cents: number) => {
+    changeForm({ mybid: bidFieldText(cents, Utils.getDecimalSeparator()) });
+    onSave();
+  };
+
   const onItemRefresh = () => {
     const it = live.current.item;
     if (!it?.ebayid) return;
@@ -292,7 +309,7 @@ export function Snipe({ navigation, route }: ScreenProps) {
         (e: unknown) => {
           console_log('snipe refresh', it.ebayid, e);
           setRefreshing(false);
-          alertFailure(e, t('error'), t('snipe_refresh_error'));
+          alertFailure(e, t('error'), failureText(e, t, 'snipe_refresh_error'));
         },
       )
       .finally(() => progressText(''));
@@ -362,8 +379,8 @@ export function Snipe({ navigation, route }: ScreenProps) {
   };
 
   // Header, footer and platform listeners call through here, so they always run the latest code.
-  const actions = useRef({ onSave, onClickBack, onItemRefresh, onClickDelete, askUnsaved, leave });
-  actions.current = { onSave, onClickBack, onItemRefresh, onClickDelete, askUnsaved, leave };
+  const actions = useRef({ onSave, onClickBack, onItemRefresh, onClickDelete, askUnsaved, leave, onRaise });
+  actions.current = { onSave, onClickBack, onItemRefresh, onClickDelete, askUnsaved, leave, onRaise };
 
   // After a page reload the address carries only the item's number.
   const ebayid = route.params.ebayid;
@@ -386,6 +403,11 @@ export function Snipe({ navigation, route }: ScreenProps) {
     // Once, for the address the screen was opened with.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // The user's site and the groups already done, for how the maximum stands.
+  useEffect(() => {
+    void loadStandingContext(storage).then((context) => live.current.mounted && setStandingContext(context));
+  }, [storage]);
 
   useEffect(() => {
     storage
@@ -449,6 +471,22 @@ export function Snipe({ navigation, route }: ScreenProps) {
   const ended = useClockValue(() => live.current.item?.isEnded ?? false);
   const changed = !!item && !!form && hasChanges(item, form);
 
+  // The snipe as the form sets it: its lead time, and how its maximum stands until it fires.
+  const willBid = !!item && !!form && form.myactivate && !item.isBINonly;
+  const lead = willBid ? leadSeconds(form.myseconds) : undefined;
+  const typed = form ? readBid(form.mybid, Utils.getDecimalSeparator()) : undefined;
+  const beforeFiring = useClockValue(
+    () => !!item && lead !== undefined && serviceNowSeconds() < Number(item.endtime) - lead,
+  );
+  const standing =
+    item && form && beforeFiring && typed?.kind === 'number'
+      ? snipeStanding(item, standingContext, {
+          bidCents: toCents(typed.value),
+          active: form.myactivate,
+          seconds: form.myseconds,
+        })
+      : undefined;
+
   // Header content as options: it holds controls, which the navigation state should not.
   useEffect(() => {
     navigation.setOptions({
@@ -494,7 +532,14 @@ export function Snipe({ navigation, route }: ScreenProps) {
   const body =
     item && form ? (
       <>
-        <SnipeItemInfo item={item} theme={theme} t={t} pictures={pictures} onOpenPage={onOpenPage} />
+        <SnipeItemInfo
+          item={item}
+          theme={theme}
+          t={t}
+          pictures={pictures}
+          onOpenPage={onOpenPage}
+          leadSeconds={lead}
+        />
         <View style={styles.section}>
           <Text testID="snipe_save_status" style={styles.sectionTitle}>
             {t('my_snipe')}
@@ -525,6 +570,8 @@ export function Snipe({ navigation, route }: ScreenProps) {
               onChangeGroup={(g: GroupChoice) =>
                 changeForm({ mygroup: Number(g.indexid) || 0, mygroupText: g.name ?? '' })
               }
+              standing={standing}
+              onRaise={(cents) => actions.current.onRaise(cents)}
             />
           )}
         </View>
@@ -556,7 +603,7 @@ export function Snipe({ navigation, route }: ScreenProps) {
         testID="snipe_view_"
         visible={footerVisible}
         textMiddleName={`${t('updated')}:`}
-        textMiddle={item?.updatedDateTime ?? ''}
+        textMiddle={item && Number(item.updated) > 0 ? dateTime(Number(item.updated) * 1000) : ''}
       />
       <Progress theme={theme} ref={progress} />
     </View>

@@ -5,6 +5,7 @@ import {
   type EntryWarningKind,
 } from '../../core/entryChecks';
 import { toCents } from '../../core/increments';
+import { floatToFixed } from '../../core/records/format';
 import type { Group } from '../../core/records/group';
 import type { Item } from '../../core/records/item';
 import { groupUpdatedTopic } from '../../core/topics';
@@ -78,7 +79,11 @@ export function hasChanges(item: Item, form: SnipeForm): boolean {
   return (Number(item.groupid) || 0) !== form.mygroup;
 }
 
-export type BidReading = { kind: 'empty' } | { kind: 'number'; value: number } | { kind: 'invalid' };
+export type BidReading =
+  { kind: 'empty' } | { kind: 'number'; value: number } | { kind: 'negative' } | { kind: 'invalid' };
+
+// The hyphen as typed, and the minus sign that some keyboards and pastes give.
+const MINUS = /^[-\u2212]/;
 
 /**
  * Reads a typed bid as the service will, with the device's decimal separator (`point`, "." when the
@@ -87,6 +92,12 @@ export type BidReading = { kind: 'empty' } | { kind: 'number'; value: number } |
 export function readBid(text: string, point: string | null | undefined): BidReading {
   let t = text.replace(/[\s\u00a0']/g, '');
   if (t === '') return { kind: 'empty' };
+  // A number below 0 is a number still: the user is told so, not that it is none.
+  if (MINUS.test(t)) {
+    const rest = readBid(t.slice(1), point);
+    if (rest.kind !== 'number') return { kind: 'invalid' };
+    return rest.value > 0 ? { kind: 'negative' } : rest;
+  }
   const mark = point === ',' ? ',' : '.';
   const grouping = mark === ',' ? '.' : ',';
   if (t.includes(grouping)) {
@@ -133,6 +144,7 @@ export const WARNING_FLAG: Readonly<Record<EntryWarningKind, keyof SaveFlags>> =
 /** What the save sequence does next. */
 export type SaveStep =
   | 'refuse_not_number'
+  | 'refuse_negative'
   | 'ask_low_bid'
   | 'ask_activate'
   | 'refuse_missing_bid'
@@ -169,6 +181,7 @@ export function nextSaveAction(
   const binOnly = item.isBINonly;
   const bid = binOnly ? ({ kind: 'empty' } as const) : readBid(form.mybid, point);
   if (bid.kind === 'invalid') return { step: 'refuse_not_number' };
+  if (bid.kind === 'negative') return { step: 'refuse_negative' };
   if (!flags.lowBid && form.myactivate && bid.kind === 'number' && Number(item.currentbid) > bid.value)
     return { step: 'ask_low_bid' };
   if (!flags.activate && !binOnly && !form.myactivate && form.mybid !== item.mybidString)
@@ -185,6 +198,12 @@ export function nextSaveAction(
   if (warning) return { step: 'warn_entry', warning };
   if (!flags.lowTime && item.endtimeSecondsLeft <= LATE_SECONDS) return { step: 'warn_too_late' };
   return { step: 'send' };
+}
+
+/** Cents as the bid field shows them, with the device's decimal separator ("." when none). */
+export function bidFieldText(cents: number, point: string | null | undefined): string {
+  const text = floatToFixed(cents / 100);
+  return point === ',' ? text.replace('.', ',') : text;
 }
 
 /** The group topics after a save, refresh or delete: the item's group, and its former one if moved. */
