@@ -57,7 +57,7 @@ it('shows the stored values and the time they were taken from the service', asyn
   expect(screen.getByTestId('prefs_item_11_value')).toHaveTextContent('');
   expect(screen.getByTestId('prefs_item_5_value')).toHaveTextContent('3');
   expect(screen.getByTestId('prefs_view_footer_right')).toBeTruthy();
-  expect(screen.getByText(`Updated: ${new Date(1700000000000).toLocaleString()}`)).toBeTruthy();
+  expect(screen.getByText('Updated: Nov 14, 2023, 10:13:20 PM')).toBeTruthy();
 });
 
 it('tapping "eBay Username" opens the eBay account screen; the row follows the eBay link', async () => {

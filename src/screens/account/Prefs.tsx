@@ -10,6 +10,7 @@ import { Storage } from '../../core/Storage';
 import { MSG, subscribe } from '../../core/topics';
 import { Webclient } from '../../core/Webclient';
 import { alerts } from '../../platform/alerts';
+import { dateTime } from '../../shell/i18n';
 import type { ScreenProps } from '../../shell/navigation/params';
 import { getTheme } from '../../shell/themes';
 import { PrefsController } from './PrefsController';
@@ -33,7 +34,7 @@ export function Prefs({ navigation, route }: ScreenProps) {
       new PrefsController(
         {
           queryValues: () => list.current?.queryValues(),
-          showUpdated: (at) => setUpdated(at.toLocaleString()),
+          showUpdated: (at) => setUpdated(dateTime(at.getTime())),
           progress: (text) => progress.current?.updateModal(text),
           alert: (title, message) => alerts.alert(title, message),
         },

@@ -20,11 +20,10 @@ import { Storage } from '../../core/Storage';
 import { MSG, subscribe } from '../../core/topics';
 import { Utils } from '../../core/Utils';
 import { Webclient } from '../../core/Webclient';
+import { dateTime } from '../../shell/i18n';
 import type { ScreenProps } from '../../shell/navigation/params';
 import { getTheme } from '../../shell/themes';
 import { ImportListCell } from './ImportListCell';
-
-const dateTime = (ms: number) => new Date(ms).toLocaleString();
 
 /** One of the user's eBay lists (watch or bidding), whose items join the snipe list with one tap. */
 export function ImportList({ navigation, route }: ScreenProps) {

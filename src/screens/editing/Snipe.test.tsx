@@ -398,7 +398,7 @@ describe('entry checks', () => {
     await tap('snipe_btn_save');
     expect(lastAlert()).toEqual({
       title: 'Warning',
-      message: `${t('snipe_below_increment')}\n\nLowest bid eBay takes: USD 12.50`,
+      message: `${t('snipe_below_increment')}\n\nLowest bid eBay takes: USD\u00a012.50`,
       buttons: ['Cancel', 'Save'],
     });
     await answer('Cancel');

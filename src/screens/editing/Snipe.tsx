@@ -253,7 +253,7 @@ export function Snipe({ navigation, route }: ScreenProps) {
         return;
       case 'warn_entry': {
         const warning = next.warning!;
-        alerts.alert(t('warning_title'), entryWarningText(warning, it, t, Utils.getDeviceLocale()), [
+        alerts.alert(t('warning_title'), entryWarningText(warning, it, t), [
           { text: t('cancel'), style: 'cancel' },
           { text: t('save'), onPress: again(WARNING_FLAG[warning.kind]) },
         ]);

@@ -16,6 +16,7 @@ import { MSG, subscribe } from '../../core/topics';
 import { Webclient } from '../../core/Webclient';
 import { presentChild } from '../../core/xml';
 import { alerts } from '../../platform/alerts';
+import { dateTime } from '../../shell/i18n';
 import type { ScreenProps } from '../../shell/navigation/params';
 import { confirmDeleteGroup } from './deleteGroup';
 import { failureText } from '../../controls/alertSoon';
@@ -24,8 +25,6 @@ import { GroupsListCell } from './GroupsListCell';
 import { groupStyles } from './styles';
 
 const INITIAL_ROWS = 20;
-
-const localTime = (ms: number) => new Date(ms).toLocaleString();
 
 /** The user's groups from the local store, refreshed from the service on demand. */
 export function GroupsList({ navigation, route }: ScreenProps) {
@@ -70,7 +69,7 @@ export function GroupsList({ navigation, route }: ScreenProps) {
       const now = Date.now();
       await storage.setKey(PREFS.GROUPS_UPDATED, String(now));
       if (!mounted.current) return;
-      setLastUpdated(localTime(now));
+      setLastUpdated(dateTime(now));
       if (stored) show(stored);
     },
     [storage, show],
@@ -108,7 +107,7 @@ export function GroupsList({ navigation, route }: ScreenProps) {
           return;
         }
         const ms = /^\s*\d+\s*$/.test(stamp) ? toWhole(stamp) : 0;
-        if (ms !== 0 && mounted.current) setLastUpdated(localTime(ms));
+        if (ms !== 0 && mounted.current) setLastUpdated(dateTime(ms));
       })
       .catch((e: unknown) => console_log('groups stamp err', e));
   }, [storage, onListRefresh]);

@@ -14,7 +14,7 @@ import { PREFS, SETTINGS } from '../../core/settings';
 import { signOut } from '../../core/signOut';
 import { MSG, subscribe } from '../../core/topics';
 import { alerts } from '../../platform/alerts';
-import type { Translate } from '../../shell/i18n';
+import { dateTime, type Translate } from '../../shell/i18n';
 import type { ScreenProps } from '../../shell/navigation/params';
 import { Router } from '../../shell/navigation/Router';
 import { getTheme } from '../../shell/themes';
@@ -37,7 +37,7 @@ export function browseEbayAddress(): string {
 
 /** Local date and time of a stamp, as the footer shows it. */
 export function formatUpdated(ms: number | undefined): string {
-  return ms === undefined ? '' : new Date(ms).toLocaleString();
+  return ms === undefined ? '' : dateTime(ms);
 }
 
 /** The signed-in home: the menu with its live counts, the refresh cycle and sign-out. */
