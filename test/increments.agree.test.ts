@@ -1,6 +1,6 @@
 import * as app from '../src/core/increments';
 import { EBAY_SITES } from '../src/core/settings';
-import { PENDING_REASONS } from '../src/core/snipeHistory';
+import { PENDING_REASONS } from '../src/core/outcomes';
 import * as standIn from '../server/increments';
 import { REASON } from '../server/reasons';
 import { SITES } from '../server/sites';

@@ -1,9 +1,8 @@
 import { SERVICE_LEAD_SECONDS } from './entryChecks';
 import { readSeconds } from './ebayLink';
 import { toCents } from './increments';
-import type { Item } from './records/item';
+import type { Item, ItemFields } from './records/item';
 import { PREFS, SETTINGS } from './settings';
-import { PENDING_REASONS } from './snipeHistory';
 import { leadSeconds, lowestLeadingCents } from './standing';
 
 /**
@@ -55,6 +54,12 @@ export type OutcomeFacts = {
   site?: string;
 };
 
+/**
+ * The service's marks of a result still to come: the only codes of the service's that the app
+ * reads; what any other code means is the service's to say, in its `reason`.
+ */
+export const PENDING_REASONS: readonly number[] = [0, 112, 113, 114];
+
 /** The facts as the settings hold them now. */
 export const currentFacts = (): OutcomeFacts => ({
   linkExpiry: SETTINGS[PREFS.EBAYLINK_EXPIRATION],
@@ -96,6 +101,31 @@ function finalCents(item: Outcome): number | undefined {
   const price = Number(item.currentbid);
   if (!(price > 0) || !(Number(item.updated) >= Number(item.endtime))) return undefined;
   return toCents(price);
+}
+
+/** What the stored eBay link says of an auction ending at `endtime`: none linked, or ended before it. */
+function linkCause(
+  endtime: number,
+  facts: OutcomeFacts,
+): 'explain_link_ended' | 'explain_not_linked' | undefined {
+  const expiry = facts.linkExpiry?.trim();
+  if (!expiry) return undefined;
+  const end = readSeconds(expiry);
+  if (end === undefined || end <= 0) return 'explain_not_linked';
+  return end < Number(endtime) ? 'explain_link_ended' : undefined;
+}
+
+/**
+ * Whether what the app knows says the service could place no bid for an active snipe: it had no
+ * maximum, the listing could only be bought, or no eBay link covered the auction's end.
+ */
+export function placesNoBid(
+  item: Pick<ItemFields, 'mybid' | 'currentbid' | 'buyitnow' | 'endtime'>,
+  facts: OutcomeFacts = currentFacts(),
+): boolean {
+  if (!(Number(item.mybid) > 0)) return true;
+  if (!(Number(item.currentbid) > 0) && Number(item.buyitnow) > 0) return true;
+  return linkCause(item.endtime, facts) !== undefined;
 }
 
 const link = (reason: ExplanationKey): Explanation => ({
@@ -141,12 +171,8 @@ export function explainOutcome(item: Outcome, facts: OutcomeFacts = currentFacts
     }
   }
 
-  const expiry = facts.linkExpiry?.trim();
-  if (expiry) {
-    const end = readSeconds(expiry);
-    if (end !== undefined && end > 0 && end < Number(item.endtime)) return link('explain_link_ended');
-    if (end === undefined || end <= 0) return link('explain_not_linked');
-  }
+  const cause = linkCause(item.endtime, facts);
+  if (cause) return link(cause);
 
   const lead = leadSeconds(item.myseconds);
   if (lead < SERVICE_LEAD_SECONDS) {

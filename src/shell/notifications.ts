@@ -5,10 +5,10 @@ import { Storage } from '../core/Storage';
 import { MSG, subscribe, type Unsubscribe } from '../core/topics';
 import { backgroundRefresh } from '../platform/backgroundRefresh';
 import { Storage as AppStorage } from './core';
-import { lookup, startLocalization } from './i18n';
+import { lookup, money, startLocalization } from './i18n';
 
 const storage = new Storage();
-const notifier = new Notifier({ t: lookup, storage });
+const notifier = new Notifier({ t: lookup, storage, money });
 let listening: Unsubscribe | undefined;
 let appStarted = false;
 let signedIn = false;

@@ -37,7 +37,7 @@ it('every row has its own identifier; the biometric lock shows only with a senso
   const ids = rowIds();
   expect(ids).toEqual([
     ...['0', '1', '2', '3', '4', '5', '10', '11', '20', '21', '22', '25', '23'],
-    ...['30', '31', '33', '35', '32', '36', '34', '50', '51', '52', '40'],
+    ...['30', '31', '33', '35', '32', '36', '34', '50', '51', '52', '53', '40'],
   ]);
   expect(new Set(ids).size).toBe(ids.length);
   expect(screen.getByTestId('prefs_item_4')).toHaveTextContent(/^Use biometric sensor/);
