@@ -589,6 +589,20 @@ describe.each(['ios', 'android'] as const)('the decisive minutes (%s)', (os) => 
     expect(status()).toHaveTextContent(/\(not saved\)/);
   });
 
+  it('shows a newer state stored meanwhile, unless the user has changed the form', async () => {
+    const { item, storage } = await openEditor({ currency: 'USD', snipe: { mybid: 20, active: true } });
+    const stored = (price: string) =>
+      act(async () => {
+        await storage.saveItem({ ...item, title: item.title, mybid0: '20', currentbid: price });
+      });
+    await stored('15');
+    expect(screen.getByTestId('snipe_info_bid')).toHaveTextContent(/USD\s15\.00$/);
+    await type('30');
+    await stored('16');
+    expect(screen.getByTestId('snipe_info_bid')).toHaveTextContent(/USD\s15\.00$/);
+    expect(bidInput().props.value).toBe('30');
+  });
+
   it('shows when the auction ends and when the snipe bids, by the lead time being set', async () => {
     await openEditor({ endsIn: 3600, snipe: { mybid: 20, active: true, myseconds: 7 } });
     const when = screen.getByTestId('snipe_info_when');

@@ -22,7 +22,7 @@ import { serviceNowSeconds } from '../../core/serviceClock';
 import { PREFS, SETTINGS } from '../../core/settings';
 import { leadSeconds, loadStandingContext, snipeStanding, type StandingContext } from '../../core/standing';
 import { Storage } from '../../core/Storage';
-import { publish } from '../../core/topics';
+import { itemTopic, publish, subscribe } from '../../core/topics';
 import { Utils } from '../../core/Utils';
 import { Webclient, type Answer } from '../../core/Webclient';
 import { alertFailure, alertSoon, failureText } from '../../controls/alertSoon';
@@ -403,6 +403,20 @@ export function Snipe({ navigation, route }: ScreenProps) {
     // Once, for the address the screen was opened with.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // A newer state of the item stored meanwhile (a refresh, the app fetching results by itself) is
+  // shown at once, unless the user has changed the form: what they typed is not taken away.
+  const shownId = item?.ebayid;
+  useEffect(() => {
+    if (!shownId) return;
+    return subscribe(itemTopic(shownId), (_topic, payload) => {
+      const record = usable(payload);
+      if (!record || record.ebayid !== shownId || !live.current.mounted || pending()) return;
+      takeItem(record);
+    });
+    // The handlers read the latest state through `live`.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [shownId]);
 
   // The user's site and the groups already done, for how the maximum stands.
   useEffect(() => {
