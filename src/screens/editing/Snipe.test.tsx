@@ -12,9 +12,11 @@ import { SETTINGS } from '../../core/settings';
 import { Storage } from '../../core/Storage';
 import { signedInUser, standInForScreens, type Listing } from '../../core/testing/standInUser';
 import { MSG, subscribe } from '../../core/topics';
+import { Utils } from '../../core/Utils';
 import { Webclient } from '../../core/Webclient';
 import { allChildren, firstChild, parseXml } from '../../core/xml';
 import { t } from '../../shell/i18n';
+import { setDeviceLocales } from '../../platform/locale.node';
 import { openUrlTest } from '../../platform/openUrl.node';
 import { ScreenEnvProvider } from '../../shell/navigation/screenParams';
 import { LoggedIn } from '../../shell/navigation/stacks';
@@ -601,6 +603,43 @@ describe.each(['ios', 'android'] as const)('the decisive minutes (%s)', (os) => 
     await stored('16');
     expect(screen.getByTestId('snipe_info_bid')).toHaveTextContent(/USD\s15\.00$/);
     expect(bidInput().props.value).toBe('30');
+  });
+
+  describe('on a device that writes a decimal comma', () => {
+    beforeEach(async () => {
+      setDeviceLocales([
+        { languageTag: 'de-DE', languageCode: 'de', regionCode: 'DE', decimalSeparator: ',' },
+      ]);
+      await Utils.loadData();
+    });
+    afterEach(async () => {
+      setDeviceLocales([
+        { languageTag: 'en-US', languageCode: 'en', regionCode: 'US', decimalSeparator: '.' },
+      ]);
+      await Utils.loadData();
+    });
+
+    it('shows the stored maximum with the comma, and saves it untouched', async () => {
+      const { username } = await openEditor({ snipe: { mybid: 20.5, active: true } });
+      expect(bidInput().props.value).toBe('20,50');
+      expect(status()).toHaveTextContent(/^My Snipe$/);
+      await type('21,75');
+      expect(status()).toHaveTextContent('My Snipe (not saved)');
+      await type('20,50');
+      expect(status()).toHaveTextContent(/^My Snipe$/);
+      await tap('snipe_btn_save');
+      await settled();
+      expect(alert).not.toHaveBeenCalled();
+      expect(serverItem(username).mybid_cents).toBe(2050);
+    });
+
+    it('raises an outbid maximum with the comma', async () => {
+      const { username } = await openEditor({ ...outbid });
+      await tap('snipe_btn_raise');
+      expect(bidInput().props.value).toBe('184,50');
+      await settled();
+      expect(serverItem(username).mybid_cents).toBe(18450);
+    });
   });
 
   it('shows when the auction ends and when the snipe bids, by the lead time being set', async () => {

@@ -106,7 +106,7 @@ export function Snipe({ navigation, route }: ScreenProps) {
   const [item, setItem] = useState<Item | null>(() => usable(route.params.item));
   const [groups, setGroups] = useState<GroupChoice[]>(() => groupChoices([], t));
   const [form, setFormState] = useState<SnipeForm | null>(() =>
-    item ? formFromItem(item, leadTimes, groups) : null,
+    item ? formFromItem(item, leadTimes, groups, Utils.getDecimalSeparator()) : null,
   );
   const [missing, setMissing] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
@@ -139,15 +139,15 @@ export function Snipe({ navigation, route }: ScreenProps) {
     live.current.item = record;
     live.current.originalGroupId = Number(record.groupid) || 0;
     setItem(record);
-    setForm(formFromItem(record, leadTimes, live.current.groups));
+    setForm(formFromItem(record, leadTimes, live.current.groups, Utils.getDecimalSeparator()));
   };
   const fillFromItem = () => {
     const it = live.current.item;
-    if (it) setForm(formFromItem(it, leadTimes, live.current.groups));
+    if (it) setForm(formFromItem(it, leadTimes, live.current.groups, Utils.getDecimalSeparator()));
   };
   const pending = () => {
     const { item: it, form: f } = live.current;
-    return !!it && !!f && hasChanges(it, f);
+    return !!it && !!f && hasChanges(it, f, Utils.getDecimalSeparator());
   };
   const progressText = (text: string) => progress.current?.updateModal(text);
 
@@ -483,7 +483,7 @@ export function Snipe({ navigation, route }: ScreenProps) {
   }, [rateItem]);
 
   const ended = useClockValue(() => live.current.item?.isEnded ?? false);
-  const changed = !!item && !!form && hasChanges(item, form);
+  const changed = !!item && !!form && hasChanges(item, form, Utils.getDecimalSeparator());
 
   // The snipe as the form sets it: its lead time, and how its maximum stands until it fires.
   const willBid = !!item && !!form && form.myactivate && !item.isBINonly;

@@ -44,16 +44,25 @@ export function groupChoices(groups: readonly Group[], t: Translate): GroupChoic
   ];
 }
 
-/** The form as the item holds it; a lead time or group without a choice shows the number or nothing. */
+/** The stored maximum as the bid field shows it: two decimals, with the device's decimal separator. */
+export function storedBidText(item: Item, point: string | null | undefined): string {
+  return point === ',' ? item.mybidString.replace('.', ',') : item.mybidString;
+}
+
+/**
+ * The form as the item holds it; a lead time or group without a choice shows the number or nothing.
+ * `point` is the device's decimal separator, with which the bid is shown and read.
+ */
 export function formFromItem(
   item: Item,
   leadTimes: readonly LeadTimeChoice[],
   groups: readonly GroupChoice[],
+  point?: string | null,
 ): SnipeForm {
   const seconds = Number(item.myseconds) || 0;
   const groupid = Number(item.groupid) || 0;
   return {
-    mybid: item.mybidString,
+    mybid: storedBidText(item, point),
     myactivate: !!item.schedule,
     myseconds: seconds,
     mysecondsText: leadTimes.find((c) => c.key === seconds)?.label ?? String(seconds),
@@ -62,19 +71,19 @@ export function formFromItem(
   };
 }
 
-const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
-
-/** The bid as the form compares it: blanks ignored, empty is 0, anything but a plain decimal NaN. */
-export function formBidValue(text: string): number {
-  const t = text.trim();
-  if (t === '') return 0;
-  return DECIMAL.test(t) ? Number(t) : NaN;
+/** The bid as the form compares it: empty is 0, anything the service would not read as a number NaN. */
+function typedBidValue(text: string, point: string | null | undefined): number {
+  const bid = readBid(text, point);
+  return bid.kind === 'empty' ? 0 : bid.kind === 'number' ? bid.value : NaN;
 }
 
-/** Whether the form differs from the item, comparing activation, bid, lead time and group. */
-export function hasChanges(item: Item, form: SnipeForm): boolean {
+/**
+ * Whether the form differs from the item, comparing activation, bid, lead time and group. The bid is
+ * read as the service will read it, with the device's decimal separator.
+ */
+export function hasChanges(item: Item, form: SnipeForm, point?: string | null): boolean {
   if (!!item.schedule !== form.myactivate) return true;
-  if (formBidValue(form.mybid) !== Number(item.mybid)) return true;
+  if (typedBidValue(form.mybid, point) !== Number(item.mybid)) return true;
   if ((Number(item.myseconds) || 0) !== form.myseconds) return true;
   return (Number(item.groupid) || 0) !== form.mygroup;
 }
@@ -184,7 +193,7 @@ export function nextSaveAction(
   if (bid.kind === 'negative') return { step: 'refuse_negative' };
   if (!flags.lowBid && form.myactivate && bid.kind === 'number' && Number(item.currentbid) > bid.value)
     return { step: 'ask_low_bid' };
-  if (!flags.activate && !binOnly && !form.myactivate && form.mybid !== item.mybidString)
+  if (!flags.activate && !binOnly && !form.myactivate && form.mybid !== storedBidText(item, point))
     return { step: 'ask_activate' };
   if (!binOnly && form.myactivate && !(bid.kind === 'number' && bid.value > 0))
     return { step: 'refuse_missing_bid' };
