@@ -31,11 +31,17 @@ export function alertFailure(error: unknown, title: string, message?: string, bu
  * failed and, when the service could not be reached, that.
  */
 export function failureText(e: unknown, t: Translate, what: MessageKey): string {
+  const refused = serviceMessage(e);
+  if (refused) return refused;
   if (isServiceError(e)) {
-    if (e.code === ERROR.CORVEX && e.message) return e.message;
     if (e.code === undefined || e.code === ERROR.FETCH_TIMEOUT)
       return `${t(what)}\n${t('connection_failed_full')}`;
     if (e.code === ERROR.LOGIN) return `${t(what)}\n${t('relogin_error')}`;
   }
   return t(what);
+}
+
+/** The service's own words when it refused a request ("Bad value of mybid: too large"); else nothing. */
+export function serviceMessage(e: unknown): string | undefined {
+  return isServiceError(e) && e.code === ERROR.CORVEX && e.message ? e.message : undefined;
 }

@@ -25,7 +25,7 @@ import { Storage } from '../../core/Storage';
 import { itemTopic, publish, subscribe } from '../../core/topics';
 import { Utils } from '../../core/Utils';
 import { Webclient, type Answer } from '../../core/Webclient';
-import { alertFailure, alertSoon, failureText } from '../../controls/alertSoon';
+import { alertFailure, alertSoon, serviceMessage } from '../../controls/alertSoon';
 import { Footer, type FooterHandle } from '../../controls/Footer';
 import { ICON } from '../../controls/MyIcon';
 import { Progress, type ProgressHandle } from '../../controls/Progress';
@@ -206,7 +206,7 @@ export function Snipe({ navigation, route }: ScreenProps) {
           progressText('');
           setRefreshing(false);
           // A refusal in the service's own words ("mybid too large"), not only that it failed.
-          alertFailure(e, t('error'), failureText(e, t, 'saving_snipe_error'));
+          alertFailure(e, t('error'), serviceMessage(e) ?? t('saving_snipe_error'));
           Keyboard.dismiss();
         },
       );
@@ -309,7 +309,7 @@ export function Snipe({ navigation, route }: ScreenProps) {
         (e: unknown) => {
           console_log('snipe refresh', it.ebayid, e);
           setRefreshing(false);
-          alertFailure(e, t('error'), failureText(e, t, 'snipe_refresh_error'));
+          alertFailure(e, t('error'), serviceMessage(e) ?? t('snipe_refresh_error'));
         },
       )
       .finally(() => progressText(''));

@@ -105,7 +105,11 @@ export function SnipeItemInfo({ item, theme, t, pictures, onOpenPage, leadSecond
         const content = (
           <>
             <Text style={styles.label}>{t(row.label)}:</Text>
-            <Text style={[styles.value, row.page && styles.link]} numberOfLines={2}>
+            {/* The moment of the end and of the bid may take three lines at a large text size. */}
+            <Text
+              style={[styles.value, row.page && styles.link]}
+              numberOfLines={row.key === 'when' ? undefined : 2}
+            >
               {row.value}
             </Text>
             {row.page && <MyIcon name={ICON.FORWARD} size={16} color={muted} style={styles.chevron} />}
