@@ -202,17 +202,20 @@ describe('when exactly, and how much, in the app’s language and the device’s
   });
 });
 
-it('a save the service refuses shows the service’s own words', async () => {
+it.each([
+  ['phone', PHONE],
+  ['tablet', TABLET],
+])('on a %s a save the service refuses shows the service’s own words', async (device, viewport) => {
   const { username, numbers } = await account([
     { price: 12, endsIn: 3600, snipe: { mybid: 20, active: true } },
   ]);
-  const { page, context } = await app.open({ viewport: PHONE });
+  const { page, context } = await app.open({ viewport });
   await openList(page, username);
   await shown(page, 'activeitems_tab_view').getByTestId(`items_view_${numbers[0]}`).click();
-  await page.getByTestId('snipe_inp_mybid').fill('99999999');
-  await page.getByTestId('snipe_btn_save').click();
+  await shown(page, 'snipe_inp_mybid').fill('99999999');
+  await shown(page, 'snipe_btn_save').click();
   await expectAlert(page, 'Error', 'Bad value of mybid: too large');
-  await picture(page, 'outcomes-refused-phone');
+  await picture(page, `outcomes-refused-${device}`);
   expect(serverItem(username, numbers[0]).mybid_cents).toBe(2000);
   await context.close();
 });
