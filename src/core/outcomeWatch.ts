@@ -18,11 +18,11 @@ import { MSG, subscribe } from './topics';
  */
 
 /** The waits after an end, one after another: checks at 15 s, 1 min, 3 min and 8 min past it. */
-export const OUTCOME_WAITS_MS: readonly number[] = [15_000, 45_000, 120_000, 300_000];
+const OUTCOME_WAITS_MS: readonly number[] = [15_000, 45_000, 120_000, 300_000];
 /** After those, a snipe still waiting is checked this often. */
-export const FOLLOW_UP_MS = 300_000;
+const FOLLOW_UP_MS = 300_000;
 /** A result not there a day after the end is left to the user's refreshes. */
-export const GIVE_UP_MS = OUTCOME_WATCH_SECONDS * 1000;
+const GIVE_UP_MS = OUTCOME_WATCH_SECONDS * 1000;
 /** Never two list requests closer together than this. */
 export const MIN_GAP_MS = 15_000;
 /** A timer is set at most this far ahead and the plan made again then (clocks drift, data changes). */
@@ -43,7 +43,7 @@ export function nextCheckAt(endMs: number, servedMs: number): number | undefined
 }
 
 /** A snipe whose result will be wanted: running and active, or ended with its result to come. */
-export function awaitsOutcome(item: Item): boolean {
+function awaitsOutcome(item: Item): boolean {
   if (item.list_type !== 0 || !item.schedule) return false;
   return item.isEnded ? awaitsResult(item) : true;
 }

@@ -7,7 +7,7 @@ import { serviceNowSeconds } from './serviceClock';
 import { PREFS, SETTINGS } from './settings';
 
 /** The lead time the service applies when none is given. */
-export const DEFAULT_LEAD_SECONDS = 5;
+const DEFAULT_LEAD_SECONDS = 5;
 
 /** The lead time a snipe fires with: its own, or the service's default for none. */
 export const leadSeconds = (myseconds: unknown): number => {
@@ -15,14 +15,10 @@ export const leadSeconds = (myseconds: unknown): number => {
   return Number.isFinite(seconds) && seconds > 0 ? seconds : DEFAULT_LEAD_SECONDS;
 };
 
-/** When the service bids for a snipe, in seconds since the epoch: its end less its lead time. */
-export const firesAt = (item: Pick<Item, 'endtime' | 'myseconds'>): number =>
-  Number(item.endtime) - leadSeconds(item.myseconds);
-
 type Priced = Pick<Item, 'currentbid' | 'bids' | 'currency'>;
 
 /** The site whose increments an item follows, given the user's own site. */
-export const siteOf = (item: Pick<Item, 'currency'>, site?: string): string =>
+const siteOf = (item: Pick<Item, 'currency'>, site?: string): string =>
   siteForCurrency(item.currency ?? '', site);
 
 /**

@@ -45,7 +45,7 @@ export function groupChoices(groups: readonly Group[], t: Translate): GroupChoic
 }
 
 /** The stored maximum as the bid field shows it: two decimals, with the device's decimal separator. */
-export function storedBidText(item: Item, point: string | null | undefined): string {
+function storedBidText(item: Item, point: string | null | undefined): string {
   return point === ',' ? item.mybidString.replace('.', ',') : item.mybidString;
 }
 
