@@ -20,7 +20,7 @@ import {
   seed,
   type ComparisonResult,
   type ReconcileFixture,
-} from '../src/core/db/reconcileBench';
+} from './browser/reconcileBench';
 import { ITEM_TABLE_DEF, prepareSchema } from '../src/core/db/schema';
 import { wrapBetterSqlite } from '../src/platform/sqlite.node';
 import { report, timeMedian } from './lib';

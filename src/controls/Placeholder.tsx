@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import type { ScreenProps } from '../shell/navigation/params';
-import { getTheme } from '../shell/themes';
-import { Text } from './Text';
+import type { ScreenProps } from '../ui/navigation/params';
+import { getTheme } from '../ui/themes';
+import { Text } from '../ui/Text';
 
 /**
  * A screen that is not built yet: its name and a note, on the theme's colours, under the root

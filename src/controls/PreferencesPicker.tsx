@@ -3,8 +3,8 @@ import { ActionSheetIOS, Modal, Pressable, ScrollView, StyleSheet, View } from '
 import { icons } from '../platform/icons';
 import { useDialogFocus } from './dialogFocus';
 import type { PickerOption, PreferencesStyles } from './Preferences.types';
-import { Text } from './Text';
-import { touchTarget } from './touchTarget';
+import { Text } from '../ui/Text';
+import { touchTarget } from '../ui/touchTarget';
 
 export type PickerRequest = {
   title: string;

@@ -5,7 +5,7 @@ import { ERROR, ServiceError } from './errors';
 import { addLogListener } from './log';
 import { SETTINGS } from './settings';
 import { Storage } from './Storage';
-import { corvex, startLoopback, type Handler, type Loopback, type Reply } from './testing/loopback';
+import { corvex, startLoopback, type Handler, type Loopback, type Reply } from '@test/core/loopback';
 import { Utils } from './Utils';
 import { Webclient } from './Webclient';
 import { allChildren, firstChild } from './xml';

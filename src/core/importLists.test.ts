@@ -1,5 +1,5 @@
 import { startStandIn, type StandIn } from '../../server/index';
-import { closeStorage, freshStorage } from './db/testing.node';
+import { closeStorage, freshStorage } from '@test/core/database.node';
 import { ERROR, ServiceError } from './errors';
 import {
   fetchImport,
@@ -12,8 +12,8 @@ import {
 import { Item } from './records/item';
 import { SETTINGS } from './settings';
 import { Storage } from './Storage';
-import { corvex } from './testing/loopback';
-import { signedIn } from './testing/signedIn';
+import { corvex } from '@test/core/loopback';
+import { signedIn } from '@test/core/signedIn';
 import { itemTopic, subscribe } from './topics';
 import type { Webclient } from './Webclient';
 import { parseXml } from './xml';

@@ -4,7 +4,7 @@ import { startStandIn, type StandIn } from '../../server/index';
 import { SETTINGS } from './settings';
 import { signIn, type SignInStep } from './signIn';
 import { Storage } from './Storage';
-import { corvex, startLoopback, type Loopback } from './testing/loopback';
+import { corvex, startLoopback, type Loopback } from '@test/core/loopback';
 import { Utils } from './Utils';
 import { Webclient } from './Webclient';
 

@@ -1,6 +1,6 @@
 import { Alert, Platform } from 'react-native';
 
-import { AlertLayer, pushEntry } from './alertLayer';
+import { AlertLayer, pushEntry } from '../controls/AlertLayer';
 import type { AlertButton, AlertsAdapter, PromptButton, PromptOptions } from './alerts.types';
 
 export const alerts = {

@@ -1,4 +1,4 @@
-import { AlertLayer, alertButtons, pushEntry } from './alertLayer';
+import { AlertLayer, alertButtons, pushEntry } from '../controls/AlertLayer';
 import type { AlertButton, AlertsAdapter, PromptButton, PromptOptions } from './alerts.types';
 
 // The browser shows no native alerts with styled buttons: every alert and prompt is the app's own.

@@ -2,7 +2,7 @@ import type { SnipeChange } from '../snipeChanges.types';
 import { MSG, subscribe } from '../topics';
 import { SETTINGS } from '../settings';
 import { StorageDb } from './StorageDb';
-import { closeStorage, freshStorage, quietLog } from './testing.node';
+import { closeStorage, freshStorage, quietLog } from '@test/core/database.node';
 
 const NOW = 1_700_000_000;
 let storage: StorageDb;

@@ -1,4 +1,4 @@
-import type { SqlDatabase, SqlExecutor, SqlRow, SqlValue } from '../../platform/sqlite.types';
+import type { SqlDatabase, SqlExecutor, SqlRow, SqlValue } from '@/platform/sqlite.types';
 import type { SnipeChange, SnipeChangeKind } from '../snipeChanges.types';
 import { centsOrZero } from '../records/format';
 import { detectChanges, type SnipeState, type SnipeStory } from '../snipeHistory';

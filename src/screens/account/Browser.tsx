@@ -1,31 +1,31 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { config } from '../../config';
-import { Footer, type FooterHandle } from '../../controls/Footer';
-import { alertSoon } from '../../controls/alertSoon';
-import { ICON, MyIcon } from '../../controls/MyIcon';
-import { Progress, type ProgressHandle } from '../../controls/Progress';
-import { Text } from '../../controls/Text';
-import { touchBox } from '../../controls/touchTarget';
-import { addItem, settleAdd } from '../../core/addItem';
+import { config } from '@/config';
+import { Footer, type FooterHandle } from '@/controls/Footer';
+import { alertSoon } from '@/controls/alertSoon';
+import { ICON, MyIcon } from '@/controls/MyIcon';
+import { Progress, type ProgressHandle } from '@/controls/Progress';
+import { Text } from '@/ui/Text';
+import { touchBox } from '@/ui/touchTarget';
+import { addItem, settleAdd } from '@/core/addItem';
 import {
   browserTitle,
   firstRequestHeaders,
   sessionIn,
   shouldClose,
   shownAddress,
-} from '../../core/browserAddress';
-import { console_log } from '../../core/log';
-import { Storage } from '../../core/Storage';
-import { Utils } from '../../core/Utils';
-import { Webclient } from '../../core/Webclient';
-import { openUrl } from '../../platform/openUrl';
-import { pageReturn } from '../../platform/pageReturn';
-import { webview } from '../../platform/webview';
-import type { WebLoadError, WebNavigationState, WebViewHandle } from '../../platform/webview.types';
-import type { ScreenProps } from '../../shell/navigation/params';
-import { getTheme } from '../../shell/themes';
+} from '@/core/browserAddress';
+import { console_log } from '@/core/log';
+import { Storage } from '@/core/Storage';
+import { Utils } from '@/core/Utils';
+import { Webclient } from '@/core/Webclient';
+import { openUrl } from '@/platform/openUrl';
+import { pageReturn } from '@/platform/pageReturn';
+import { webview } from '@/platform/webview';
+import type { WebLoadError, WebNavigationState, WebViewHandle } from '@/platform/webview.types';
+import type { ScreenProps } from '@/ui/navigation/params';
+import { getTheme } from '@/ui/themes';
 import { BrowserStrip } from './BrowserStrip';
 
 type Nav = { canGoBack: boolean; canGoForward: boolean };

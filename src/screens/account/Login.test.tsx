@@ -1,18 +1,18 @@
-import '../../shell/testing/fakeDevice';
+import '@test/app/fakeDevice';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
-import { ServiceError } from '../../core/errors';
-import { SETTINGS } from '../../core/settings';
-import { MSG, subscribe } from '../../core/topics';
-import { Utils } from '../../core/Utils';
-import { Webclient } from '../../core/Webclient';
-import { parseXml } from '../../core/xml';
-import { keyValueTest } from '../../platform/keyValue.node';
-import { secureStore, secureStoreTest } from '../../platform/secureStore.node';
-import { t } from '../../shell/i18n';
-import type { ScreenProps } from '../../shell/navigation/params';
+import { ServiceError } from '@/core/errors';
+import { SETTINGS } from '@/core/settings';
+import { MSG, subscribe } from '@/core/topics';
+import { Utils } from '@/core/Utils';
+import { Webclient } from '@/core/Webclient';
+import { parseXml } from '@/core/xml';
+import { keyValueTest } from '@/platform/keyValue.node';
+import { secureStore, secureStoreTest } from '@/platform/secureStore.node';
+import { t } from '@/ui/i18n';
+import type { ScreenProps } from '@/ui/navigation/params';
 import { Login } from './Login';
 
 const answer = (inner: string) => parseXml(`<corvex>${inner}</corvex>`).root!;

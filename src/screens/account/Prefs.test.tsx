@@ -1,15 +1,15 @@
-import '../../shell/testing/fakeDevice';
+import '@test/app/fakeDevice';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import { SETTINGS } from '../../core/settings';
-import { Storage } from '../../core/Storage';
-import { MSG, publish } from '../../core/topics';
-import { keyValue, keyValueTest } from '../../platform/keyValue.node';
-import { currentLanguage, t } from '../../shell/i18n';
-import type { ScreenProps } from '../../shell/navigation/params';
-import { RootController } from '../../shell/RootController';
+import { SETTINGS } from '@/core/settings';
+import { Storage } from '@/core/Storage';
+import { MSG, publish } from '@/core/topics';
+import { keyValue, keyValueTest } from '@/platform/keyValue.node';
+import { currentLanguage, t } from '@/ui/i18n';
+import type { ScreenProps } from '@/ui/navigation/params';
+import { RootController } from '@/app/RootController';
 import { Prefs } from './Prefs';
 
 const navigation = { setParams: jest.fn(), navigate: jest.fn() };

@@ -1,27 +1,27 @@
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
-import { alertSoon } from '../../controls/alertSoon';
-import { Footer, type FooterHandle } from '../../controls/Footer';
-import { ICON } from '../../controls/MyIcon';
-import { Progress, type ProgressHandle } from '../../controls/Progress';
-import { SearchFilterContext, useFilteredItems } from '../../controls/searchFilter';
-import { Text } from '../../controls/Text';
+import { alertSoon } from '@/controls/alertSoon';
+import { Footer, type FooterHandle } from '@/controls/Footer';
+import { ICON } from '@/controls/MyIcon';
+import { Progress, type ProgressHandle } from '@/controls/Progress';
+import { SearchFilterContext, useFilteredItems } from '@/controls/searchFilter';
+import { Text } from '@/ui/Text';
 import {
   fetchImport,
   importOpening,
   runningItems,
   type ImportFetch,
   type ImportListName,
-} from '../../core/importLists';
-import { console_log } from '../../core/log';
-import type { Item } from '../../core/records/item';
-import { Storage } from '../../core/Storage';
-import { MSG, subscribe } from '../../core/topics';
-import { Utils } from '../../core/Utils';
-import { Webclient } from '../../core/Webclient';
-import type { ScreenProps } from '../../shell/navigation/params';
-import { getTheme } from '../../shell/themes';
+} from '@/core/importLists';
+import { console_log } from '@/core/log';
+import type { Item } from '@/core/records/item';
+import { Storage } from '@/core/Storage';
+import { MSG, subscribe } from '@/core/topics';
+import { Utils } from '@/core/Utils';
+import { Webclient } from '@/core/Webclient';
+import type { ScreenProps } from '@/ui/navigation/params';
+import { getTheme } from '@/ui/themes';
 import { ImportListCell } from './ImportListCell';
 
 const dateTime = (ms: number) => new Date(ms).toLocaleString();

@@ -9,30 +9,30 @@ import {
   View,
 } from 'react-native';
 
-import { config } from '../../config';
-import { deletionConfirmed, firstItemOf } from '../../core/answers';
-import { loadEntryContext, type EntryContext } from '../../core/entryChecks';
-import { isServiceError, isSignedOut } from '../../core/errors';
-import { console_log } from '../../core/log';
-import { PictureLookup } from '../../core/pictureLookup';
-import { scheduleRatePrompt } from '../../core/rate';
-import { Item } from '../../core/records/item';
-import { PREFS, SETTINGS } from '../../core/settings';
-import { Storage } from '../../core/Storage';
-import { publish } from '../../core/topics';
-import { Utils } from '../../core/Utils';
-import { Webclient, type Answer } from '../../core/Webclient';
-import { alertFailure, alertSoon } from '../../controls/alertSoon';
-import { Footer, type FooterHandle } from '../../controls/Footer';
-import { ICON } from '../../controls/MyIcon';
-import { Progress, type ProgressHandle } from '../../controls/Progress';
-import { Text } from '../../controls/Text';
-import { useClockValue } from '../../controls/useSecondTick';
-import { alerts } from '../../platform/alerts';
-import { backKey } from '../../platform/backKey';
-import { icons } from '../../platform/icons';
-import { openUrl } from '../../platform/openUrl';
-import type { ScreenProps } from '../../shell/navigation/params';
+import { config } from '@/config';
+import { deletionConfirmed, firstItemOf } from '@/core/answers';
+import { loadEntryContext, type EntryContext } from '@/core/entryChecks';
+import { isServiceError, isSignedOut } from '@/core/errors';
+import { console_log } from '@/core/log';
+import { PictureLookup } from '@/core/pictureLookup';
+import { scheduleRatePrompt } from '@/core/rate';
+import { Item } from '@/core/records/item';
+import { PREFS, SETTINGS } from '@/core/settings';
+import { Storage } from '@/core/Storage';
+import { publish } from '@/core/topics';
+import { Utils } from '@/core/Utils';
+import { Webclient, type Answer } from '@/core/Webclient';
+import { alertFailure, alertSoon } from '@/controls/alertSoon';
+import { Footer, type FooterHandle } from '@/controls/Footer';
+import { ICON } from '@/controls/MyIcon';
+import { Progress, type ProgressHandle } from '@/controls/Progress';
+import { Text } from '@/ui/Text';
+import { useClockValue } from '@/controls/useSecondTick';
+import { alerts } from '@/platform/alerts';
+import { backKey } from '@/platform/backKey';
+import { icons } from '@/platform/icons';
+import { openUrl } from '@/platform/openUrl';
+import type { ScreenProps } from '@/ui/navigation/params';
 import {
   formFromItem,
   groupChoices,

@@ -1,13 +1,13 @@
-import '../../shell/testing/fakeDevice';
+import '@test/app/fakeDevice';
 
 import { act, render, screen } from '@testing-library/react-native';
 
-import { closeStorage, freshStorage } from '../../core/db/testing.node';
-import { secondListenerCount } from '../../core/secondClock';
-import { SETTINGS } from '../../core/settings';
-import { MSG, publish } from '../../core/topics';
-import { t } from '../../shell/i18n';
-import type { ScreenProps } from '../../shell/navigation/params';
+import { closeStorage, freshStorage } from '@test/core/database.node';
+import { secondListenerCount } from '@/core/secondClock';
+import { SETTINGS } from '@/core/settings';
+import { MSG, publish } from '@/core/topics';
+import { t } from '@/ui/i18n';
+import type { ScreenProps } from '@/ui/navigation/params';
 import { ItemsList } from './ItemsList';
 
 const NOW = 1_800_000_000;

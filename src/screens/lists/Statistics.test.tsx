@@ -1,12 +1,12 @@
-import '../../shell/testing/fakeDevice';
+import '@test/app/fakeDevice';
 
 import { act, render, screen } from '@testing-library/react-native';
 
-import { StorageDb } from '../../core/db/StorageDb';
-import { Item } from '../../core/records/item';
-import { MSG, publish } from '../../core/topics';
-import { t } from '../../shell/i18n';
-import type { ScreenProps } from '../../shell/navigation/params';
+import { StorageDb } from '@/core/db/StorageDb';
+import { Item } from '@/core/records/item';
+import { MSG, publish } from '@/core/topics';
+import { t } from '@/ui/i18n';
+import type { ScreenProps } from '@/ui/navigation/params';
 import { Statistics } from './Statistics';
 import { centsText, summarize } from './StatisticsSummary';
 

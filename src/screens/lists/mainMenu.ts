@@ -1,6 +1,6 @@
-import type { RefreshState } from '../../core/refresh';
-import { PREFS } from '../../core/settings';
-import type { MessageKey } from '../../shell/i18n';
+import type { RefreshState } from '@/core/refresh';
+import { PREFS } from '@/core/settings';
+import type { MessageKey } from '@/ui/i18n';
 
 /** Which flag and count of the refresh an entry shows at its right. */
 export type ProgressKind =

@@ -1,0 +1,108 @@
+import type { MaterialTopTabNavigationOptions } from '@react-navigation/material-top-tabs';
+import type { ParamListBase, RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { isValidElement, type ReactNode } from 'react';
+import { Platform, StyleSheet } from 'react-native';
+
+import { MAX_BAR_TEXT_SCALE, Text } from '../Text';
+import { Utils } from '@/core/Utils';
+import { getTheme, type ThemeName } from '../themes';
+import type { HeaderControl } from './params';
+
+function control(value: unknown): ((props: { tintColor?: string }) => ReactNode) | undefined {
+  if (typeof value === 'function') return value as (props: { tintColor?: string }) => ReactNode;
+  if (isValidElement(value) || typeof value === 'string') return () => value as ReactNode;
+  return undefined;
+}
+
+/** The widest a header title may be: the room beside the panes, less the header's buttons on phones. */
+export function headerTitleWidth(): number {
+  const win = Utils.getWinDimensions().width;
+  const beside = win - Utils.getViewDimensions().width;
+  const width = beside > 0 ? beside : win;
+  return Utils.isTablet() ? width : width - 140;
+}
+
+/**
+ * Header options of every stack and tab screen, from the header content the screen keeps in its
+ * route parameters (`title`, `headerRight`, `headerLeft`) and the theme.
+ */
+export function myNavigationOptions({
+  route,
+  theme,
+}: {
+  route: RouteProp<ParamListBase>;
+  theme?: ThemeName;
+}): NativeStackNavigationOptions {
+  const params = (route.params ?? {}) as {
+    title?: unknown;
+    headerRight?: HeaderControl;
+    headerLeft?: HeaderControl;
+    theme?: string;
+  };
+  const tint = getTheme(theme ?? params.theme).primaryColorMuted;
+  const title = typeof params.title === 'string' ? params.title : '';
+  const tablet = Utils.isTablet();
+  const headerLeft = control(params.headerLeft);
+  return {
+    title,
+    headerTintColor: tint,
+    headerTitleAlign: Platform.OS === 'ios' ? 'center' : 'left',
+    headerTitle: ({ children, tintColor }) => (
+      // The title grows with the system's text size only as far as the bar holds it.
+      <Text
+        allowFontScaling
+        maxFontSizeMultiplier={MAX_BAR_TEXT_SCALE}
+        numberOfLines={1}
+        style={[
+          styles.title,
+          { color: tintColor ?? tint, maxWidth: headerTitleWidth(), marginHorizontal: tablet ? 10 : 5 },
+        ]}
+      >
+        {children}
+      </Text>
+    ),
+    headerRight: control(params.headerRight),
+    ...(headerLeft ? { headerLeft } : {}),
+    animation: Platform.OS === 'ios' && !tablet ? 'slide_from_right' : 'fade_from_bottom',
+  };
+}
+
+/** The tab bar of the item tabs and the import tabs; the same in both themes. */
+export function tabBarOptions(): MaterialTopTabNavigationOptions {
+  return {
+    tabBarScrollEnabled: false,
+    swipeEnabled: false,
+    tabBarStyle: styles.tabBar,
+    // Drawn by the app's own label, which grows with the system's text size as far as a tab holds it.
+    tabBarLabel: ({ color, children }) => (
+      <Text
+        maxFontSizeMultiplier={MAX_BAR_TEXT_SCALE}
+        style={[styles.tabLabel, { color, fontSize: Utils.responsiveWidthBase(10) }]}
+      >
+        {children}
+      </Text>
+    ),
+    tabBarActiveTintColor: '#fff',
+    tabBarInactiveTintColor: '#ffffff77',
+    tabBarIndicatorStyle: styles.indicator,
+  };
+}
+
+const styles = StyleSheet.create({
+  title: { fontSize: 17, fontWeight: '600' },
+  tabLabel: { fontWeight: 'bold', textAlign: 'center' },
+  tabBar: {
+    backgroundColor: '#666666',
+    borderBottomWidth: 0,
+    height: 50,
+    elevation: 0,
+    shadowOpacity: 0,
+  },
+  indicator: {
+    height: 5,
+    backgroundColor: '#b0FF2F',
+    borderTopLeftRadius: 5,
+    borderTopRightRadius: 5,
+  },
+});
