@@ -2,6 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AlertLayer } from '../controls/AlertLayer';
 import { ErrorBoundary } from '../controls/ErrorBoundary';
 import { alerts } from '../platform/alerts';
 import { pageLanguage } from '../platform/pageLanguage';
@@ -10,7 +11,6 @@ import { Elsewhere } from './Elsewhere';
 import { lookup, t } from '../ui/i18n';
 import { rootNavigator } from './navigation/rootNavigator';
 import { RootController } from './RootController';
-import { ThemeProvider } from './ThemeProvider';
 import { themes } from '../ui/themes';
 import { Unlock } from './Unlock';
 
@@ -73,13 +73,11 @@ export function Index({ controller: given }: { controller?: RootController } = {
               onSignOut={() => confirmSignOut(controller)}
             />
           ) : (
-            <ThemeProvider theme={state.theme}>
-              <Root key={state.generation} generation={state.generation} t={t} theme={state.theme} />
-            </ThemeProvider>
+            <Root key={state.generation} generation={state.generation} t={t} theme={state.theme} />
           )}
         </ErrorBoundary>
       </View>
-      <alerts.Layer
+      <AlertLayer
         colors={{
           panel: theme.backgroundColorSecondary,
           text: theme.primaryColor,

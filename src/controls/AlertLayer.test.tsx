@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AlertLayer, pendingEntries } from './AlertLayer';
+import { pendingEntries } from '@/platform/alertQueue';
+import { AlertLayer } from './AlertLayer';
 import { alerts } from '../platform/alerts.web';
 
 const colors = {

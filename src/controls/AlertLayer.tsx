@@ -1,65 +1,29 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
+import { closeEntry as close, currentEntry, subscribeEntries } from '../platform/alertQueue';
 // The app's labels, so that the layer's texts follow the user's text size like every screen's.
-import { useDialogFocus } from './dialogFocus';
 import { Text } from '../ui/Text';
 import { TextInput } from '../ui/TextInput';
 import { touchTarget } from '../ui/touchTarget';
-import type { AlertButton, AlertColors, PromptButton, PromptOptions } from '../platform/alerts.types';
+import { useDialogFocus } from './dialogFocus';
 
-/** One alert or prompt waiting in the app's own modal layer. */
-export type LayerEntry = {
-  id: number;
-  title: string;
-  message?: string;
-  buttons: PromptButton[];
-  prompt?: PromptOptions;
+/** Colours of the alerts drawn by the app itself, taken from the current theme. */
+export type AlertColors = {
+  panel: string;
+  text: string;
+  muted: string;
+  border: string;
+  overlay: string;
+  destructive: string;
 };
 
-let entries: LayerEntry[] = [];
-let nextId = 1;
-const listeners = new Set<() => void>();
-
-function emit() {
-  for (const l of listeners) l();
-}
-
-function subscribe(listener: () => void) {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
-/** Queues an alert (or, with `prompt`, a prompt); they show one at a time, in order. */
-export function pushEntry(
-  title: string,
-  message: string | undefined,
-  buttons: PromptButton[],
-  prompt?: PromptOptions,
-) {
-  entries = [...entries, { id: nextId++, title, message, buttons, prompt }];
-  emit();
-}
-
-export function alertButtons(buttons: AlertButton[] | undefined): PromptButton[] {
-  return buttons && buttons.length
-    ? buttons.map((b) => ({ ...b, onPress: () => b.onPress?.() }))
-    : [{ text: 'OK' }];
-}
-
-function close(entry: LayerEntry, button: PromptButton | undefined, value: string) {
-  entries = entries.filter((e) => e.id !== entry.id);
-  emit();
-  button?.onPress?.(value);
-}
-
-/** What is waiting, first shown first; for tests. */
-export function pendingEntries(): readonly LayerEntry[] {
-  return entries;
-}
-
+/**
+ * The app's own modal layer for the alerts and prompts the platform queues (all of them on the
+ * web, prompts on Android); the root draws it once, above everything.
+ */
 export function AlertLayer({ colors }: { colors: AlertColors }) {
-  const current = useSyncExternalStore(subscribe, () => entries[0]);
+  const current = useSyncExternalStore(subscribeEntries, currentEntry);
   const [value, setValue] = useState('');
   useEffect(() => setValue(current?.prompt?.defaultValue ?? ''), [current]);
   const panel = useDialogFocus(current?.id);

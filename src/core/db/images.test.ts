@@ -4,7 +4,13 @@ import { join } from 'node:path';
 import { SETTINGS } from '../settings';
 import { subscribe } from '../topics';
 import { backgroundWorkDone, type StorageDb } from './StorageDb';
-import { closeStorage, freshStorage, quietLog, startPictureServer, type PictureServer } from '@test/core/database.node';
+import {
+  closeStorage,
+  freshStorage,
+  quietLog,
+  startPictureServer,
+  type PictureServer,
+} from '@test/core/database.node';
 
 let server: PictureServer;
 let storage: StorageDb;

@@ -1,9 +1,4 @@
-import {
-  PREF_TYPE,
-  type PickerOption,
-  type PrefRow,
-  type PrefSection,
-} from '@/controls/Preferences.types';
+import { PREF_TYPE, type PickerOption, type PrefRow, type PrefSection } from '@/controls/Preferences.types';
 import { PREFS } from '@/core/settings';
 import type { MessageKey, Translate } from '@/ui/i18n';
 import { availableLanguages, languageCodes } from '@/ui/i18n';
