@@ -92,6 +92,17 @@ it('on a tablet the menu and the item lists stand side by side, and the panes se
   expect(Router.navigators.details).toBeNull();
 });
 
+describe.each(['ios', 'android'] as const)('on a tablet (%s), the menu pane', (os) => {
+  it('has a header of its own: the menu title and who is signed in', async () => {
+    jest.replaceProperty(Platform, 'OS', os);
+    deviceTest.set({ window: { width: 1180, height: 820 } });
+    Utils.calculateDimensions();
+    await start({ username: 'anna' }, anna);
+    expect(screen.getByTestId('main_txt_username')).toHaveTextContent('anna');
+    expect(screen.getAllByText('Main Menu').length).toBeGreaterThan(0);
+  });
+});
+
 describe('an error drawing what lies around the screens (a header, a navigator)', () => {
   it.each([
     ['ios', 'error_btn_retry'],

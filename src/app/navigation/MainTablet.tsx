@@ -8,36 +8,55 @@ import {
   type ParamListBase,
   type RouteProp,
 } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { createContext, useContext, useEffect, useState } from 'react';
+import { createNativeStackNavigator, type NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { createContext, useContext, useEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { getTheme } from '@/ui/themes';
 import { addressParams, SIGNED_IN_PATHS } from './linking';
 import { myNavigationOptions } from '@/ui/navigation/options';
-import type { LoggedInRoute, ScreenNavigation } from '@/ui/navigation/params';
+import type {
+  LoggedInParamList,
+  LoggedInRoute,
+  ScreenNavigation,
+  TabletParamList,
+} from '@/ui/navigation/params';
 import { Router } from '@/ui/navigation/Router';
 import { guardedScreens } from './screenGuard';
 import { useScreenEnv } from '@/ui/navigation/screenParams';
 import { LoggedIn, screens } from './stacks';
 
-type TabletScreen = { navigation: ScreenNavigation; route: RouteProp<ParamListBase> };
+type TabletScreen = {
+  navigation: NativeStackNavigationProp<TabletParamList, 'MainTablet'>;
+  route: RouteProp<TabletParamList, 'MainTablet'>;
+};
 
 // The main pane's screen works with the tablet stack's navigation, so that what it opens
-// itself (the about screen) covers both panes, and its focus is that of the whole layout.
+// itself (the about screen) covers both panes, and its focus is that of the whole layout; only
+// its header is the pane's own.
 const TabletScreenContext = createContext<TabletScreen | null>(null);
 
-function MainPaneScreen() {
+function MainPaneScreen({ navigation: pane }: { navigation: NativeStackNavigationProp<ParamListBase> }) {
   const tablet = useContext(TabletScreenContext)!;
-  return <screens.Main navigation={tablet.navigation} route={tablet.route} />;
+  const navigation = useMemo(
+    () =>
+      Object.assign(Object.create(tablet.navigation) as ScreenNavigation, {
+        setOptions: pane.setOptions,
+      }),
+    [tablet.navigation, pane],
+  );
+  return <screens.Main navigation={navigation} route={tablet.route} />;
 }
 
 const MainPaneStack = createNativeStackNavigator();
 // Each pane's screens fail on their own: the other pane goes on working.
 const mainPaneLayout = guardedScreens('Main');
 
-function detailsStart(params: unknown): { name: LoggedInRoute; params?: object } {
-  const { details, detailsParams } = (params ?? {}) as { details?: string; detailsParams?: object };
+function detailsStart(params: TabletParamList['MainTablet']): {
+  name: LoggedInRoute;
+  params?: LoggedInParamList[LoggedInRoute];
+} {
+  const { details, detailsParams } = params ?? {};
   if (details && details !== 'Main' && details !== 'About' && details in SIGNED_IN_PATHS) {
     return { name: details as LoggedInRoute, params: detailsParams };
   }
@@ -108,7 +127,7 @@ function getStyles(themeName: string) {
   });
 }
 
-const TabletStack = createNativeStackNavigator();
+const TabletStack = createNativeStackNavigator<TabletParamList>();
 const tabletLayout = guardedScreens('MainTablet');
 
 /** The tablet's signed-in tree: the two panes, and the about screen over both. */

@@ -1,4 +1,4 @@
-import type { ParamListBase, RouteProp } from '@react-navigation/native';
+import { CommonActions, type NavigationAction } from '@react-navigation/native';
 import type { ReactElement } from 'react';
 
 import { ErrorBoundary } from '@/controls/ErrorBoundary';
@@ -6,8 +6,8 @@ import type { MessageKey } from '@/ui/i18n';
 import { useScreenEnv } from '@/ui/navigation/screenParams';
 
 type LayoutProps = {
-  route: RouteProp<ParamListBase>;
-  navigation: { reset(state: { index: number; routes: { name: string }[] }): void };
+  route: { name: string };
+  navigation: { dispatch(action: NavigationAction): void };
   children: ReactElement;
 };
 
@@ -20,7 +20,7 @@ function ScreenGuard({ route, navigation, children, home, label }: LayoutProps &
       t={t}
       homeLabel={label}
       // A fresh stack: the broken screen and whatever led to it are gone.
-      onHome={() => navigation.reset({ index: 0, routes: [{ name: home }] })}
+      onHome={() => navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: home }] }))}
     >
       {children}
     </ErrorBoundary>

@@ -10,7 +10,14 @@ import * as editing from '@/screens/editing';
 import * as groups from '@/screens/groups';
 import * as lists from '@/screens/lists';
 import { myNavigationOptions, tabBarOptions } from '@/ui/navigation/options';
-import { IMPORT_TABS, ITEM_TABS, type LoggedInRoute } from '@/ui/navigation/params';
+import {
+  IMPORT_TABS,
+  ITEM_TABS,
+  type ImportTabsParamList,
+  type LoggedInParamList,
+  type LoggedInRoute,
+  type LoggedOutParamList,
+} from '@/ui/navigation/params';
 import { guardedScreens } from './screenGuard';
 import { useScreenEnv, withScreenParams } from '@/ui/navigation/screenParams';
 import { tabPageLayout } from '@/ui/navigation/tabPage';
@@ -40,14 +47,20 @@ function useStackOptions() {
   return ({ route }: { route: RouteProp<ParamListBase> }) => myNavigationOptions({ route, theme });
 }
 
-const ImportTabs = createMaterialTopTabNavigator();
+const ImportTabs = createMaterialTopTabNavigator<ImportTabsParamList>();
 type ImportTabName = keyof typeof IMPORT_TABS;
 
 /**
  * The import lists as tabs, opening on the given one, with one search for both; the back key
  * leaves the tabs.
  */
-export function ImportTab({ initialTab, params }: { initialTab: ImportTabName; params?: object }) {
+export function ImportTab({
+  initialTab,
+  params,
+}: {
+  initialTab: ImportTabName;
+  params?: ImportTabsParamList[ImportTabName];
+}) {
   const { theme, t } = useScreenEnv();
   const filter = useSearchFilterState();
   const tabBar = useMemo(() => searchTabBar({ theme, t, testID: 'import_' }), [theme, t]);
@@ -61,10 +74,7 @@ export function ImportTab({ initialTab, params }: { initialTab: ImportTabName; p
         screenOptions={({ route }) => ({
           ...tabBarOptions(),
           // A tab not opened yet is named by its list (its screen names it once drawn).
-          title: String(
-            (route.params as { title?: unknown } | undefined)?.title ??
-              t(IMPORT_TABS[route.name as ImportTabName]),
-          ),
+          title: t(IMPORT_TABS[route.name]),
         })}
       >
         <ImportTabs.Screen
@@ -82,15 +92,15 @@ export function ImportTab({ initialTab, params }: { initialTab: ImportTabName; p
   );
 }
 
-export function ImportTabWatch({ route }: { route: RouteProp<ParamListBase> }) {
+export function ImportTabWatch({ route }: { route: RouteProp<LoggedInParamList, 'ImportItemsWatch'> }) {
   return <ImportTab initialTab="ImportItemsWatch" params={route.params} />;
 }
 
-export function ImportTabBidding({ route }: { route: RouteProp<ParamListBase> }) {
+export function ImportTabBidding({ route }: { route: RouteProp<LoggedInParamList, 'ImportItemsBidding'> }) {
   return <ImportTab initialTab="ImportItemsBidding" params={route.params} />;
 }
 
-const InStack = createNativeStackNavigator();
+const InStack = createNativeStackNavigator<LoggedInParamList>();
 
 /**
  * The signed-in stack, starting at `initialRouteName` (with `initialParams`, if given); a screen
@@ -102,13 +112,15 @@ export function LoggedIn({
   home = 'Main',
 }: {
   initialRouteName?: LoggedInRoute;
-  initialParams?: object;
+  initialParams?: LoggedInParamList[LoggedInRoute];
   home?: LoggedInRoute;
 }) {
   const screenOptions = useStackOptions();
   const { t } = useScreenEnv();
   const screenLayout = useMemo(() => guardedScreens(home), [home]);
-  const start = (name: LoggedInRoute) => (name === initialRouteName ? initialParams : undefined);
+  // Only the first screen starts with the given parameters; they are of its own kind.
+  const start = <R extends LoggedInRoute>(name: R) =>
+    (name === initialRouteName ? initialParams : undefined) as LoggedInParamList[R];
   return (
     <InStack.Navigator
       initialRouteName={initialRouteName}
@@ -116,7 +128,7 @@ export function LoggedIn({
       screenLayout={screenLayout}
     >
       <InStack.Screen name="Main" component={screens.Main} initialParams={start('Main')} />
-      {(Object.keys(ITEM_TABS) as LoggedInRoute[]).map((name) => (
+      {(Object.keys(ITEM_TABS) as (keyof typeof ITEM_TABS)[]).map((name) => (
         <InStack.Screen key={name} name={name} component={screens.ItemsTabs} initialParams={start(name)} />
       ))}
       <InStack.Screen name="Snipe" component={screens.Snipe} initialParams={start('Snipe')} />
@@ -154,7 +166,7 @@ export function LoggedIn({
   );
 }
 
-const OutStack = createNativeStackNavigator();
+const OutStack = createNativeStackNavigator<LoggedOutParamList>();
 const outLayout = guardedScreens('Login', 'back_to_sign_in');
 
 /** The signed-out stack: sign-in, about and the browser for the service's pages. */

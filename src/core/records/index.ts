@@ -5,6 +5,7 @@ export {
   Item,
   ITEM_COLUMNS,
   LIST_TYPE,
+  plainItem,
   type ColumnKind,
   type ItemColumn,
   type ItemFields,

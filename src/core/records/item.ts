@@ -225,3 +225,8 @@ export class Item implements ItemFields {
     return `${this.ebayid}\t${this.list_type}`;
   }
 }
+
+/** A plain copy of a record's fields, as navigation carries it (state holds plain data only). */
+export function plainItem(item: ItemFields): ItemFields {
+  return { ...item };
+}

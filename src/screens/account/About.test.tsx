@@ -13,7 +13,7 @@ import { About } from './About';
 
 jest.mock('@/platform/mail', () => jest.requireActual('@/platform/mail.node'));
 
-const navigation = { setParams: jest.fn(), canGoBack: () => true, goBack: jest.fn() };
+const navigation = { setOptions: jest.fn(), canGoBack: () => true, goBack: jest.fn() };
 let alert: jest.SpyInstance;
 
 beforeEach(() => {

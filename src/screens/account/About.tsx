@@ -31,7 +31,7 @@ export function About({ navigation, route }: ScreenProps) {
   const clock = useSyncExternalStore(onClockChange, clockOffset, clockOffset);
 
   useEffect(() => {
-    navigation.setParams({ title: t('about') });
+    navigation.setOptions({ title: t('about') });
   }, [navigation, t]);
 
   useEffect(() => {

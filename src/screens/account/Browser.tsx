@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { plainItem } from '@/core/records/item';
 import { config } from '@/config';
 import { Footer, type FooterHandle } from '@/controls/Footer';
 import { alertSoon } from '@/controls/alertSoon';
@@ -24,7 +25,7 @@ import { openUrl } from '@/platform/openUrl';
 import { pageReturn } from '@/platform/pageReturn';
 import { webview } from '@/platform/webview';
 import type { WebLoadError, WebNavigationState, WebViewHandle } from '@/platform/webview.types';
-import type { ScreenProps } from '@/ui/navigation/params';
+import type { BrowserParams, ScreenProps } from '@/ui/navigation/params';
 import { getTheme } from '@/ui/themes';
 import { BrowserStrip } from './BrowserStrip';
 
@@ -36,7 +37,7 @@ const text = (value: unknown) => (typeof value === 'string' ? value : '');
  * The in-app browser: the service's pages and eBay's. On an eBay item page its header offers to
  * add the item; it closes itself at the caller's `autoClose` address.
  */
-export function Browser({ navigation, route }: ScreenProps) {
+export function Browser({ navigation, route }: ScreenProps<BrowserParams>) {
   const { theme, t } = route.params;
   const base = config.serviceBaseUrl;
   // What the screen opened with; the route may forget it (see below).
@@ -89,7 +90,7 @@ export function Browser({ navigation, route }: ScreenProps) {
     adding.current = false;
     settleAdd(
       outcome,
-      (item) => navigation.navigate('SnipeNew', { item }),
+      (item) => navigation.navigate('SnipeNew', { item: plainItem(item) }),
       (key) => alertSoon(t('error'), t(key)),
     );
   }, [navigation, setup, t]);

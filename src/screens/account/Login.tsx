@@ -95,7 +95,7 @@ export function Login({ navigation, route }: ScreenProps) {
 
   useEffect(() => {
     const press = (action: Action) => () => runRef.current(action);
-    navigation.setParams({
+    navigation.setOptions({
       headerLeft: () => (
         <Pressable
           testID="header-back"

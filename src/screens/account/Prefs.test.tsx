@@ -12,7 +12,7 @@ import type { ScreenProps } from '@/ui/navigation/params';
 import { RootController } from '@/app/RootController';
 import { Prefs } from './Prefs';
 
-const navigation = { setParams: jest.fn(), navigate: jest.fn() };
+const navigation = { setOptions: jest.fn(), navigate: jest.fn() };
 
 async function open(stored: Record<string, string> = {}) {
   keyValueTest.reset();
@@ -46,7 +46,7 @@ it('every row has its own identifier; the biometric lock shows only with a senso
   screen.unmount();
   await open({ biometrics_supported: '0' });
   expect(screen.queryByTestId('prefs_item_4')).toBeNull();
-  expect(navigation.setParams).toHaveBeenCalledWith({ title: 'Preferences' });
+  expect(navigation.setOptions).toHaveBeenCalledWith({ title: 'Preferences' });
 });
 
 it('shows the stored values and the time they were taken from the service', async () => {

@@ -42,7 +42,7 @@ export function Prefs({ navigation, route }: ScreenProps) {
   );
 
   useEffect(() => {
-    navigation.setParams({ title: t('preferences') });
+    navigation.setOptions({ title: t('preferences') });
     const ending = subscribe(MSG.EBAYLINK.UPDATED, () => list.current?.queryValues());
     progress.current?.updateModal('');
     footer.current?.setButton({

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { plainItem } from '@/core/records/item';
 import { alertSoon } from '@/controls/alertSoon';
 import { ICON, MyIcon } from '@/controls/MyIcon';
 import { Progress, type ProgressHandle } from '@/controls/Progress';
@@ -40,7 +41,7 @@ export function AddNewItem({ navigation, route }: ScreenProps) {
     busy.current = false;
     settleAdd(
       outcome,
-      (item) => navigation.navigate('SnipeNew', { item }),
+      (item) => navigation.navigate('SnipeNew', { item: plainItem(item) }),
       (key) => alertSoon(t('error'), t(key)),
     );
   }, [navigation, services, t]);

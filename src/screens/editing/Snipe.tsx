@@ -32,7 +32,7 @@ import { alerts } from '@/platform/alerts';
 import { backKey } from '@/platform/backKey';
 import { icons } from '@/platform/icons';
 import { openUrl } from '@/platform/openUrl';
-import type { ScreenProps } from '@/ui/navigation/params';
+import type { ScreenProps, SnipeParams } from '@/ui/navigation/params';
 import {
   formFromItem,
   groupChoices,
@@ -87,7 +87,7 @@ const BACK_DELAY_MS = 500;
  * The snipe editor: the item's information and the form of its snipe, with save (after the
  * confirmations it needs), refresh and delete; for an ended item, its outcome.
  */
-export function Snipe({ navigation, route }: ScreenProps) {
+export function Snipe({ navigation, route }: ScreenProps<SnipeParams>) {
   const { theme, t } = route.params;
   const [storage] = useState(() => new Storage());
   const [webclient] = useState(() => new Webclient());

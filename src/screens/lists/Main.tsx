@@ -14,7 +14,7 @@ import { signOut } from '@/core/signOut';
 import { MSG, subscribe } from '@/core/topics';
 import { alerts } from '@/platform/alerts';
 import type { Translate } from '@/ui/i18n';
-import type { ScreenProps } from '@/ui/navigation/params';
+import type { LoggedInParamList, LoggedInRoute, ScreenProps } from '@/ui/navigation/params';
 import { Router } from '@/ui/navigation/Router';
 import { getTheme } from '@/ui/themes';
 import { ADD_OPTIONS, buildMenu, MENU, MENU_ROUTES } from './mainMenu';
@@ -56,7 +56,7 @@ export function Main({ navigation, route }: ScreenProps) {
   // Handlers read the latest props and state through this, so that subscriptions stay put.
   const actions = useRef({ onMenuClick: (_id: number) => {} });
 
-  const navigateTo = (routeName: string, params?: object) =>
+  const navigateTo = <R extends LoggedInRoute>(routeName: R, params?: LoggedInParamList[R]) =>
     Router.navigate({ navigation }, 'details', routeName, params);
 
   const onRefresh = () => void cycle.refresh();
@@ -85,7 +85,7 @@ export function Main({ navigation, route }: ScreenProps) {
 
   // Header: the title and, at the right, who is signed in.
   useEffect(() => {
-    navigation.setParams({
+    navigation.setOptions({
       title: t('main_menu'),
       headerRight: () => (
         <Text testID="main_txt_username" style={styles.username} numberOfLines={1}>

@@ -21,7 +21,7 @@ export function Statistics({ navigation, route }: ScreenProps) {
   const [shown, setShown] = useState<Shown>({ state: 'calculating' });
 
   useEffect(() => {
-    navigation.setParams({ title: t('statistics') });
+    navigation.setOptions({ title: t('statistics') });
     let open = true;
     const calculate = () => {
       new Storage()

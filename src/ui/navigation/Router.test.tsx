@@ -28,7 +28,7 @@ const caller = () => ({ navigation: { navigate: jest.fn() } });
 
 describe('on a phone', () => {
   it.each([
-    ['details', 'Groups', { a: 1 }],
+    ['details', 'Group', { groupId: 1 }],
     [null, 'About', undefined],
     ['details', 'ItemsWon', undefined],
   ] as const)('navigate with %p opens %s in the screen own stack', (pane, route, params) => {

@@ -1,19 +1,11 @@
 import type { MaterialTopTabNavigationOptions } from '@react-navigation/material-top-tabs';
 import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { isValidElement, type ReactNode } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 
 import { MAX_BAR_TEXT_SCALE, Text } from '../Text';
 import { Utils } from '@/core/Utils';
 import { getTheme, type ThemeName } from '../themes';
-import type { HeaderControl } from './params';
-
-function control(value: unknown): ((props: { tintColor?: string }) => ReactNode) | undefined {
-  if (typeof value === 'function') return value as (props: { tintColor?: string }) => ReactNode;
-  if (isValidElement(value) || typeof value === 'string') return () => value as ReactNode;
-  return undefined;
-}
 
 /** The widest a header title may be: the room beside the panes, less the header's buttons on phones. */
 export function headerTitleWidth(): number {
@@ -24,8 +16,8 @@ export function headerTitleWidth(): number {
 }
 
 /**
- * Header options of every stack and tab screen, from the header content the screen keeps in its
- * route parameters (`title`, `headerRight`, `headerLeft`) and the theme.
+ * Header options of every stack and tab screen in the theme; each screen sets its own title and
+ * header buttons through `navigation.setOptions`.
  */
 export function myNavigationOptions({
   route,
@@ -34,18 +26,12 @@ export function myNavigationOptions({
   route: RouteProp<ParamListBase>;
   theme?: ThemeName;
 }): NativeStackNavigationOptions {
-  const params = (route.params ?? {}) as {
-    title?: unknown;
-    headerRight?: HeaderControl;
-    headerLeft?: HeaderControl;
-    theme?: string;
-  };
+  const params = (route.params ?? {}) as { theme?: string };
   const tint = getTheme(theme ?? params.theme).primaryColorMuted;
-  const title = typeof params.title === 'string' ? params.title : '';
   const tablet = Utils.isTablet();
-  const headerLeft = control(params.headerLeft);
   return {
-    title,
+    // Until the screen names itself: never the route's name.
+    title: '',
     headerTintColor: tint,
     headerTitleAlign: Platform.OS === 'ios' ? 'center' : 'left',
     headerTitle: ({ children, tintColor }) => (
@@ -62,8 +48,6 @@ export function myNavigationOptions({
         {children}
       </Text>
     ),
-    headerRight: control(params.headerRight),
-    ...(headerLeft ? { headerLeft } : {}),
     animation: Platform.OS === 'ios' && !tablet ? 'slide_from_right' : 'fade_from_bottom',
   };
 }

@@ -1,58 +1,77 @@
-import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import type { ReactNode } from 'react';
 
+import type { Group, ItemFields } from '@/core/records';
 import type { Translate } from '../i18n';
 import type { ThemeName } from '../themes';
 
-/** A header control: an element, or a function of the header's tint colour. */
-export type HeaderControl = ReactNode | ((props: { tintColor?: string }) => ReactNode);
-
 /**
- * What every screen finds in `route.params`: the root's theme name and lookup, the header content
- * the screen keeps there, and the route's own parameters.
+ * What a screen is opened with. Navigation state is plain data (the web keeps it in addresses):
+ * records travel as identities, or as a plain copy of their fields that the opener already has;
+ * never a class instance or an element. From an address every value arrives as text.
  */
-export type ScreenParams = {
-  theme: ThemeName;
-  t: Translate;
-  title?: string;
-  headerRight?: HeaderControl;
-  headerLeft?: HeaderControl;
-  [param: string]: unknown;
+export type SnipeParams = { ebayid?: string; item?: ItemFields } | undefined;
+export type GroupParams = { groupId?: string | number; group?: Partial<Group> } | undefined;
+export type BrowserParams = { url?: string; autoClose?: string } | undefined;
+/** An item list: a tab's `list` comes from the route table; a group's from its identity. */
+export type ItemsListParams = { list?: string; groupId?: string | number; group?: Group } | undefined;
+export type ImportListParams = { list?: string } | undefined;
+
+export type LoggedOutParamList = { Login: undefined; About: undefined; Browser: BrowserParams };
+
+export type LoggedInParamList = {
+  Main: undefined;
+  ItemsActive: ItemsListParams;
+  ItemsWon: ItemsListParams;
+  ItemsLost: ItemsListParams;
+  ItemsEnded: ItemsListParams;
+  Snipe: SnipeParams;
+  SnipeNew: SnipeParams;
+  AddNewItem: undefined;
+  ImportItemsWatch: ImportListParams;
+  ImportItemsBidding: ImportListParams;
+  EbayAccount: undefined;
+  About: undefined;
+  Browser: BrowserParams;
+  ItemsGroup: ItemsListParams;
+  Groups: undefined;
+  Group: GroupParams;
+  Preferences: undefined;
+  Statistics: undefined;
 };
 
-export type ScreenNavigation = NativeStackNavigationProp<ParamListBase>;
+/** The tablet's signed-in stack: the two panes (the details pane's screen kept for its address), and about. */
+export type TabletParamList = {
+  MainTablet: { details?: string; detailsParams?: Record<string, string | number | boolean> } | undefined;
+  About: undefined;
+};
 
-export type ScreenProps = {
+export type ItemTabsParamList = Pick<
+  LoggedInParamList,
+  'ItemsActive' | 'ItemsWon' | 'ItemsLost' | 'ItemsEnded'
+>;
+export type ImportTabsParamList = Pick<LoggedInParamList, 'ImportItemsWatch' | 'ImportItemsBidding'>;
+
+/** Every route a screen may open, in whichever navigator holds it. */
+export type AppParamList = LoggedInParamList & LoggedOutParamList;
+export type AppRoute = keyof AppParamList;
+
+/** The root's theme name and lookup, added to a route's parameters as its screen is drawn. */
+export type ScreenEnvParams = { theme: ThemeName; t: Translate };
+
+export type ScreenNavigation = NativeStackNavigationProp<AppParamList>;
+
+/** A screen's props: its navigation, and its route's parameters with the root's theme and lookup. */
+export type ScreenProps<P = undefined> = {
   navigation: ScreenNavigation;
-  route: Omit<RouteProp<ParamListBase>, 'params'> & { params: ScreenParams };
+  route: {
+    key: string;
+    name: string;
+    params: ([P] extends [undefined] ? object : NonNullable<P>) & ScreenEnvParams;
+  };
 };
 
-/** Route names of the signed-in stack. */
-export const LOGGED_IN_ROUTES = [
-  'Main',
-  'ItemsActive',
-  'ItemsWon',
-  'ItemsLost',
-  'ItemsEnded',
-  'Snipe',
-  'SnipeNew',
-  'AddNewItem',
-  'ImportItemsWatch',
-  'ImportItemsBidding',
-  'EbayAccount',
-  'About',
-  'Browser',
-  'ItemsGroup',
-  'Groups',
-  'Group',
-  'Preferences',
-  'Statistics',
-] as const;
-export type LoggedInRoute = (typeof LOGGED_IN_ROUTES)[number];
-
-export const LOGGED_OUT_ROUTES = ['Login', 'About', 'Browser'] as const;
-export type LoggedOutRoute = (typeof LOGGED_OUT_ROUTES)[number];
+export type LoggedInRoute = keyof LoggedInParamList;
+export type LoggedOutRoute = keyof LoggedOutParamList;
 
 /** Tabs of the item lists, each with its list kind. */
 export const ITEM_TABS = {
