@@ -39,7 +39,7 @@ export default tseslint.config(
     settings: {
       // Sees through the `@/` and `@test/` aliases of both tsconfigs.
       'import/resolver': {
-        typescript: { project: ['tsconfig.json', 'tsconfig.node.json'] },
+        typescript: { project: ['tsconfig.json', 'tsconfig.node.json'], noWarnOnMultipleProjects: true },
         node: { extensions: ['.ts', '.tsx', '.js'] },
       },
       'import/extensions': ['.ts', '.tsx'],

@@ -38,8 +38,6 @@ export const ITEM_COLUMNS = [
   { name: 'cost', kind: 'int', sql: 'INTEGER' },
 ] as const satisfies readonly { name: string; kind: ColumnKind; sql: string }[];
 
-export type ItemColumn = (typeof ITEM_COLUMNS)[number]['name'];
-
 /** The fields of a stored item; `ebayid` and `title` stay absent when the service sent none. */
 export type ItemFields = {
   id?: number;

@@ -15,7 +15,7 @@ import { searchTabBar } from '@/controls/SearchTabBar';
 import { Text } from '@/ui/Text';
 import { touchBox } from '@/ui/touchTarget';
 import { tabBarOptions } from '@/ui/navigation/options';
-import { isItemTab, ITEM_TABS, type ScreenProps } from '@/ui/navigation/params';
+import { isItemTab, ITEM_TABS, type ItemTabsParamList, type ScreenProps } from '@/ui/navigation/params';
 import { withScreenParams } from '@/ui/navigation/screenParams';
 import { tabPageLayout } from '@/ui/navigation/tabPage';
 import { getTheme } from '@/ui/themes';
@@ -23,7 +23,7 @@ import { ItemsList, KIND_TITLES } from './ItemsList';
 import type { SelectionMirror } from './ItemsListCell';
 import { ItemsTabsContext, type ItemsTabsState } from './itemsTabsContext';
 
-const Tabs = createMaterialTopTabNavigator();
+const Tabs = createMaterialTopTabNavigator<ItemTabsParamList>();
 type TabName = keyof typeof ITEM_TABS;
 const TAB_NAMES = Object.keys(ITEM_TABS) as TabName[];
 const tabScreens = Object.fromEntries(

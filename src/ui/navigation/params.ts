@@ -53,7 +53,6 @@ export type ImportTabsParamList = Pick<LoggedInParamList, 'ImportItemsWatch' | '
 
 /** Every route a screen may open, in whichever navigator holds it. */
 export type AppParamList = LoggedInParamList & LoggedOutParamList;
-export type AppRoute = keyof AppParamList;
 
 /** The root's theme name and lookup, added to a route's parameters as its screen is drawn. */
 export type ScreenEnvParams = { theme: ThemeName; t: Translate };
