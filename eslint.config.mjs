@@ -14,6 +14,11 @@ const platformLibraries = [
 ];
 
 const screenFolders = ['lists', 'editing', 'groups', 'account'];
+const screenZones = screenFolders.map((folder) => ({
+  target: `./src/screens/${folder}`,
+  from: screenFolders.filter((f) => f !== folder).map((f) => `./src/screens/${f}`),
+  message: 'Screens do not import each other; share through core, controls or topics.',
+}));
 
 export default tseslint.config(
   {
@@ -135,13 +140,7 @@ export default tseslint.config(
       'import/no-restricted-paths': [
         'error',
         {
-          zones: [
-            ...screenFolders.map((folder) => ({
-              target: `./src/screens/${folder}`,
-              from: screenFolders.filter((f) => f !== folder).map((f) => `./src/screens/${f}`),
-              message: 'Screens do not import each other; share through core, controls or topics.',
-            })),
-          ],
+          zones: screenZones,
         },
       ],
     },
@@ -156,11 +155,7 @@ export default tseslint.config(
         'error',
         {
           zones: [
-            ...screenFolders.map((folder) => ({
-              target: `./src/screens/${folder}`,
-              from: screenFolders.filter((f) => f !== folder).map((f) => `./src/screens/${f}`),
-              message: 'Screens do not import each other; share through core, controls or topics.',
-            })),
+            ...screenZones,
             { target: './src/screens', from: ['./src/app'], message: 'Screens sit below the app.' },
             {
               target: './src/controls',

@@ -15,8 +15,9 @@ const inRoot = (folder, except = '') =>
 config.resolver.blockList = [
   inRoot('server'),
   inRoot('e2e'),
-  // The bench's browser page (bench/browser) is part of the bench web build.
-  inRoot('bench', '(?!browser[\\\\/])'),
+  // The bench's browser page (bench/browser) is part of the bench web build; the file crawler asks
+  // about the folder itself too.
+  inRoot('bench', '(?!browser(?:[\\\\/]|$))'),
   /^(?!.*[\\/]node_modules[\\/]).*\.node\.tsx?$/,
   /\.test\.tsx?$/,
 ];
