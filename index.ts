@@ -1,7 +1,7 @@
-import { offlineShell } from './src/platform/offlineShell';
-import { registerRoot } from './src/platform/register';
 import { Index } from './src/app/Index';
 import { defineBackgroundRefresh } from './src/app/notifications';
+import { offlineShell } from './src/platform/offlineShell';
+import { registerRoot } from './src/platform/register';
 
 defineBackgroundRefresh();
 

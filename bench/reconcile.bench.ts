@@ -12,6 +12,8 @@ import { chromiumPath } from '../e2e/harness';
 import { ensureWebBuild } from '../scripts/build-web';
 import { serveStatic } from '../server/static';
 import { ItemStore } from '../src/core/db/items';
+import { ITEM_TABLE_DEF, prepareSchema } from '../src/core/db/schema';
+import { wrapBetterSqlite } from '../src/platform/sqlite.node';
 import {
   BASELINE_DELETE,
   BASELINE_UPSERT,
@@ -21,8 +23,6 @@ import {
   type ComparisonResult,
   type ReconcileFixture,
 } from './browser/reconcileBench';
-import { ITEM_TABLE_DEF, prepareSchema } from '../src/core/db/schema';
-import { wrapBetterSqlite } from '../src/platform/sqlite.node';
 import { report, timeMedian } from './lib';
 
 const GOAL = 1.2;

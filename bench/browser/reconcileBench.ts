@@ -1,7 +1,7 @@
-import type { SqlDatabase, SqlValue } from '@/platform/sqlite.types';
-import { Item, ITEM_COLUMNS, type ItemSource } from '@/core/records/item';
 import { itemRow, ItemStore } from '@/core/db/items';
 import { ITEM_TABLE } from '@/core/db/schema';
+import { Item, ITEM_COLUMNS, type ItemSource } from '@/core/records/item';
+import type { SqlDatabase, SqlValue } from '@/platform/sqlite.types';
 
 // Measures how a list of items is made equal to a service answer: our store against the plain
 // way (one transaction of a prepared upsert per row, then one delete). Used by bench/ in Node

@@ -1,7 +1,7 @@
+import { ITEM_TABLE_DEF, prepareSchema } from '@/core/db/schema';
 import { sqlite } from '@/platform/sqlite';
 import type { SqlDatabase } from '@/platform/sqlite.types';
 import { baselineReconcile, compareReconcile } from './reconcileBench';
-import { ITEM_TABLE_DEF, prepareSchema } from '@/core/db/schema';
 
 async function openBenchDatabase(name: string): Promise<SqlDatabase> {
   const db = await sqlite.open(name);

@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { Text } from '../ui/Text';
-import { touchBox } from '../ui/touchTarget';
 import { lookup } from '../ui/i18n';
-import type { PageState } from './RootController';
+import { Text } from '../ui/Text';
 import { getTheme } from '../ui/themes';
+import { touchBox } from '../ui/touchTarget';
+import type { PageState } from './RootController';
 
 export type ElsewhereProps = {
   theme: string;

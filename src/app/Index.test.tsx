@@ -10,10 +10,10 @@ import { keyValue, keyValueTest } from '../platform/keyValue.node';
 import { pageLockTest } from '../platform/pageLock.node';
 import { reporter } from '../platform/reporter';
 import { secureStoreTest } from '../platform/secureStore.node';
-import { MSG, PubSub, Utils } from './core';
-import { Index } from './Index';
 import * as navigationOptions from '../ui/navigation/options';
 import { Router } from '../ui/navigation/Router';
+import { MSG, PubSub, Utils } from './core';
+import { Index } from './Index';
 import { trackScreen } from './navigation/rootNavigator';
 
 const prompt = biometrics.prompt as jest.Mock;

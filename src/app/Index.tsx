@@ -7,11 +7,11 @@ import { ErrorBoundary } from '../controls/ErrorBoundary';
 import { alerts } from '../platform/alerts';
 import { pageLanguage } from '../platform/pageLanguage';
 import { pageThemeColor } from '../platform/pageThemeColor';
-import { Elsewhere } from './Elsewhere';
 import { lookup, t } from '../ui/i18n';
+import { themes } from '../ui/themes';
+import { Elsewhere } from './Elsewhere';
 import { rootNavigator } from './navigation/rootNavigator';
 import { RootController } from './RootController';
-import { themes } from '../ui/themes';
 import { Unlock } from './Unlock';
 
 const PAGE_TAGS: Record<string, string> = { zh_cn: 'zh-Hans' };

@@ -8,8 +8,8 @@ import { keyValue, keyValueTest } from '../platform/keyValue.node';
 import { setDeviceLocales } from '../platform/locale.node';
 import { reporter } from '../platform/reporter';
 import { secureStoreTest } from '../platform/secureStore.node';
-import { MSG, PubSub, Utils } from './core';
 import { currentLanguage, lookup, switchLanguage } from '../ui/i18n';
+import { MSG, PubSub, Utils } from './core';
 import { RootController } from './RootController';
 
 const sensor = biometrics.sensor as jest.Mock;

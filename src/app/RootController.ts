@@ -5,10 +5,10 @@ import { locale } from '../platform/locale';
 import { pageLock } from '../platform/pageLock';
 import type { PageHold } from '../platform/pageLock.types';
 import { reporter } from '../platform/reporter';
-import { MSG, PubSub, SETTINGS, Storage, Utils } from './core';
-import { startNotifications } from './notifications';
 import { deviceLanguage, lookup, startLocalization, switchLanguage, type LanguageCode } from '../ui/i18n';
 import { themeFromSetting, type ThemeName } from '../ui/themes';
+import { MSG, PubSub, SETTINGS, Storage, Utils } from './core';
+import { startNotifications } from './notifications';
 
 /**
  * Whether this page uses the local database (always on a phone): `pending` until asked, `held`,

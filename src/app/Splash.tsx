@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { Text } from '../ui/Text';
-import { Utils } from './core';
 import type { ScreenProps } from '../ui/navigation/params';
+import { Text } from '../ui/Text';
 import { getTheme } from '../ui/themes';
+import { Utils } from './core';
 
 // The bundler hands pictures over as asset numbers through require.
 // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Text } from '../ui/Text';
-import { touchBox } from '../ui/touchTarget';
 import { lookup } from '../ui/i18n';
+import { Text } from '../ui/Text';
 import { getTheme } from '../ui/themes';
+import { touchBox } from '../ui/touchTarget';
 
 export type UnlockProps = {
   theme: string;

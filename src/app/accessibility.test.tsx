@@ -12,17 +12,17 @@ import {
 import type { ReactTestInstance } from 'react-test-renderer';
 import { Alert, Platform, StyleSheet, type Insets, type ViewStyle } from 'react-native';
 
+import { signedInUser, standInForScreens } from '@test/core/standInUser';
 import type { StandIn } from '../../server/index';
 import { config } from '../config';
-import { MIN_TOUCH } from '../ui/touchTarget';
+import { AlertLayer } from '../controls/AlertLayer';
 import { SETTINGS } from '../core/settings';
 import { Storage } from '../core/Storage';
-import { signedInUser, standInForScreens } from '@test/core/standInUser';
-import { AlertLayer } from '../controls/AlertLayer';
 import { pushEntry } from '../platform/alertQueue';
 import { t } from '../ui/i18n';
-import { ScreenEnvProvider } from '../ui/navigation/screenParams';
 import type { LoggedInRoute } from '../ui/navigation/params';
+import { ScreenEnvProvider } from '../ui/navigation/screenParams';
+import { MIN_TOUCH } from '../ui/touchTarget';
 import { LoggedIn, LoggedOut } from './navigation/stacks';
 import { Unlock } from './Unlock';
 

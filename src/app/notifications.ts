@@ -4,8 +4,8 @@ import { NOTICE_PREF_KEYS, Notifier } from '../core/notify';
 import { Storage } from '../core/Storage';
 import { MSG, subscribe, type Unsubscribe } from '../core/topics';
 import { backgroundRefresh } from '../platform/backgroundRefresh';
-import { Storage as AppStorage } from './core';
 import { lookup, startLocalization } from '../ui/i18n';
+import { Storage as AppStorage } from './core';
 
 const storage = new Storage();
 const notifier = new Notifier({ t: lookup, storage });

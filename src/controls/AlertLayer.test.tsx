@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { pendingEntries } from '@/platform/alertQueue';
-import { AlertLayer } from './AlertLayer';
 import { alerts } from '../platform/alerts.web';
+import { AlertLayer } from './AlertLayer';
 
 const colors = {
   panel: '#fff',

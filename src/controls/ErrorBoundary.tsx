@@ -4,8 +4,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { console_log, redact } from '../core/log';
 import { reporter } from '../platform/reporter';
 import type { MessageKey, Translate } from '../ui/i18n';
-import { getTheme } from '../ui/themes';
 import { Text } from '../ui/Text';
+import { getTheme } from '../ui/themes';
 import { touchBox } from '../ui/touchTarget';
 
 export type ErrorBoundaryProps = {

@@ -3,6 +3,8 @@ import { Platform, Pressable, ScrollView, StyleSheet, Switch, View } from 'react
 
 import { alerts } from '../platform/alerts';
 import type { Translate } from '../ui/i18n';
+import { Text } from '../ui/Text';
+import { SWITCH_SLOP, touchTarget } from '../ui/touchTarget';
 import {
   PREF_TYPE,
   pickerLabel,
@@ -15,8 +17,6 @@ import {
   type PrefValue,
 } from './Preferences.types';
 import { PreferencesPicker, showActionSheet, type PickerRequest } from './PreferencesPicker';
-import { Text } from '../ui/Text';
-import { SWITCH_SLOP, touchTarget } from '../ui/touchTarget';
 
 export * from './Preferences.types';
 

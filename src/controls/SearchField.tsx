@@ -2,9 +2,9 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, View, type TextStyle } from 'react-native';
 
 import type { Translate } from '../ui/i18n';
+import { TextInput } from '../ui/TextInput';
 import { getTheme } from '../ui/themes';
 import { ICON, MyIcon } from './MyIcon';
-import { TextInput } from '../ui/TextInput';
 import type { SearchFilter } from './searchFilter';
 
 /** Typing settles for this long before the list filters again. */

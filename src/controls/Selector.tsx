@@ -3,10 +3,10 @@ import { ActionSheetIOS, Modal, Platform, Pressable, ScrollView, StyleSheet, Vie
 
 import { Utils } from '../core/Utils';
 import type { Translate } from '../ui/i18n';
-import { getTheme } from '../ui/themes';
-import { useDialogFocus } from './dialogFocus';
 import { Text } from '../ui/Text';
+import { getTheme } from '../ui/themes';
 import { touchTarget } from '../ui/touchTarget';
+import { useDialogFocus } from './dialogFocus';
 
 /** Option records are the owner's own, handed back unchanged. */
 export type SelectorOption = object;

@@ -7,11 +7,11 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import { Text } from '@/ui/Text';
 import { t } from '@/ui/i18n';
 import { myNavigationOptions } from '@/ui/navigation/options';
 import type { ScreenProps } from '@/ui/navigation/params';
 import { ScreenEnvProvider, withScreenParams } from '@/ui/navigation/screenParams';
+import { Text } from '@/ui/Text';
 
 /** Routes that screens open, drawn as a name only: what is under test is that they are opened. */
 const STUBS = ['Home', 'Snipe', 'SnipeNew', 'EbayAccount', 'Browser', 'AddNewItem'];

@@ -3,11 +3,11 @@ import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { setDocumentDirectory } from '@/platform/files.node';
-import { setSqliteDirectory } from '@/platform/sqlite.node';
-import { SETTINGS } from '@/core/settings';
 import { closeDatabases } from '@/core/db/connection';
 import { backgroundWorkDone, StorageDb } from '@/core/db/StorageDb';
+import { SETTINGS } from '@/core/settings';
+import { setDocumentDirectory } from '@/platform/files.node';
+import { setSqliteDirectory } from '@/platform/sqlite.node';
 
 /** Empty databases and documents folder in fresh temporary folders, opened through `init`. */
 export async function freshStorage(): Promise<{

@@ -6,10 +6,10 @@ import '../../scripts/node-adapters';
 
 import { writeSync } from 'node:fs';
 
-import { setSqliteDirectory } from '@/platform/sqlite.node';
-import type { SqlExecutor } from '@/platform/sqlite.types';
 import { databases } from '@/core/db/connection';
 import { StorageDb } from '@/core/db/StorageDb';
+import { setSqliteDirectory } from '@/platform/sqlite.node';
+import type { SqlExecutor } from '@/platform/sqlite.types';
 
 type CrashStep = 'deleted' | 'half' | 'written';
 

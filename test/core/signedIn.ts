@@ -1,10 +1,10 @@
-import type { StandIn } from '../../server/index';
-import { keyValueTest } from '@/platform/keyValue.node';
-import { secureStoreTest } from '@/platform/secureStore.node';
 import { Storage } from '@/core/Storage';
 import { Utils } from '@/core/Utils';
 import { Webclient } from '@/core/Webclient';
 import { firstChild } from '@/core/xml';
+import { keyValueTest } from '@/platform/keyValue.node';
+import { secureStoreTest } from '@/platform/secureStore.node';
+import type { StandIn } from '../../server/index';
 
 let users = 0;
 

@@ -1,10 +1,10 @@
-import { startStandIn, type AuctionSpec, type SnipeSpec, type StandIn } from '../../server/index';
-import { closeStorage, freshStorage } from './database.node';
 import type { Item } from '@/core/records/item';
 import { PREFS } from '@/core/settings';
 import { Storage } from '@/core/Storage';
 import { Webclient } from '@/core/Webclient';
 import { allChildren, firstChild } from '@/core/xml';
+import { startStandIn, type AuctionSpec, type SnipeSpec, type StandIn } from '../../server/index';
+import { closeStorage, freshStorage } from './database.node';
 
 let users = 0;
 

@@ -1,10 +1,10 @@
+import { databases } from '@/core/db/connection';
+import { GROUP_TABLE, ITEM_TABLE } from '@/core/db/schema';
+import { addLogListener } from '@/core/log';
 import { reporter } from '@/platform/reporter';
 import type { ReporterRecords } from '@/platform/reporter.types';
 import { sqlite } from '@/platform/sqlite';
 import type { SqlRow } from '@/platform/sqlite.types';
-import { databases } from '@/core/db/connection';
-import { GROUP_TABLE, ITEM_TABLE } from '@/core/db/schema';
-import { addLogListener } from '@/core/log';
 
 /** Every stored row of both databases, in a fixed order; null while they are not open. */
 export type DrillRows = { items: SqlRow[]; groups: SqlRow[] } | null;

@@ -12,8 +12,6 @@ import { createNativeStackNavigator, type NativeStackNavigationProp } from '@rea
 import { createContext, useContext, useEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
-import { getTheme } from '@/ui/themes';
-import { addressParams, SIGNED_IN_PATHS } from './linking';
 import { myNavigationOptions } from '@/ui/navigation/options';
 import type {
   LoggedInParamList,
@@ -22,8 +20,10 @@ import type {
   TabletParamList,
 } from '@/ui/navigation/params';
 import { Router } from '@/ui/navigation/Router';
-import { guardedScreens } from './screenGuard';
 import { useScreenEnv } from '@/ui/navigation/screenParams';
+import { getTheme } from '@/ui/themes';
+import { addressParams, SIGNED_IN_PATHS } from './linking';
+import { guardedScreens } from './screenGuard';
 import { LoggedIn, screens } from './stacks';
 
 type TabletScreen = {

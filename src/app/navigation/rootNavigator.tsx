@@ -12,13 +12,13 @@ import { Platform, StyleSheet } from 'react-native';
 import { SafeAreaInsetsContext, SafeAreaView } from 'react-native-safe-area-context';
 
 import { reporter } from '@/platform/reporter';
-import { Utils } from '../core';
 import type { Translate } from '@/ui/i18n';
-import { Splash } from '../Splash';
+import { ScreenEnvProvider, withScreenParams } from '@/ui/navigation/screenParams';
 import type { ThemeName } from '@/ui/themes';
+import { Utils } from '../core';
+import { Splash } from '../Splash';
 import { linkingFor } from './linking';
 import { LoggedInTabletStack } from './MainTablet';
-import { ScreenEnvProvider, withScreenParams } from '@/ui/navigation/screenParams';
 import { LoggedIn, LoggedOut } from './stacks';
 
 export type RootProps = {

@@ -8,17 +8,17 @@ import {
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Platform, StyleSheet } from 'react-native';
 
-import { closeStorage, freshStorage } from '@test/core/database.node';
 import { SETTINGS } from '@/core/settings';
 import { MSG, subscribe } from '@/core/topics';
 import { reporter } from '@/platform/reporter';
 import type { Translate } from '@/ui/i18n';
+import { Router } from '@/ui/navigation/Router';
+import { ScreenEnvProvider } from '@/ui/navigation/screenParams';
 import { themes } from '@/ui/themes';
 import { catalogues } from '@/ui/translations';
 import { en } from '@/ui/translations/en';
+import { closeStorage, freshStorage } from '@test/core/database.node';
 import { LoggedInTabletStack } from './MainTablet';
-import { Router } from '@/ui/navigation/Router';
-import { ScreenEnvProvider } from '@/ui/navigation/screenParams';
 import { LoggedIn } from './stacks';
 
 // Screens that throw while their name is in this set; each counts the presses of its one button,

@@ -18,9 +18,9 @@ import {
   type LoggedInRoute,
   type LoggedOutParamList,
 } from '@/ui/navigation/params';
-import { guardedScreens } from './screenGuard';
 import { useScreenEnv, withScreenParams } from '@/ui/navigation/screenParams';
 import { tabPageLayout } from '@/ui/navigation/tabPage';
+import { guardedScreens } from './screenGuard';
 
 /** Every route's screen, each finding `theme` and `t` among its parameters. */
 export const screens = {

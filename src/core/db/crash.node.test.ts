@@ -1,9 +1,9 @@
 import { spawn } from 'node:child_process';
 import { join, resolve } from 'node:path';
 
+import { setSqliteDirectory } from '@/platform/sqlite.node';
 import { closeStorage, freshStorage, quietLog } from '@test/core/database.node';
 import { StorageDb } from './StorageDb';
-import { setSqliteDirectory } from '@/platform/sqlite.node';
 
 const CHILD = join(__dirname, '..', '..', '..', 'test', 'core', 'reconcileChild.node.ts');
 const ROOT = resolve(__dirname, '..', '..', '..');

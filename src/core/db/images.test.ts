@@ -1,9 +1,6 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { SETTINGS } from '../settings';
-import { subscribe } from '../topics';
-import { backgroundWorkDone, type StorageDb } from './StorageDb';
 import {
   closeStorage,
   freshStorage,
@@ -11,6 +8,9 @@ import {
   startPictureServer,
   type PictureServer,
 } from '@test/core/database.node';
+import { SETTINGS } from '../settings';
+import { subscribe } from '../topics';
+import { backgroundWorkDone, type StorageDb } from './StorageDb';
 
 let server: PictureServer;
 let storage: StorageDb;

@@ -1,10 +1,8 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { sendSupportMail } from '@/controls/supportMail';
-import { Text } from '@/ui/Text';
-import { touchTarget } from '@/ui/touchTarget';
 import { config } from '@/config';
+import { sendSupportMail } from '@/controls/supportMail';
 import { console_log } from '@/core/log';
 import { durationText } from '@/core/records';
 import { notableOffsetSeconds, serviceClock } from '@/core/serviceClock';
@@ -12,7 +10,9 @@ import { PREFS } from '@/core/settings';
 import { Storage } from '@/core/Storage';
 import { Utils } from '@/core/Utils';
 import type { ScreenProps } from '@/ui/navigation/params';
+import { Text } from '@/ui/Text';
 import { getTheme } from '@/ui/themes';
+import { touchTarget } from '@/ui/touchTarget';
 
 // The bundler hands pictures over as asset numbers through require.
 // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -4,7 +4,6 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, Platform } from 'react-native';
 
 import { config } from '@/config';
-import { closeStorage, freshStorage } from '@test/core/database.node';
 import { ebayPage } from '@/core/ebayLink';
 import { ServiceError } from '@/core/errors';
 import { addLogListener } from '@/core/log';
@@ -15,6 +14,7 @@ import { pageReturnTest } from '@/platform/pageReturn.node';
 import { webviewTest as view } from '@/platform/webview.node';
 import type { WebNavigationState } from '@/platform/webview.types';
 import { renderScreen } from '@test/app/renderScreen';
+import { closeStorage, freshStorage } from '@test/core/database.node';
 import { Browser } from './Browser';
 
 const BASE = config.serviceBaseUrl;

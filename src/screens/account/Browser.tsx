@@ -1,14 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { plainItem } from '@/core/records/item';
 import { config } from '@/config';
-import { Footer, type FooterHandle } from '@/controls/Footer';
 import { alertSoon } from '@/controls/alertSoon';
+import { Footer, type FooterHandle } from '@/controls/Footer';
 import { ICON, MyIcon } from '@/controls/MyIcon';
 import { Progress, type ProgressHandle } from '@/controls/Progress';
-import { Text } from '@/ui/Text';
-import { touchBox } from '@/ui/touchTarget';
 import { addItem, settleAdd } from '@/core/addItem';
 import {
   browserTitle,
@@ -18,6 +15,7 @@ import {
   shownAddress,
 } from '@/core/browserAddress';
 import { console_log } from '@/core/log';
+import { plainItem } from '@/core/records/item';
 import { Storage } from '@/core/Storage';
 import { Utils } from '@/core/Utils';
 import { Webclient } from '@/core/Webclient';
@@ -26,7 +24,9 @@ import { pageReturn } from '@/platform/pageReturn';
 import { webview } from '@/platform/webview';
 import type { WebLoadError, WebNavigationState, WebViewHandle } from '@/platform/webview.types';
 import type { BrowserParams, ScreenProps } from '@/ui/navigation/params';
+import { Text } from '@/ui/Text';
 import { getTheme } from '@/ui/themes';
+import { touchBox } from '@/ui/touchTarget';
 import { BrowserStrip } from './BrowserStrip';
 
 type Nav = { canGoBack: boolean; canGoForward: boolean };

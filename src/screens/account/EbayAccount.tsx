@@ -6,7 +6,6 @@ import { alertSoon } from '@/controls/alertSoon';
 import { Footer, type FooterHandle } from '@/controls/Footer';
 import { ICON } from '@/controls/MyIcon';
 import { Progress, type ProgressHandle } from '@/controls/Progress';
-import { Text } from '@/ui/Text';
 import {
   ebayPage,
   expirationLine,
@@ -25,6 +24,7 @@ import { Utils } from '@/core/Utils';
 import { Webclient } from '@/core/Webclient';
 import { firstChild, presentChild } from '@/core/xml';
 import type { ScreenProps } from '@/ui/navigation/params';
+import { Text } from '@/ui/Text';
 import { getTheme } from '@/ui/themes';
 
 export const EBAY_ACTION = { EBAY_SIGNIN: 1, EBAY_REVOKE: 2, EBAY_VERIFY: 3 } as const;

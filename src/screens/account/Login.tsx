@@ -11,12 +11,9 @@ import {
   View,
 } from 'react-native';
 
-import { ICON, MyIcon } from '@/controls/MyIcon';
-import { touchTarget } from '@/ui/touchTarget';
-import { Progress, type ProgressHandle } from '@/controls/Progress';
-import { Text } from '@/ui/Text';
-import { TextInput } from '@/ui/TextInput';
 import { config } from '@/config';
+import { ICON, MyIcon } from '@/controls/MyIcon';
+import { Progress, type ProgressHandle } from '@/controls/Progress';
 import { SETTINGS, PREFS } from '@/core/settings';
 import { signIn, type SignInFailure } from '@/core/signIn';
 import { MSG, publish } from '@/core/topics';
@@ -25,7 +22,10 @@ import { alerts } from '@/platform/alerts';
 import type { AlertButton } from '@/platform/alerts.types';
 import type { Translate } from '@/ui/i18n';
 import type { ScreenProps } from '@/ui/navigation/params';
+import { Text } from '@/ui/Text';
+import { TextInput } from '@/ui/TextInput';
 import { getTheme } from '@/ui/themes';
+import { touchTarget } from '@/ui/touchTarget';
 
 // The bundler hands pictures over as asset numbers through require.
 // eslint-disable-next-line @typescript-eslint/no-require-imports

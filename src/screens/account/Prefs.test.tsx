@@ -3,13 +3,13 @@ import '@test/app/fakeDevice';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
+import { RootController } from '@/app/RootController';
 import { SETTINGS } from '@/core/settings';
 import { Storage } from '@/core/Storage';
 import { MSG, publish } from '@/core/topics';
 import { keyValue, keyValueTest } from '@/platform/keyValue.node';
 import { currentLanguage, t } from '@/ui/i18n';
 import type { ScreenProps } from '@/ui/navigation/params';
-import { RootController } from '@/app/RootController';
 import { Prefs } from './Prefs';
 
 const navigation = { setOptions: jest.fn(), navigate: jest.fn() };

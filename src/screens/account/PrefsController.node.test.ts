@@ -1,4 +1,3 @@
-import { startStandIn, type StandIn } from '../../../server/index';
 import { endSession } from '@/core/session';
 import { SETTINGS } from '@/core/settings';
 import { Storage } from '@/core/Storage';
@@ -11,6 +10,7 @@ import { notificationsTest } from '@/platform/notifications.node';
 import type { NotificationPermission } from '@/platform/notifications.types';
 import { secureStoreTest } from '@/platform/secureStore.node';
 import { t } from '@/ui/i18n';
+import { startStandIn, type StandIn } from '../../../server/index';
 import { PrefsController, type PrefsView } from './PrefsController';
 
 let standIn: StandIn;

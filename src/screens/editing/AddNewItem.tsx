@@ -1,17 +1,17 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { plainItem } from '@/core/records/item';
 import { alertSoon } from '@/controls/alertSoon';
 import { ICON, MyIcon } from '@/controls/MyIcon';
 import { Progress, type ProgressHandle } from '@/controls/Progress';
-import { Text } from '@/ui/Text';
-import { TextInput } from '@/ui/TextInput';
 import { addItem, settleAdd } from '@/core/addItem';
+import { plainItem } from '@/core/records/item';
 import { Storage } from '@/core/Storage';
 import { Webclient } from '@/core/Webclient';
 import { alerts } from '@/platform/alerts';
 import type { ScreenProps } from '@/ui/navigation/params';
+import { Text } from '@/ui/Text';
+import { TextInput } from '@/ui/TextInput';
 import { getTheme } from '@/ui/themes';
 
 /** Adds an item to the snipe list by its eBay number and opens the snipe editor for it. */

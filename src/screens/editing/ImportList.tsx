@@ -6,7 +6,6 @@ import { Footer, type FooterHandle } from '@/controls/Footer';
 import { ICON } from '@/controls/MyIcon';
 import { Progress, type ProgressHandle } from '@/controls/Progress';
 import { SearchFilterContext, useFilteredItems } from '@/controls/searchFilter';
-import { Text } from '@/ui/Text';
 import {
   fetchImport,
   importOpening,
@@ -21,6 +20,7 @@ import { MSG, subscribe } from '@/core/topics';
 import { Utils } from '@/core/Utils';
 import { Webclient } from '@/core/Webclient';
 import { isImportTab, type ImportListParams, type ScreenProps } from '@/ui/navigation/params';
+import { Text } from '@/ui/Text';
 import { getTheme } from '@/ui/themes';
 import { ImportListCell } from './ImportListCell';
 

@@ -3,7 +3,6 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-nat
 
 import { alertSoon } from '@/controls/alertSoon';
 import { ICON, MyIcon } from '@/controls/MyIcon';
-import { Text } from '@/ui/Text';
 import { useSecondTick } from '@/controls/useSecondTick';
 import { addItem, settleAdd } from '@/core/addItem';
 import { console_log } from '@/core/log';
@@ -12,6 +11,7 @@ import type { Storage } from '@/core/Storage';
 import { itemTopic, subscribe } from '@/core/topics';
 import type { Webclient } from '@/core/Webclient';
 import type { Translate } from '@/ui/i18n';
+import { Text } from '@/ui/Text';
 import { getTheme } from '@/ui/themes';
 
 export type ImportListCellProps = {

@@ -10,6 +10,11 @@ import {
 } from 'react-native';
 
 import { config } from '@/config';
+import { alertFailure, alertSoon } from '@/controls/alertSoon';
+import { Footer, type FooterHandle } from '@/controls/Footer';
+import { ICON } from '@/controls/MyIcon';
+import { Progress, type ProgressHandle } from '@/controls/Progress';
+import { useClockValue } from '@/controls/useSecondTick';
 import { deletionConfirmed, firstItemOf } from '@/core/answers';
 import { loadEntryContext, type EntryContext } from '@/core/entryChecks';
 import { isServiceError, isSignedOut } from '@/core/errors';
@@ -22,17 +27,13 @@ import { Storage } from '@/core/Storage';
 import { publish } from '@/core/topics';
 import { Utils } from '@/core/Utils';
 import { Webclient, type Answer } from '@/core/Webclient';
-import { alertFailure, alertSoon } from '@/controls/alertSoon';
-import { Footer, type FooterHandle } from '@/controls/Footer';
-import { ICON } from '@/controls/MyIcon';
-import { Progress, type ProgressHandle } from '@/controls/Progress';
-import { Text } from '@/ui/Text';
-import { useClockValue } from '@/controls/useSecondTick';
 import { alerts } from '@/platform/alerts';
 import { backKey } from '@/platform/backKey';
 import { icons } from '@/platform/icons';
 import { openUrl } from '@/platform/openUrl';
 import type { ScreenProps, SnipeParams } from '@/ui/navigation/params';
+import { Text } from '@/ui/Text';
+import { entryWarningText } from './entryWarningText';
 import {
   formFromItem,
   groupChoices,
@@ -47,11 +48,10 @@ import {
   type SaveFlags,
   type SnipeForm,
 } from './snipeForm';
-import { entryWarningText } from './entryWarningText';
 import { SnipeItemInfo, type InfoPage } from './SnipeItemInfo';
 import { SnipeEnded, SnipeFormRows } from './SnipeRows';
-import { SnipeTimeline } from './SnipeTimeline';
 import { snipeStyles } from './snipeStyles';
+import { SnipeTimeline } from './SnipeTimeline';
 
 /** A record the editor can show: one with a title. */
 function usable(value: unknown): Item | null {

@@ -1,13 +1,13 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Text } from '@/ui/Text';
 import { console_log } from '@/core/log';
 import type { SnipeChange } from '@/core/snipeChanges.types';
 import { Storage } from '@/core/Storage';
 import { MSG, subscribe } from '@/core/topics';
 import { Utils } from '@/core/Utils';
 import type { Translate } from '@/ui/i18n';
+import { Text } from '@/ui/Text';
 import { getTheme } from '@/ui/themes';
 import { timelineLines } from './timelineLines';
 

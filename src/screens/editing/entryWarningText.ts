@@ -1,5 +1,5 @@
-import type { EntryWarning } from '@/core/entryChecks';
 import { expiryDate } from '@/core/ebayLink';
+import type { EntryWarning } from '@/core/entryChecks';
 import { amountText } from '@/core/groupBudget';
 import type { Item } from '@/core/records/item';
 import type { Translate } from '@/ui/i18n';

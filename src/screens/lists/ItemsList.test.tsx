@@ -2,12 +2,12 @@ import '@test/app/fakeDevice';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { closeStorage, freshStorage } from '@test/core/database.node';
 import { secondListenerCount } from '@/core/secondClock';
 import { SETTINGS } from '@/core/settings';
 import { MSG, publish } from '@/core/topics';
 import { t } from '@/ui/i18n';
 import type { ScreenProps } from '@/ui/navigation/params';
+import { closeStorage, freshStorage } from '@test/core/database.node';
 import { ItemsList } from './ItemsList';
 
 const NOW = 1_800_000_000;

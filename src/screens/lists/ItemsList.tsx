@@ -1,6 +1,10 @@
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Platform, View, type ListRenderItem } from 'react-native';
 
+import { alertSoon } from '@/controls/alertSoon';
+import { SearchField } from '@/controls/SearchField';
+import { useFilteredItems, useSearchFilter, useSearchFilterState } from '@/controls/searchFilter';
+import type { SwipeRowHandle } from '@/controls/SwipeRow';
 import { deletionConfirmed } from '@/core/answers';
 import { isSignedOut } from '@/core/errors';
 import { console_log } from '@/core/log';
@@ -10,18 +14,14 @@ import { Storage } from '@/core/Storage';
 import { MSG, publish, subscribe } from '@/core/topics';
 import { Webclient } from '@/core/Webclient';
 import { alerts } from '@/platform/alerts';
-import { alertSoon } from '@/controls/alertSoon';
-import { SearchField } from '@/controls/SearchField';
-import { useFilteredItems, useSearchFilter, useSearchFilterState } from '@/controls/searchFilter';
-import type { SwipeRowHandle } from '@/controls/SwipeRow';
-import { Text } from '@/ui/Text';
 import type { MessageKey } from '@/ui/i18n';
 import { isItemTab, type ItemsListParams, type ScreenProps } from '@/ui/navigation/params';
+import { Text } from '@/ui/Text';
 import { getTheme } from '@/ui/themes';
 import { ItemsListCell } from './ItemsListCell';
 import { cellStyles, rowMetrics, rowOffsets } from './itemsListLayout';
-import { keepUnchanged } from './keepUnchanged';
 import { ItemsTabsContext, NO_SELECTION } from './itemsTabsContext';
+import { keepUnchanged } from './keepUnchanged';
 
 /** The title of each list kind shown as a tab. */
 export const KIND_TITLES: Record<string, MessageKey> = {

@@ -3,7 +3,6 @@ import '@test/app/fakeDevice';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ActionSheetIOS, Alert, type AlertButton } from 'react-native';
 
-import { closeStorage, freshStorage } from '@test/core/database.node';
 import { SETTINGS } from '@/core/settings';
 import { Storage } from '@/core/Storage';
 import { MSG, publish, subscribe } from '@/core/topics';
@@ -14,6 +13,7 @@ import { keyValueTest } from '@/platform/keyValue.node';
 import { secureStoreTest } from '@/platform/secureStore.node';
 import { t } from '@/ui/i18n';
 import type { ScreenProps } from '@/ui/navigation/params';
+import { closeStorage, freshStorage } from '@test/core/database.node';
 import { Main } from './Main';
 
 const NOW_S = Math.floor(Date.now() / 1000);

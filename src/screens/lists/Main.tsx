@@ -1,13 +1,12 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { config } from '@/config';
 import { Footer, type FooterHandle } from '@/controls/Footer';
 import { ICON } from '@/controls/MyIcon';
 import { Progress, type ProgressHandle } from '@/controls/Progress';
 import { Selector, type SelectorHandle } from '@/controls/Selector';
 import { sendSupportMail } from '@/controls/supportMail';
-import { Text } from '@/ui/Text';
-import { config } from '@/config';
 import { RefreshCycle } from '@/core/refresh';
 import { PREFS, SETTINGS } from '@/core/settings';
 import { signOut } from '@/core/signOut';
@@ -16,6 +15,7 @@ import { alerts } from '@/platform/alerts';
 import type { Translate } from '@/ui/i18n';
 import type { LoggedInParamList, LoggedInRoute, ScreenProps } from '@/ui/navigation/params';
 import { Router } from '@/ui/navigation/Router';
+import { Text } from '@/ui/Text';
 import { getTheme } from '@/ui/themes';
 import { ADD_OPTIONS, buildMenu, MENU, MENU_ROUTES } from './mainMenu';
 import { MainMenuView } from './MainMenuView';

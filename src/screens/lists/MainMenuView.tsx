@@ -9,9 +9,9 @@ import {
   View,
 } from 'react-native';
 
-import { Text } from '@/ui/Text';
 import type { RefreshState } from '@/core/refresh';
 import type { Translate } from '@/ui/i18n';
+import { Text } from '@/ui/Text';
 import { getTheme } from '@/ui/themes';
 import { PROGRESS, type MenuEntry, type MenuSection } from './mainMenu';
 

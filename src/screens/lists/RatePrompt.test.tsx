@@ -2,10 +2,10 @@ import '@test/app/fakeDevice';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { sendSupportMail } from '@/controls/supportMail';
 import { StorageDb } from '@/core/db/StorageDb';
 import { Storage } from '@/core/Storage';
 import { MSG, publish } from '@/core/topics';
-import { sendSupportMail } from '@/controls/supportMail';
 import { keyValue, keyValueTest } from '@/platform/keyValue.node';
 import { storeReview } from '@/platform/storeReview';
 import { t } from '@/ui/i18n';

@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
-import { Text } from '@/ui/Text';
 import { console_log } from '@/core/log';
 import { serviceNowSeconds } from '@/core/serviceClock';
 import { Storage } from '@/core/Storage';
@@ -9,6 +8,7 @@ import { MSG, subscribe } from '@/core/topics';
 import { icons } from '@/platform/icons';
 import { fill } from '@/ui/i18n';
 import type { ScreenProps } from '@/ui/navigation/params';
+import { Text } from '@/ui/Text';
 import { getTheme } from '@/ui/themes';
 import { centsText, summarize, type PeriodSummary, type Saving } from './StatisticsSummary';
 

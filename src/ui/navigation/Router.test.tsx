@@ -9,10 +9,10 @@ import {
 import { act, render } from '@testing-library/react-native';
 
 import { MSG, PubSub } from '@/app/core';
+import { LoggedIn } from '@/app/navigation/stacks';
 import { t } from '../i18n';
 import { Router } from './Router';
 import { ScreenEnvProvider } from './screenParams';
-import { LoggedIn } from '@/app/navigation/stacks';
 
 const heard: string[] = [];
 let hearing: ReturnType<typeof PubSub.subscribe>;

@@ -3,8 +3,8 @@ import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { Platform, StyleSheet } from 'react-native';
 
-import { MAX_BAR_TEXT_SCALE, Text } from '../Text';
 import { Utils } from '@/core/Utils';
+import { MAX_BAR_TEXT_SCALE, Text } from '../Text';
 import { getTheme, type ThemeName } from '../themes';
 
 /** The widest a header title may be: the room beside the panes, less the header's buttons on phones. */
