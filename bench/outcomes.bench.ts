@@ -10,9 +10,7 @@ import Database from 'better-sqlite3';
 
 import { startStandIn, type StandIn } from '../server/index';
 import { itemRow } from '../src/core/db/items';
-import { BASELINE_DELETE, BASELINE_UPSERT } from '../src/core/db/reconcileBench';
 import { ITEM_TABLE_DEF, prepareSchema } from '../src/core/db/schema';
-import { closeStorage } from '../src/core/db/testing.node';
 import { MIN_GAP_MS, OutcomeWatch, type Timers } from '../src/core/outcomeWatch';
 import { Item } from '../src/core/records/item';
 import { RefreshCycle } from '../src/core/refresh';
@@ -25,6 +23,8 @@ import { allChildren, firstChild, parseXml } from '../src/core/xml';
 import { setDocumentDirectory } from '../src/platform/files.node';
 import { httpTest } from '../src/platform/http.node';
 import { setSqliteDirectory, wrapBetterSqlite } from '../src/platform/sqlite.node';
+import { closeStorage } from '../test/core/database.node';
+import { BASELINE_DELETE, BASELINE_UPSERT } from './browser/reconcileBench';
 import { median, report } from './lib';
 
 const SIZES = [1, 10, 1000];

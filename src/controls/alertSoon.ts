@@ -2,7 +2,7 @@ import { ERROR, isServiceError, isSignedOut } from '../core/errors';
 import { currentSession, isCurrent } from '../core/session';
 import { alerts } from '../platform/alerts';
 import type { AlertButton } from '../platform/alerts.types';
-import type { MessageKey, Translate } from '../shell/i18n';
+import type { MessageKey, Translate } from '../ui/i18n';
 
 /** How long an alert waits for a closing progress dialog to be gone (iOS drops alerts shown over one). */
 export const AFTER_PROGRESS_MS = 300;

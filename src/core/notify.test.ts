@@ -15,8 +15,8 @@ import {
 } from './notify';
 import { Item } from './records/item';
 import { endSession } from './session';
-import { forgetSignIn } from './signOut';
 import { PREFS, SETTINGS } from './settings';
+import { forgetSignIn } from './signOut';
 import type { SnipeChange } from './snipeChanges.types';
 import { Storage } from './Storage';
 import { MSG, publish } from './topics';

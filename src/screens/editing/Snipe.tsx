@@ -9,34 +9,31 @@ import {
   View,
 } from 'react-native';
 
-import { config } from '../../config';
-import { deletionConfirmed, firstItemOf } from '../../core/answers';
-import { loadEntryContext, type EntryContext } from '../../core/entryChecks';
-import { isServiceError, isSignedOut } from '../../core/errors';
-import { console_log } from '../../core/log';
-import { PictureLookup } from '../../core/pictureLookup';
-import { scheduleRatePrompt } from '../../core/rate';
-import { toCents } from '../../core/increments';
-import { Item } from '../../core/records/item';
-import { serviceNowSeconds } from '../../core/serviceClock';
-import { PREFS, SETTINGS } from '../../core/settings';
-import { leadSeconds, loadStandingContext, snipeStanding, type StandingContext } from '../../core/standing';
-import { Storage } from '../../core/Storage';
-import { itemTopic, publish, subscribe } from '../../core/topics';
-import { Utils } from '../../core/Utils';
-import { Webclient, type Answer } from '../../core/Webclient';
-import { alertFailure, alertSoon, serviceMessage } from '../../controls/alertSoon';
-import { Footer, type FooterHandle } from '../../controls/Footer';
-import { ICON } from '../../controls/MyIcon';
-import { Progress, type ProgressHandle } from '../../controls/Progress';
-import { Text } from '../../controls/Text';
-import { useClockValue } from '../../controls/useSecondTick';
-import { alerts } from '../../platform/alerts';
-import { backKey } from '../../platform/backKey';
-import { icons } from '../../platform/icons';
-import { openUrl } from '../../platform/openUrl';
-import { dateTime } from '../../shell/i18n';
-import type { ScreenProps } from '../../shell/navigation/params';
+import { config } from '@/config';
+import { alertFailure, alertSoon, serviceMessage } from '@/controls/alertSoon';
+import { Footer, type FooterHandle } from '@/controls/Footer';
+import { ICON } from '@/controls/MyIcon';
+import { Progress, type ProgressHandle } from '@/controls/Progress';
+import { useClockValue } from '@/controls/useSecondTick';
+import { deletionConfirmed, firstItemOf } from '@/core/answers';
+import { loadEntryContext, type EntryContext } from '@/core/entryChecks';
+import { isServiceError, isSignedOut } from '@/core/errors';
+import { console_log } from '@/core/log';
+import { PictureLookup } from '@/core/pictureLookup';
+import { scheduleRatePrompt } from '@/core/rate';
+import { Item } from '@/core/records/item';
+import { PREFS, SETTINGS } from '@/core/settings';
+import { Storage } from '@/core/Storage';
+import { publish, itemTopic, subscribe } from '@/core/topics';
+import { Utils } from '@/core/Utils';
+import { Webclient, type Answer } from '@/core/Webclient';
+import { alerts } from '@/platform/alerts';
+import { backKey } from '@/platform/backKey';
+import { icons } from '@/platform/icons';
+import { openUrl } from '@/platform/openUrl';
+import type { ScreenProps, SnipeParams } from '@/ui/navigation/params';
+import { Text } from '@/ui/Text';
+import { entryWarningText } from './entryWarningText';
 import {
   bidFieldText,
   formFromItem,
@@ -53,11 +50,14 @@ import {
   type SaveFlags,
   type SnipeForm,
 } from './snipeForm';
-import { entryWarningText } from './entryWarningText';
 import { SnipeItemInfo, type InfoPage } from './SnipeItemInfo';
 import { SnipeEnded, SnipeFormRows } from './SnipeRows';
-import { SnipeTimeline } from './SnipeTimeline';
 import { snipeStyles } from './snipeStyles';
+import { SnipeTimeline } from './SnipeTimeline';
+import { leadSeconds, loadStandingContext, snipeStanding, type StandingContext } from '@/core/standing';
+import { dateTime } from '@/ui/i18n';
+import { serviceNowSeconds } from '@/core/serviceClock';
+import { toCents } from '@/core/increments';
 
 /** A record the editor can show: one with a title. */
 function usable(value: unknown): Item | null {
@@ -93,7 +93,7 @@ const BACK_DELAY_MS = 500;
  * The snipe editor: the item's information and the form of its snipe, with save (after the
  * confirmations it needs), refresh and delete; for an ended item, its outcome.
  */
-export function Snipe({ navigation, route }: ScreenProps) {
+export function Snipe({ navigation, route }: ScreenProps<SnipeParams>) {
   const { theme, t } = route.params;
   const [storage] = useState(() => new Storage());
   const [webclient] = useState(() => new Webclient());

@@ -1,16 +1,16 @@
-import '../../shell/testing/fakeDevice';
+import '@test/app/fakeDevice';
 
 import { act, render, screen } from '@testing-library/react-native';
 
-import { config } from '../../config';
-import { PictureLookup } from '../../core/pictureLookup';
-import { Item } from '../../core/records/item';
-import { SETTINGS } from '../../core/settings';
-import type { DeviceLocale } from '../../platform/locale.types';
-import { setDeviceLocales } from '../../platform/locale.node';
-import { switchLanguage, t } from '../../shell/i18n';
+import { config } from '@/config';
+import { PictureLookup } from '@/core/pictureLookup';
+import { Item } from '@/core/records/item';
+import { SETTINGS } from '@/core/settings';
+import { t, switchLanguage } from '@/ui/i18n';
 import { pageAddress } from './Snipe';
 import { infoRows, SnipeItemInfo } from './SnipeItemInfo';
+import { type DeviceLocale } from '@/platform/locale.types';
+import { setDeviceLocales } from '@/platform/locale.node';
 
 const NOW = 1_800_000_000;
 beforeEach(() => jest.useFakeTimers({ now: NOW * 1000 }));

@@ -1,15 +1,15 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { sameLocalDay } from '../../core/intlFormat';
-import type { PictureLookup } from '../../core/pictureLookup';
-import type { Item } from '../../core/records/item';
-import { Utils } from '../../core/Utils';
-import { ICON, MyIcon } from '../../controls/MyIcon';
-import { Text } from '../../controls/Text';
-import { useSecondTick } from '../../controls/useSecondTick';
-import { dateTime, money, type MessageKey, type Translate } from '../../shell/i18n';
-import { getTheme } from '../../shell/themes';
+import { ICON, MyIcon } from '@/controls/MyIcon';
+import { useSecondTick } from '@/controls/useSecondTick';
+import type { PictureLookup } from '@/core/pictureLookup';
+import type { Item } from '@/core/records/item';
+import { Utils } from '@/core/Utils';
+import { type MessageKey, type Translate, dateTime, money } from '@/ui/i18n';
+import { Text } from '@/ui/Text';
+import { getTheme } from '@/ui/themes';
+import { sameLocalDay } from '@/core/intlFormat';
 
 export type InfoPage = 'item' | 'seller';
 

@@ -3,13 +3,13 @@ import {
   type EntryContext,
   type EntryWarning,
   type EntryWarningKind,
-} from '../../core/entryChecks';
-import { toCents } from '../../core/increments';
-import { floatToFixed } from '../../core/records/format';
-import type { Group } from '../../core/records/group';
-import type { Item } from '../../core/records/item';
-import { groupUpdatedTopic } from '../../core/topics';
-import type { Translate } from '../../shell/i18n';
+} from '@/core/entryChecks';
+import { toCents } from '@/core/increments';
+import type { Group } from '@/core/records/group';
+import type { Item } from '@/core/records/item';
+import { groupUpdatedTopic } from '@/core/topics';
+import type { Translate } from '@/ui/i18n';
+import { floatToFixed } from '@/core/records/format';
 
 /** The values of the form while the editor is open. */
 export type SnipeForm = {

@@ -1,15 +1,15 @@
-import '../../shell/testing/fakeDevice';
+import '@test/app/fakeDevice';
 
 import { act, render, screen } from '@testing-library/react-native';
 import { Platform, StyleSheet } from 'react-native';
 
-import { closeStorage, freshStorage } from '../../core/db/testing.node';
-import { SETTINGS } from '../../core/settings';
-import { Storage } from '../../core/Storage';
-import { MSG, publish } from '../../core/topics';
-import { t } from '../../shell/i18n';
-import type { ScreenProps } from '../../shell/navigation/params';
-import { themes } from '../../shell/themes';
+import { SETTINGS } from '@/core/settings';
+import { Storage } from '@/core/Storage';
+import { MSG, publish } from '@/core/topics';
+import { t } from '@/ui/i18n';
+import type { ScreenProps } from '@/ui/navigation/params';
+import { themes } from '@/ui/themes';
+import { closeStorage, freshStorage } from '@test/core/database.node';
 import { ItemsList } from './ItemsList';
 
 const NOW = 1_800_000_000;

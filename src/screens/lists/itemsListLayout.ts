@@ -1,11 +1,11 @@
 import { StyleSheet } from 'react-native';
 
-import { awaitsResult, explainOutcome, type OutcomeFacts } from '../../core/outcomes';
-import type { Item } from '../../core/records/item';
-import type { StandingContext } from '../../core/standing';
-import { Utils } from '../../core/Utils';
-import { isLargeText, textSizeScale } from '../../controls/Text';
-import { getTheme } from '../../shell/themes';
+import { explainOutcome, awaitsResult, type OutcomeFacts } from '@/core/outcomes';
+import type { Item } from '@/core/records/item';
+import { Utils } from '@/core/Utils';
+import { isLargeText, textSizeScale } from '@/ui/Text';
+import { getTheme } from '@/ui/themes';
+import { type StandingContext } from '@/core/standing';
 
 /** The lines of a row, top to bottom; which ones show depends on the item and the clock. */
 export type CellLine = 'title' | 'time' | 'bin' | 'price' | 'snipe' | 'final' | 'status' | 'advice';
