@@ -1,3 +1,4 @@
+import { webcrypto } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -86,3 +87,36 @@ export function sqliteFiles(storage: WebStorage): Record<string, Buffer> {
   }
   return out;
 }
+
+/**
+ * The text of a secure store entry as the app reads it: AES-GCM under the stored key, with the
+ * entry's name as additional data. Null when there is no such entry.
+ */
+export async function openSealed(storage: WebStorage, name: string): Promise<string | null> {
+  const entries = new Map(storage.indexedDB.find((d) => d.name === 'valtorine-secure')?.stores[0].entries);
+  const key = entries.get('\u0000key') as { $key: { raw: string } } | undefined;
+  const record = entries.get(name) as { iv: { $bytes: string }; data: { $buffer: string } } | undefined;
+  if (!key || !record) return null;
+  const raw = (b64: string) => Buffer.from(b64, 'base64');
+  const { subtle } = webcrypto;
+  const aes = await subtle.importKey('raw', raw(key.$key.raw), 'AES-GCM', false, ['decrypt']);
+  const plain = await subtle.decrypt(
+    { name: 'AES-GCM', iv: raw(record.iv.$bytes), additionalData: new TextEncoder().encode(name) },
+    aes,
+    raw(record.data.$buffer),
+  );
+  return new TextDecoder().decode(plain);
+}
+
+/** A capture of the browser storage with what it was made from and what the account held. */
+export type StorageFixture = {
+  madeBy: { expo: string; reactNative: string; commit: string; capturedAt: string };
+  account: { username: string; items: { ebayid: string; title: string }[]; groups: string[] };
+  storage: WebStorage;
+};
+
+/** The capture of the release that kept data with Expo SDK 56. */
+export const sdk56 = (): StorageFixture =>
+  JSON.parse(
+    readFileSync(join(__dirname, 'fixtures', 'sdk56', 'web-storage.json'), 'utf8'),
+  ) as StorageFixture;
