@@ -32,7 +32,7 @@ export function textSizeScale(): number {
 
 /** `style` with its sizes made `factor` times larger; a nested text without a size inherits one. */
 export function scaleTextStyle(style: TextProps['style'], factor: number, nested: boolean): TextStyle {
-  const flat: TextStyle = { ...StyleSheet.flatten(style) };
+  const flat: { -readonly [K in keyof TextStyle]: TextStyle[K] } = { ...StyleSheet.flatten(style) };
   if (typeof flat.fontSize === 'number') flat.fontSize *= factor;
   else if (!nested) flat.fontSize = DEFAULT_FONT_SIZE * factor;
   if (typeof flat.lineHeight === 'number') flat.lineHeight *= factor;
