@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import { Text as NativeText, StyleSheet, type TextProps, type TextStyle } from 'react-native';
+import { Text as NativeText, Platform, StyleSheet, type TextProps, type TextStyle } from 'react-native';
 
 import { PREFS, SETTINGS } from '../core/settings';
 import { textScale } from '../platform/textScale';
@@ -15,6 +15,12 @@ export const MAX_BAR_TEXT_SCALE = 1.5;
 const DEFAULT_FONT_SIZE = 14;
 
 const InsideText = createContext(false);
+
+// In the browser a text shrinks with its row, but never below its longest word, so that a label
+// stays whole beside its value; react-native-web 0.22 gives texts Yoga's rules instead (no shrinking,
+// no minimum width). A text's own style still decides.
+const BROWSER_FLEX: TextStyle | null =
+  Platform.OS === 'web' ? { flexShrink: 1, minWidth: 'auto', minHeight: 'auto' } : null;
 
 /**
  * Whether labels follow the system's text size: an option of the device, off unless the user turns
@@ -82,7 +88,7 @@ export function Text({
     <NativeText
       allowFontScaling={scales}
       maxFontSizeMultiplier={maxFontSizeMultiplier}
-      style={factor === 1 ? style : scaleTextStyle(style, factor, nested)}
+      style={[BROWSER_FLEX, factor === 1 ? style : scaleTextStyle(style, factor, nested)]}
       {...props}
     />
   );
