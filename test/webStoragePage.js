@@ -39,7 +39,8 @@ async function tag(value) {
         usages: [...value.usages],
         // The app's own choice, which the capture overrode to write the key out.
         extractable: asked && asked.length ? asked.every(Boolean) : value.extractable,
-        raw: b64(new Uint8Array(await crypto.subtle.exportKey('raw', value))),
+        // Null where the key was made without allowKeyCapture: such a capture cannot be loaded again.
+        raw: value.extractable ? b64(new Uint8Array(await crypto.subtle.exportKey('raw', value))) : null,
       },
     };
   }
