@@ -1,4 +1,4 @@
-import { waitUntilReleased, type ProbeDirectory } from './opfsRelease';
+import { clearEmptyPool, waitUntilReleased, type PoolDirectory } from './opfsRelease';
 import type { SqliteAdapter } from './sqlite.types';
 import { openExpoDatabase } from './sqliteExpo';
 
@@ -7,7 +7,10 @@ const FOLDER = 'expo-sqlite';
 
 let released: Promise<void> | null = null;
 
-/** Once per page, before the first open: the files of a page reloaded mid-write are let go first. */
+/**
+ * Once per page, before the first open: the files of a page reloaded mid-write are let go first, and
+ * files that hold no data are made afresh (see clearEmptyPool).
+ */
 function filesReleased(): Promise<void> {
   released ??= (async () => {
     const root = await navigator.storage?.getDirectory?.();
@@ -19,9 +22,12 @@ function filesReleased(): Promise<void> {
       return; // none yet: the first start in this browser
     }
     // TypeScript's DOM library cannot iterate a folder handle yet; the browser can.
-    if (!(await waitUntilReleased(folder as unknown as ProbeDirectory))) {
+    const files = folder as unknown as PoolDirectory;
+    if (!(await waitUntilReleased(files))) {
       console.warn('local database files are still held by another page');
+      return;
     }
+    if (await clearEmptyPool(files)) console.warn('local database files held no data and were made afresh');
   })().catch((e: unknown) => console.warn('local database files probe', e));
   return released;
 }
