@@ -14,6 +14,9 @@ const moduleNameMapper = {
   '^@test/(.*)$': '<rootDir>/test/$1',
 };
 
+// The app's tests run on React Native's own fetch, as the app does (see metro.config.js).
+process.env.EXPO_PUBLIC_USE_RN_FETCH ??= '1';
+
 module.exports = {
   // A screen test's first render loads the whole React Native preset; on a busy machine that alone
   // can pass Jest's 5 s default, which would fail a correct test.

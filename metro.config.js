@@ -1,6 +1,10 @@
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+// On iOS and Android requests keep going through React Native's own fetch: its cookie store holds the
+// service session and is the one sign-out clears. Expo would otherwise put its own fetch in its place.
+process.env.EXPO_PUBLIC_USE_RN_FETCH ??= '1';
+
 const config = getDefaultConfig(__dirname);
 // SQLite on the web runs as WebAssembly.
 config.resolver.assetExts.push('wasm');

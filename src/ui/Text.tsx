@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import { Text as NativeText, StyleSheet, type TextProps, type TextStyle } from 'react-native';
+import { Text as NativeText, Platform, StyleSheet, type TextProps, type TextStyle } from 'react-native';
 
 import { PREFS, SETTINGS } from '../core/settings';
 import { textScale } from '../platform/textScale';
@@ -15,6 +15,12 @@ export const MAX_BAR_TEXT_SCALE = 1.5;
 const DEFAULT_FONT_SIZE = 14;
 
 const InsideText = createContext(false);
+
+// In the browser a text shrinks with its row, but never below its longest word, so that a label
+// stays whole beside its value; react-native-web 0.22 gives texts Yoga's rules instead (no shrinking,
+// no minimum width). A text's own style still decides.
+const BROWSER_FLEX: TextStyle | null =
+  Platform.OS === 'web' ? { flexShrink: 1, minWidth: 'auto', minHeight: 'auto' } : null;
 
 /**
  * Whether labels follow the system's text size: an option of the device, off unless the user turns
@@ -32,7 +38,7 @@ export function textSizeScale(): number {
 
 /** `style` with its sizes made `factor` times larger; a nested text without a size inherits one. */
 export function scaleTextStyle(style: TextProps['style'], factor: number, nested: boolean): TextStyle {
-  const flat: TextStyle = { ...StyleSheet.flatten(style) };
+  const flat: { -readonly [K in keyof TextStyle]: TextStyle[K] } = { ...StyleSheet.flatten(style) };
   if (typeof flat.fontSize === 'number') flat.fontSize *= factor;
   else if (!nested) flat.fontSize = DEFAULT_FONT_SIZE * factor;
   if (typeof flat.lineHeight === 'number') flat.lineHeight *= factor;
@@ -82,7 +88,7 @@ export function Text({
     <NativeText
       allowFontScaling={scales}
       maxFontSizeMultiplier={maxFontSizeMultiplier}
-      style={factor === 1 ? style : scaleTextStyle(style, factor, nested)}
+      style={[BROWSER_FLEX, factor === 1 ? style : scaleTextStyle(style, factor, nested)]}
       {...props}
     />
   );

@@ -1,10 +1,10 @@
-import { TextInput as NativeTextInput, type TextInputProps } from 'react-native';
+import { TextInput as NativeTextInput, type TextInputInstance, type TextInputProps } from 'react-native';
 import type { Ref } from 'react';
 
 import { appliedTextScale, MAX_TEXT_SCALE, scaleTextStyle } from './Text';
 
 /** The field's instance type, for refs: the platform's own. */
-export type TextInput = NativeTextInput;
+export type TextInput = TextInputInstance;
 
 /**
  * The platform's text field, whose text follows the user's text size setting whether or not the
@@ -16,7 +16,7 @@ export function TextInput({
   style,
   ref,
   ...props
-}: TextInputProps & { ref?: Ref<NativeTextInput> }) {
+}: TextInputProps & { ref?: Ref<TextInputInstance> }) {
   const factor = appliedTextScale(allowFontScaling, maxFontSizeMultiplier);
   return (
     <NativeTextInput

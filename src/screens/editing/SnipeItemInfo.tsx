@@ -166,7 +166,8 @@ function getStyles(themeName: string) {
     },
     // At least its column's width; a label that needs more at a large text size takes it, whole.
     label: { color: theme.secondaryColor, fontSize: font, minWidth: tablet ? 140 : 110, marginRight: 6 },
-    value: { flex: 1, color: theme.primaryColor, fontSize: font, textAlign: 'right' },
+    // A value longer than its line (a seller's name at a large text size) breaks rather than runs out.
+    value: { flex: 1, minWidth: 0, color: theme.primaryColor, fontSize: font, textAlign: 'right' },
     link: { color: theme.buttonColorSecondary },
     chevron: { marginLeft: 4 },
   });
