@@ -7,6 +7,8 @@ import Database from 'better-sqlite3';
 
 import { ensureWebBuild } from '../scripts/build-web';
 import { ItemStore } from '../src/core/db/items';
+import { ITEM_TABLE_DEF, prepareSchema } from '../src/core/db/schema';
+import { wrapBetterSqlite } from '../src/platform/sqlite.node';
 import {
   BASELINE_DELETE,
   BASELINE_UPSERT,
@@ -17,9 +19,7 @@ import {
   seed,
   type ComparisonResult,
   type ReconcileFixture,
-} from '../src/core/db/reconcileBench';
-import { ITEM_TABLE_DEF, prepareSchema } from '../src/core/db/schema';
-import { wrapBetterSqlite } from '../src/platform/sqlite.node';
+} from './browser/reconcileBench';
 import { MIN_RUNS, report, timeMedian } from './lib';
 import { browserPath, launch, serveFolder } from './web';
 

@@ -9,10 +9,8 @@ import Database from 'better-sqlite3';
 import { SaxesParser } from 'saxes';
 
 import { startStandIn } from '../server/index';
-import { BASELINE_DELETE, BASELINE_UPSERT } from '../src/core/db/reconcileBench';
 import { itemRow } from '../src/core/db/items';
 import { ITEM_TABLE_DEF, prepareSchema } from '../src/core/db/schema';
-import { closeStorage } from '../src/core/db/testing.node';
 import { Item } from '../src/core/records/item';
 import { RefreshCycle } from '../src/core/refresh';
 import { SETTINGS } from '../src/core/settings';
@@ -23,6 +21,8 @@ import { Webclient } from '../src/core/Webclient';
 import { setDocumentDirectory } from '../src/platform/files.node';
 import { httpTest } from '../src/platform/http.node';
 import { setSqliteDirectory, wrapBetterSqlite } from '../src/platform/sqlite.node';
+import { closeStorage } from '../test/core/database.node';
+import { BASELINE_DELETE, BASELINE_UPSERT } from './browser/reconcileBench';
 import { elapsed, paired, reportPaired } from './lib';
 
 const SIZES = [1000, 5000];

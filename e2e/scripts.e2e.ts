@@ -1,6 +1,6 @@
-import { de } from '../src/shell/translations/de';
-import { en } from '../src/shell/translations/en';
-import { ru } from '../src/shell/translations/ru';
+import { de } from '../src/ui/translations/de';
+import { en } from '../src/ui/translations/en';
+import { ru } from '../src/ui/translations/ru';
 import { startApp, type App } from './harness';
 import { signIn } from './signIn';
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type ComponentRef } from 'react';
 import type { View } from 'react-native';
 
 import { focus } from '../platform/focus';
@@ -8,7 +8,8 @@ import { focus } from '../platform/focus';
  * the keyboard's focus moves into it, so that nothing of the covered screen keeps it.
  */
 export function useDialogFocus(showing: unknown = true) {
-  const panel = useRef<View>(null);
+  // The drawn view (React Native 0.89 declares View as a function, whose ref is its element).
+  const panel = useRef<ComponentRef<typeof View>>(null);
   useEffect(() => {
     if (showing) focus.focusInto(() => panel.current);
   }, [showing]);

@@ -1,4 +1,4 @@
-import { mayStillBeHeld, waitUntilReleased, type ProbeDirectory } from './opfsRelease';
+import { clearEmptyPool, mayStillBeHeld, waitUntilReleased, type PoolDirectory } from './opfsRelease';
 import type { SqliteAdapter } from './sqlite.types';
 
 // The folder of the origin's private file system where expo-sqlite's worker keeps its files.
@@ -17,18 +17,22 @@ function note(): Storage | null {
 
 let noting = false;
 
-/**
- * From the first open on, this page notes when it goes; until then no note stands, so that a page
- * that crashes while it has the files leaves none and the next one probes.
- */
-function noteLeaving(): void {
-  if (noting || typeof window === 'undefined') return;
-  noting = true;
+function forgetLeaving(): void {
   try {
     note()?.removeItem(LEFT_KEY);
   } catch {
     // Without storage of its own every start probes.
   }
+}
+
+/**
+ * Once the files are made and open, this page notes when it goes; until then no note stands, so
+ * that a page that crashes while it has the files, or goes before they are all made, leaves none
+ * and the next one probes.
+ */
+function noteLeaving(): void {
+  if (noting || typeof window === 'undefined') return;
+  noting = true;
   // A page kept for the back button keeps its worker: it has not gone.
   window.addEventListener('pagehide', (event) => {
     if (event.persisted) return;
@@ -39,26 +43,13 @@ function noteLeaving(): void {
     }
   });
   window.addEventListener('pageshow', (event) => {
-    if (!event.persisted) return;
-    try {
-      note()?.removeItem(LEFT_KEY);
-    } catch {
-      // As above.
-    }
+    if (event.persisted) forgetLeaving();
   });
 }
 
 let released: Promise<boolean> | null = null;
 
 async function probe(): Promise<boolean> {
-  // The page that had the files went long enough ago for its worker to have let go of them.
-  let leftAt: string | null = null;
-  try {
-    leftAt = note()?.getItem(LEFT_KEY) ?? null;
-  } catch {
-    leftAt = null;
-  }
-  if (!mayStillBeHeld(leftAt, Date.now())) return true;
   const root = await navigator.storage?.getDirectory?.();
   if (!root) return true;
   let folder: FileSystemDirectoryHandle;
@@ -68,7 +59,19 @@ async function probe(): Promise<boolean> {
     return true; // none yet: the first start in this browser
   }
   // TypeScript's DOM library cannot iterate a folder handle yet; the browser can.
-  return waitUntilReleased(folder as unknown as ProbeDirectory);
+  const files = folder as unknown as PoolDirectory;
+  // Asked only when the page that had the files may still hold them: it went a moment ago, or it
+  // noted no going at all (it crashed, or it never finished making them).
+  let leftAt: string | null = null;
+  try {
+    leftAt = note()?.getItem(LEFT_KEY) ?? null;
+  } catch {
+    leftAt = null;
+  }
+  if (mayStillBeHeld(leftAt, Date.now()) && !(await waitUntilReleased(files))) return false;
+  // Free now, before the first open: files that hold no data are made afresh (see clearEmptyPool).
+  if (await clearEmptyPool(files)) console.warn('local database files held no data and were made afresh');
+  return true;
 }
 
 /**
@@ -108,8 +111,12 @@ async function whenFree(): Promise<typeof import('./sqliteExpo')> {
 export const sqlite = {
   async open(name: string) {
     const expo = await whenFree();
+    // From here until the page notes its going, the next page probes: a page closed while the
+    // worker makes the files notes nothing (its files may be too few, see clearEmptyPool).
+    forgetLeaving();
+    const db = await expo.openExpoDatabase(name);
     noteLeaving();
-    return expo.openExpoDatabase(name);
+    return db;
   },
   async remove(name: string) {
     return (await whenFree()).removeExpoDatabase(name);

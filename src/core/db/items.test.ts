@@ -1,10 +1,11 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { setSqliteDirectory, sqlite } from '../../platform/sqlite.node';
-import type { SqlDatabase, SqlExecutor } from '../../platform/sqlite.types';
+import { setSqliteDirectory, sqlite } from '@/platform/sqlite.node';
+import type { SqlDatabase, SqlExecutor } from '@/platform/sqlite.types';
+import { closeStorage, freshStorage, quietLog } from '@test/core/database.node';
+import { FULL_ITEM_ELEMENT } from '@test/fixtures/itemElement';
 import { addLogListener } from '../log';
-import { FULL_ITEM_ELEMENT } from '../records/fixtures.node';
 import { Item, ITEM_COLUMNS } from '../records/item';
 import { SETTINGS } from '../settings';
 import { subscribe } from '../topics';
@@ -12,7 +13,6 @@ import { closeDatabases, databases } from './connection';
 import { ItemStore } from './items';
 import { ITEM_TABLE_DEF, prepareSchema } from './schema';
 import { StorageDb } from './StorageDb';
-import { closeStorage, freshStorage, quietLog } from './testing.node';
 
 const NOW = 1_700_000_000;
 let storage: StorageDb;

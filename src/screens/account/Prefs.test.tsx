@@ -1,18 +1,18 @@
-import '../../shell/testing/fakeDevice';
+import '@test/app/fakeDevice';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import { SETTINGS } from '../../core/settings';
-import { Storage } from '../../core/Storage';
-import { MSG, publish } from '../../core/topics';
-import { keyValue, keyValueTest } from '../../platform/keyValue.node';
-import { currentLanguage, t } from '../../shell/i18n';
-import type { ScreenProps } from '../../shell/navigation/params';
-import { RootController } from '../../shell/RootController';
+import { RootController } from '@/app/RootController';
+import { SETTINGS } from '@/core/settings';
+import { Storage } from '@/core/Storage';
+import { MSG, publish } from '@/core/topics';
+import { keyValue, keyValueTest } from '@/platform/keyValue.node';
+import { currentLanguage, t } from '@/ui/i18n';
+import type { ScreenProps } from '@/ui/navigation/params';
 import { Prefs } from './Prefs';
 
-const navigation = { setParams: jest.fn(), navigate: jest.fn() };
+const navigation = { setOptions: jest.fn(), navigate: jest.fn() };
 
 async function open(stored: Record<string, string> = {}) {
   keyValueTest.reset();
@@ -37,7 +37,7 @@ it('every row has its own identifier; the biometric lock shows only with a senso
   const ids = rowIds();
   expect(ids).toEqual([
     ...['0', '1', '2', '3', '4', '5', '10', '11', '20', '21', '22', '25', '23'],
-    ...['30', '31', '33', '35', '32', '36', '34', '50', '51', '52', '40'],
+    ...['30', '31', '33', '35', '32', '36', '34', '50', '51', '52', '53', '40'],
   ]);
   expect(new Set(ids).size).toBe(ids.length);
   expect(screen.getByTestId('prefs_item_4')).toHaveTextContent(/^Use biometric sensor/);
@@ -46,7 +46,7 @@ it('every row has its own identifier; the biometric lock shows only with a senso
   screen.unmount();
   await open({ biometrics_supported: '0' });
   expect(screen.queryByTestId('prefs_item_4')).toBeNull();
-  expect(navigation.setParams).toHaveBeenCalledWith({ title: 'Preferences' });
+  expect(navigation.setOptions).toHaveBeenCalledWith({ title: 'Preferences' });
 });
 
 it('shows the stored values and the time they were taken from the service', async () => {
@@ -57,7 +57,7 @@ it('shows the stored values and the time they were taken from the service', asyn
   expect(screen.getByTestId('prefs_item_11_value')).toHaveTextContent('');
   expect(screen.getByTestId('prefs_item_5_value')).toHaveTextContent('3');
   expect(screen.getByTestId('prefs_view_footer_right')).toBeTruthy();
-  expect(screen.getByText(`Updated: ${new Date(1700000000000).toLocaleString()}`)).toBeTruthy();
+  expect(screen.getByText('Updated: Nov 14, 2023, 10:13:20 PM')).toBeTruthy();
 });
 
 it('tapping "eBay Username" opens the eBay account screen; the row follows the eBay link', async () => {

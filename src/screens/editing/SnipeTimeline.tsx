@@ -1,14 +1,14 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Text } from '../../controls/Text';
-import { console_log } from '../../core/log';
-import type { SnipeChange } from '../../core/snipeChanges.types';
-import { Storage } from '../../core/Storage';
-import { MSG, subscribe } from '../../core/topics';
-import { Utils } from '../../core/Utils';
-import type { Translate } from '../../shell/i18n';
-import { getTheme } from '../../shell/themes';
+import { console_log } from '@/core/log';
+import type { SnipeChange } from '@/core/snipeChanges.types';
+import { Storage } from '@/core/Storage';
+import { MSG, subscribe } from '@/core/topics';
+import { Utils } from '@/core/Utils';
+import { type Translate, dateTime } from '@/ui/i18n';
+import { Text } from '@/ui/Text';
+import { getTheme } from '@/ui/themes';
 import { timelineLines } from './timelineLines';
 
 type Props = { ebayid: string | undefined; theme: string; t: Translate };
@@ -47,7 +47,7 @@ export function SnipeTimeline({ ebayid, theme, t }: Props) {
         <Text style={styles.none}>{t('history_none')}</Text>
       ) : (
         lines.map((line, index) => {
-          const time = new Date(line.at).toLocaleString();
+          const time = dateTime(line.at);
           return (
             // One entry for a screen reader: what happened, its values and when.
             <View

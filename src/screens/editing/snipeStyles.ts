@@ -1,8 +1,8 @@
 import { Platform, StyleSheet } from 'react-native';
 
-import { Utils } from '../../core/Utils';
-import { touchBox } from '../../controls/touchTarget';
-import { getTheme } from '../../shell/themes';
+import { Utils } from '@/core/Utils';
+import { getTheme } from '@/ui/themes';
+import { touchBox } from '@/ui/touchTarget';
 
 /** The look of the snipe editor's own parts: the section, the form and the outcome rows. */
 export function snipeStyles(themeName: string) {
@@ -62,6 +62,34 @@ export function snipeStyles(themeName: string) {
     },
     warning: { color: attention, fontSize: font, fontWeight: '600', paddingVertical: 14 },
     advice: { color: theme.primaryColor, fontWeight: '600' },
+    // The standing of the maximum: a word on a colour (never the colour alone), why, and the figure.
+    standingRow: {
+      paddingHorizontal: 14,
+      paddingVertical: 10,
+      borderTopWidth: StyleSheet.hairlineWidth,
+      borderTopColor: theme.borderColorSecondary,
+    },
+    standingHead: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
+    standing: {
+      fontSize: font - 2,
+      fontWeight: 'bold',
+      paddingHorizontal: 8,
+      paddingVertical: 2,
+      borderRadius: 4,
+      overflow: 'hidden',
+      marginRight: 8,
+    },
+    outbid: { color: '#fff', backgroundColor: theme.destructiveColor },
+    close: {
+      color: theme.primaryColor,
+      backgroundColor: theme.backgroundColor,
+      borderWidth: 1,
+      borderColor: theme.primaryColorMuted,
+    },
+    standingText: { flex: 1, color: theme.primaryColor, fontSize: font - 1, minWidth: 160 },
+    standingFigure: { color: theme.secondaryColor, fontSize: font - 1, marginTop: 6 },
+    figures: { color: theme.secondaryColor, fontSize: font - 2, textAlign: 'right', marginTop: 2 },
+    valueColumn: { flex: 1, paddingVertical: 8 },
     action: {
       marginLeft: 'auto',
       marginVertical: 8,

@@ -1,30 +1,30 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Platform, RefreshControl, View } from 'react-native';
 
-import { Footer, type FooterHandle } from '../../controls/Footer';
-import { ICON, MyIcon } from '../../controls/MyIcon';
-import { Progress, type ProgressHandle } from '../../controls/Progress';
-import { Text } from '../../controls/Text';
-import { isSignedOut } from '../../core/errors';
-import { console_log } from '../../core/log';
-import type { Group } from '../../core/records';
-import { toWhole } from '../../core/records';
-import { noteGroupsAnswer } from '../../core/serviceExtras';
-import { PREFS, SETTINGS, PREFS_DEFAULTS } from '../../core/settings';
-import { Storage } from '../../core/Storage';
-import { MSG, subscribe } from '../../core/topics';
-import { Webclient } from '../../core/Webclient';
-import { presentChild } from '../../core/xml';
-import { alerts } from '../../platform/alerts';
-import type { ScreenProps } from '../../shell/navigation/params';
+import { Footer, type FooterHandle } from '@/controls/Footer';
+import { ICON, MyIcon } from '@/controls/MyIcon';
+import { Progress, type ProgressHandle } from '@/controls/Progress';
+import { isSignedOut } from '@/core/errors';
+import { console_log } from '@/core/log';
+import type { Group } from '@/core/records';
+import { toWhole } from '@/core/records';
+import { noteGroupsAnswer } from '@/core/serviceExtras';
+import { PREFS, SETTINGS, PREFS_DEFAULTS } from '@/core/settings';
+import { Storage } from '@/core/Storage';
+import { MSG, subscribe } from '@/core/topics';
+import { Webclient } from '@/core/Webclient';
+import { presentChild } from '@/core/xml';
+import { alerts } from '@/platform/alerts';
+import type { ScreenProps } from '@/ui/navigation/params';
+import { Text } from '@/ui/Text';
 import { confirmDeleteGroup } from './deleteGroup';
-import { answerGroups, failureText, sortByName } from './groupAnswers';
+import { failureText } from '@/controls/alertSoon';
+import { answerGroups, sortByName } from './groupAnswers';
 import { GroupsListCell } from './GroupsListCell';
 import { groupStyles } from './styles';
+import { dateTime } from '@/ui/i18n';
 
 const INITIAL_ROWS = 20;
-
-const localTime = (ms: number) => new Date(ms).toLocaleString();
 
 /** The user's groups from the local store, refreshed from the service on demand. */
 export function GroupsList({ navigation, route }: ScreenProps) {
@@ -69,7 +69,7 @@ export function GroupsList({ navigation, route }: ScreenProps) {
       const now = Date.now();
       await storage.setKey(PREFS.GROUPS_UPDATED, String(now));
       if (!mounted.current) return;
-      setLastUpdated(localTime(now));
+      setLastUpdated(dateTime(now));
       if (stored) show(stored);
     },
     [storage, show],
@@ -107,7 +107,7 @@ export function GroupsList({ navigation, route }: ScreenProps) {
           return;
         }
         const ms = /^\s*\d+\s*$/.test(stamp) ? toWhole(stamp) : 0;
-        if (ms !== 0 && mounted.current) setLastUpdated(localTime(ms));
+        if (ms !== 0 && mounted.current) setLastUpdated(dateTime(ms));
       })
       .catch((e: unknown) => console_log('groups stamp err', e));
   }, [storage, onListRefresh]);

@@ -1,13 +1,14 @@
-import { isSignedOut } from '../../core/errors';
-import { console_log } from '../../core/log';
-import type { Group } from '../../core/records';
-import { currentSession, isCurrent } from '../../core/session';
-import { Storage } from '../../core/Storage';
-import { MSG, publish } from '../../core/topics';
-import { Webclient } from '../../core/Webclient';
-import { alerts } from '../../platform/alerts';
-import type { Translate } from '../../shell/i18n';
-import { answerGroups, deleteQuestion, failureText, listsGroup } from './groupAnswers';
+import { isSignedOut } from '@/core/errors';
+import { console_log } from '@/core/log';
+import type { Group } from '@/core/records';
+import { currentSession, isCurrent } from '@/core/session';
+import { Storage } from '@/core/Storage';
+import { MSG, publish } from '@/core/topics';
+import { Webclient } from '@/core/Webclient';
+import { alerts } from '@/platform/alerts';
+import type { Translate } from '@/ui/i18n';
+import { failureText } from '@/controls/alertSoon';
+import { answerGroups, deleteQuestion, listsGroup } from './groupAnswers';
 
 export type DeleteGroupOptions = {
   t: Translate;

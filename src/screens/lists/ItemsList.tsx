@@ -1,29 +1,30 @@
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Platform, View, type ListRenderItem } from 'react-native';
 
-import { deletionConfirmed } from '../../core/answers';
-import { isSignedOut } from '../../core/errors';
-import { console_log } from '../../core/log';
-import { PictureLookup } from '../../core/pictureLookup';
-import type { Group } from '../../core/records/group';
-import type { Item } from '../../core/records/item';
-import { Storage } from '../../core/Storage';
-import { MSG, publish, subscribe } from '../../core/topics';
-import { Webclient } from '../../core/Webclient';
-import { alerts } from '../../platform/alerts';
-import { afterPaint } from '../../controls/afterPaint';
-import { alertSoon } from '../../controls/alertSoon';
-import { SearchField } from '../../controls/SearchField';
-import { searchLocale, useSearchFilter, useSearchFilterState } from '../../controls/searchFilter';
-import type { SwipeRowHandle } from '../../controls/SwipeRow';
-import { Text } from '../../controls/Text';
-import type { MessageKey } from '../../shell/i18n';
-import { isItemTab, type ScreenProps } from '../../shell/navigation/params';
-import { getTheme } from '../../shell/themes';
+import { afterPaint } from '@/controls/afterPaint';
+import { alertSoon } from '@/controls/alertSoon';
+import { SearchField } from '@/controls/SearchField';
+import { searchLocale, useSearchFilter, useSearchFilterState } from '@/controls/searchFilter';
+import type { SwipeRowHandle } from '@/controls/SwipeRow';
+import { deletionConfirmed } from '@/core/answers';
+import { isSignedOut } from '@/core/errors';
+import { console_log } from '@/core/log';
+import { PictureLookup } from '@/core/pictureLookup';
+import { plainItem, type Item } from '@/core/records/item';
+import { Storage } from '@/core/Storage';
+import { MSG, publish, subscribe } from '@/core/topics';
+import { Webclient } from '@/core/Webclient';
+import { alerts } from '@/platform/alerts';
+import type { MessageKey } from '@/ui/i18n';
+import { isItemTab, type ItemsListParams, type ScreenProps } from '@/ui/navigation/params';
+import { Text } from '@/ui/Text';
+import { getTheme } from '@/ui/themes';
 import { ItemPages, type Pages } from './itemPages';
 import { ItemsListCell } from './ItemsListCell';
-import { cellStyles, rowMetrics, rowOffsets } from './itemsListLayout';
+import { cellStyles, rowMetrics, rowOffsets, NO_ROW_CONTEXT, type RowContext } from './itemsListLayout';
 import { ItemsTabsContext, NO_SELECTION } from './itemsTabsContext';
+import { currentFacts } from '@/core/outcomes';
+import { loadStandingContext } from '@/core/standing';
 
 /** The title of each list kind shown as a tab. */
 export const KIND_TITLES: Record<string, MessageKey> = {
@@ -39,9 +40,9 @@ const keyOf = (item: Item) => item.key;
  * One list of items from the local database: a tab of the item tabs, or the items of one group.
  * It reloads when it is shown again and when the main refresh has stored new items.
  */
-export function ItemsList({ navigation, route }: ScreenProps) {
+export function ItemsList({ navigation, route }: ScreenProps<ItemsListParams>) {
   const { theme, t } = route.params;
-  const group = route.params.group as Group | undefined;
+  const group = route.params.group;
   const groupId = group?.indexid ?? route.params.groupId;
   const kind = group || groupId !== undefined ? 'group' : String(route.params.list ?? 'active');
   const isTab = kind !== 'group' && isItemTab(route.name);
@@ -74,6 +75,7 @@ export function ItemsList({ navigation, route }: ScreenProps) {
   const [emptyMessage, setEmptyMessage] = useState(() => `${t('loading')}...`);
   const [editMode, setEditMode] = useState(() => tabs?.editMode ?? false);
   const [deleting, setDeleting] = useState(false);
+  const [context, setContext] = useState<RowContext>(NO_ROW_CONTEXT);
   const openRow = useRef<SwipeRowHandle | null>(null);
   // A tab searches with its tab set's filter; a group's list has a field of its own.
   const ownFilter = useSearchFilterState();
@@ -139,6 +141,13 @@ export function ItemsList({ navigation, route }: ScreenProps) {
     pages.next().then(show, failed);
   }, [pages, show, failed]);
 
+  /** What every row judges its snipe by besides its item: the site, the groups done, the eBay link. */
+  const loadContext = useCallback(() => {
+    void loadStandingContext(storage).then((standing) => {
+      if (live.current.mounted) setContext({ standing, facts: currentFacts() });
+    });
+  }, [storage]);
+
   // The title: the tab's label, or the group's name in the header.
   useEffect(() => {
     if (kind !== 'group') {
@@ -157,6 +166,7 @@ export function ItemsList({ navigation, route }: ScreenProps) {
     const state = live.current;
     state.mounted = true;
     loadItems();
+    loadContext();
     // The first rows show at once; one page more is read once they are drawn.
     void afterPaint().then(() => state.mounted && loadMore());
     const ends = [
@@ -164,7 +174,10 @@ export function ItemsList({ navigation, route }: ScreenProps) {
       subscribe(MSG.ITEMS.UPDATED, () => {
         state.gone.clear();
         loadItems();
+        loadContext();
       }),
+      subscribe(MSG.GROUPS.UPDATED, loadContext),
+      subscribe(MSG.EBAYLINK.UPDATED, loadContext),
       subscribe<boolean>(MSG.ITEMS.REFRESHING, (_topic, refreshing) => {
         if (refreshing) setEmptyMessage(`${t('loading')}...`);
         else setEmptyMessage(state.loaded ? t('no_items') : '');
@@ -194,7 +207,7 @@ export function ItemsList({ navigation, route }: ScreenProps) {
       state.mounted = false;
       ends.forEach((end) => end());
     };
-  }, [navigation, storage, pages, loadItems, loadMore, show, isTab, t]);
+  }, [navigation, storage, pages, loadItems, loadMore, loadContext, show, isTab, t]);
 
   // The whole list is searched, not only the rows read so far.
   useEffect(() => {
@@ -207,9 +220,9 @@ export function ItemsList({ navigation, route }: ScreenProps) {
         publish(MSG.ITEMS.SELECTED_ITEM, item);
         return;
       }
-      navigation.navigate('Snipe', { item, route: { params: { list: kind, group } } });
+      navigation.navigate('Snipe', { item: plainItem(item) });
     },
-    [navigation, kind, group],
+    [navigation],
   );
 
   const deleteNow = useCallback(
@@ -275,6 +288,7 @@ export function ItemsList({ navigation, route }: ScreenProps) {
         t={t}
         styles={styles}
         metrics={metrics}
+        context={context}
         colors={colors}
         pictures={pictures}
         selection={selection}
@@ -289,6 +303,7 @@ export function ItemsList({ navigation, route }: ScreenProps) {
       t,
       styles,
       metrics,
+      context,
       colors,
       pictures,
       selection,
@@ -298,7 +313,7 @@ export function ItemsList({ navigation, route }: ScreenProps) {
     ],
   );
 
-  const layout = useMemo(() => rowOffsets(shown, metrics), [shown, metrics]);
+  const layout = useMemo(() => rowOffsets(shown, metrics, context), [shown, metrics, context]);
   const getItemLayout = useCallback(
     (_data: ArrayLike<Item> | null | undefined, index: number) => ({
       length: layout.lengths[index] ?? 0,

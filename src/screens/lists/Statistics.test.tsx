@@ -1,12 +1,12 @@
-import '../../shell/testing/fakeDevice';
+import '@test/app/fakeDevice';
 
 import { act, render, screen } from '@testing-library/react-native';
 
-import { StorageDb } from '../../core/db/StorageDb';
-import { Item } from '../../core/records/item';
-import { MSG, publish } from '../../core/topics';
-import { t } from '../../shell/i18n';
-import type { ScreenProps } from '../../shell/navigation/params';
+import { StorageDb } from '@/core/db/StorageDb';
+import { Item } from '@/core/records/item';
+import { MSG, publish } from '@/core/topics';
+import { t } from '@/ui/i18n';
+import type { ScreenProps } from '@/ui/navigation/params';
 import { Statistics } from './Statistics';
 import { centsText, summarize } from './StatisticsSummary';
 
@@ -112,7 +112,7 @@ describe('the periods', () => {
 describe('the screen', () => {
   // The list read, without the counting form of the same call.
   const read = jest.spyOn(StorageDb.prototype, 'getItems') as unknown as jest.Mock<Promise<Item[]>, []>;
-  const setParams = jest.fn();
+  const setOptions = jest.fn();
 
   beforeEach(() => {
     jest.useFakeTimers({ now: NOW * 1000 });
@@ -122,7 +122,7 @@ describe('the screen', () => {
   afterEach(() => jest.useRealTimers());
 
   async function open() {
-    const props = { navigation: { setParams }, route: { params: { theme: 'light', t } } };
+    const props = { navigation: { setOptions }, route: { params: { theme: 'light', t } } };
     render(<Statistics {...(props as unknown as ScreenProps)} />);
     await act(async () => {});
   }
@@ -131,7 +131,7 @@ describe('the screen', () => {
     read.mockReturnValue(new Promise(() => {}));
     await open();
     expect(screen.getByTestId('statistics_text')).toHaveTextContent('Calculating...');
-    expect(setParams).toHaveBeenCalledWith({ title: 'Statistics' });
+    expect(setOptions).toHaveBeenCalledWith({ title: 'Statistics' });
   });
 
   it.each([
@@ -147,12 +147,12 @@ describe('the screen', () => {
     expect(screen.getByTestId('statistics_text')).toHaveTextContent(text);
   });
 
-  it('one currency reads as plain amounts; a second currency adds one line per currency', async () => {
+  it('amounts read in their currency; a second currency adds one line per currency', async () => {
     read.mockResolvedValue([won(10, 25, 20.5)]);
     await open();
     expect(screen.queryByTestId('statistics_section_7')).toBeNull();
     expect(screen.getByTestId('statistics_section_14')).toHaveTextContent(
-      'Last 14 daysWon Snipes1Win Rate100%Total Saved4.50Average Saved4.50',
+      'Last 14 daysWon Snipes1Win Rate100%Total SavedUSD\u00a04.50Average SavedUSD\u00a04.50',
     );
 
     // Results that arrive while the screen is open are counted at once.
@@ -160,8 +160,9 @@ describe('the screen', () => {
     await act(async () => publish(MSG.ITEMS.UPDATED, []));
     expect(screen.getByTestId('statistics_section_14')).toHaveTextContent(
       'Last 14 daysWon Snipes2Win Rate100%' +
-        'Total Saved (EUR)1.00Total Saved (USD)4.50Average Saved (EUR)1.00Average Saved (USD)4.50',
+        'Total Saved (EUR)EUR\u00a01.00Total Saved (USD)USD\u00a04.50' +
+        'Average Saved (EUR)EUR\u00a01.00Average Saved (USD)USD\u00a04.50',
     );
-    expect(screen.getByTestId('statistics_saved_14_EUR')).toHaveTextContent('1.00');
+    expect(screen.getByTestId('statistics_saved_14_EUR')).toHaveTextContent('EUR\u00a01.00');
   });
 });
