@@ -11,8 +11,6 @@ import type { Catalogue } from './types';
 import { uk } from './uk';
 import { zh_cn } from './zh_cn';
 
-export { isLanguageCode, languageCodes, type LanguageCode } from './names';
-
 // Every catalogue at once, for the checks of the catalogues: the app reads them through `load`.
 
 export type Language = {
