@@ -206,6 +206,11 @@ export class StorageDb {
     });
   }
 
+  /** How many items each group has won, by its service number (a group without a win is not there). */
+  getGroupWins(): Promise<Map<number, number>> {
+    return Promise.resolve().then(() => itemStore().winsByGroup(nowSeconds()));
+  }
+
   /** What a search looks at in every row of a list (see `getItems`), in the list's order. */
   getSearchEntries(kind?: ItemListKind | string, group?: unknown): Promise<SearchEntry[]> {
     return Promise.resolve().then(() => itemStore().getSearchEntries(kind, group, nowSeconds()));

@@ -121,6 +121,24 @@ describe('list queries', () => {
     expect(row.isEnded).toBe(true);
   });
 
+  it('counts the wins of each group: ended, won items of the snipe list only', async () => {
+    await storage.saveItems([
+      el('1', { endtime: String(NOW - 50), won: '1', groupid: '12' }),
+      el('2', { endtime: String(NOW - 60), won: '1', groupid: '12' }),
+      el('3', { endtime: String(NOW), won: '1', groupid: '5' }),
+      el('4', { endtime: String(NOW + 1), won: '1', groupid: '5' }),
+      el('5', { endtime: String(NOW - 9), won: '0', groupid: '7' }),
+      el('6', { endtime: String(NOW - 9), won: '1' }),
+    ]);
+    await storage.saveItems([el('7', { endtime: String(NOW - 9), won: '1', groupid: '7' })], 1);
+    expect(await storage.getGroupWins()).toEqual(
+      new Map([
+        [12, 2],
+        [5, 1],
+      ]),
+    );
+  });
+
   it('getItem finds one number per list type', async () => {
     expect((await storage.getItem('1001')).map((r) => r.list_type)).toEqual([0]);
     expect((await storage.getItem('1001', 1)).map((r) => r.endtime)).toEqual([NOW - 9]);

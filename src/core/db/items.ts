@@ -325,6 +325,16 @@ export class ItemStore {
     });
   }
 
+  /** How many items each group has won (groups without a win are left out): one light query. */
+  async winsByGroup(now: number): Promise<Map<number, number>> {
+    const q = QUERIES.won;
+    const rows = await this.db.all<{ g: number; n: number }>(
+      `SELECT groupid AS g, COUNT(*) AS n FROM ${ITEM_TABLE} WHERE ${q.where} AND groupid > 0 GROUP BY groupid`,
+      q.params(now, 0),
+    );
+    return new Map(rows.map((r) => [Number(r.g), Number(r.n)]));
+  }
+
   async countItems(kind: string | undefined, group: unknown, now: number): Promise<number> {
     const q = queryOf(kind);
     const rows = await this.db.all<{ n: number }>(
