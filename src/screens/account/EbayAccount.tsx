@@ -292,7 +292,7 @@ function getStyles(themeName: string) {
     warn: { backgroundColor: theme.headerBackgroundColor },
     warnText: { color: theme.primaryColor },
     bad: { backgroundColor: theme.destructiveColor },
-    badText: { color: '#fff' },
+    badText: { color: theme.buttonFontColorSecondary },
     muted: { color: theme.primaryColorMuted },
     button: {
       marginLeft: 12,

@@ -109,7 +109,7 @@ function getStyles(themeName: string) {
   const { view, ...rest } = sheet;
   const themed: PreferencesStyles = {
     ...rest,
-    switchTrackOff: theme.headerBackgroundColor,
+    switchTrackOff: theme.formBorderColor,
     switchTrackOn: theme.buttonColorSecondary,
   };
   return { view, list: themed };

@@ -184,7 +184,6 @@ function getStyles(themeName: string) {
     emptyView: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
     empty: {
       color: theme.primaryColorMuted,
-      opacity: 0.5,
       fontSize: Utils.responsiveWidthBase(28),
       textAlign: 'center',
     },

@@ -157,7 +157,7 @@ function getStyles(themeName: string) {
     title: { fontSize: 15, fontWeight: '600', color: theme.primaryColor },
     line: { flexDirection: 'row', alignItems: 'baseline', marginTop: 6 },
     time: { flex: 1, fontSize: 13, color: theme.primaryColorMuted },
-    number: { fontSize: 11, color: theme.primaryColorMuted, opacity: 0.75, marginLeft: 8 },
+    number: { fontSize: 11, color: theme.secondaryColorMuted, marginLeft: 8 },
     mark: { width: 40, alignItems: 'flex-end', justifyContent: 'center' },
     check: { color: theme.buttonColorSecondary },
   });

@@ -100,7 +100,7 @@ export function SnipeFormRows(props: SnipeFormRowsProps) {
           hitSlop={SWITCH_SLOP}
           value={form.myactivate}
           onValueChange={props.onActivate}
-          trackColor={{ true: colors.buttonColorSecondary, false: colors.borderColorSecondary }}
+          trackColor={{ true: colors.buttonColorSecondary, false: colors.formBorderColor }}
         />
       </View>,
       <View key="bid" style={styles.row}>

@@ -139,7 +139,6 @@ export function cellStyles(themeName: string, m: RowMetrics) {
     emptyView: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
     emptyText: {
       color: theme.primaryColorMuted,
-      opacity: 0.5,
       fontSize: Utils.responsiveWidthBase(28),
       textAlign: 'center',
     },
