@@ -1,7 +1,8 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 // The app's labels, so that the layer's texts follow the user's text size like every screen's.
+import { Dialog } from '../controls/Dialog';
 import { useDialogFocus } from '../controls/dialogFocus';
 import { Text } from '../controls/Text';
 import { TextInput } from '../controls/TextInput';
@@ -68,9 +69,9 @@ export function AlertLayer({ colors }: { colors: AlertColors }) {
   const styles = getStyles(colors);
   const cancelButton = current.buttons.find((b) => b.style === 'cancel');
   return (
-    <Modal
-      transparent
-      visible
+    <Dialog
+      name={current.title}
+      aria-describedby={current.message ? `alert_message_${current.id}` : undefined}
       animationType="fade"
       onRequestClose={() => cancelButton && close(current, cancelButton, value)}
     >
@@ -80,7 +81,7 @@ export function AlertLayer({ colors }: { colors: AlertColors }) {
             {current.title}
           </Text>
           {!!current.message && (
-            <Text testID="alert_message" style={styles.message}>
+            <Text testID="alert_message" nativeID={`alert_message_${current.id}`} style={styles.message}>
               {current.message}
             </Text>
           )}
@@ -123,7 +124,7 @@ export function AlertLayer({ colors }: { colors: AlertColors }) {
           </View>
         </View>
       </View>
-    </Modal>
+    </Dialog>
   );
 }
 

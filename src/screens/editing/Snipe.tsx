@@ -519,6 +519,7 @@ export function Snipe({ navigation, route }: ScreenProps) {
               leadTimes={leadTimes}
               onActivate={(on) => changeForm({ myactivate: on })}
               onChangeSnipe={(text) => changeForm({ mybid: text })}
+              onSubmitSnipe={() => actions.current.onSave()}
               onChangeSeconds={(c: LeadTimeChoice) =>
                 changeForm({ myseconds: c.key, mysecondsText: c.label })
               }

@@ -22,6 +22,8 @@ export type SnipeFormRowsProps = Common & {
   leadTimes: LeadTimeChoice[];
   onActivate(on: boolean): void;
   onChangeSnipe(text: string): void;
+  /** Enter in the bid field: saves as the Save button does. */
+  onSubmitSnipe(): void;
   onChangeSeconds(choice: LeadTimeChoice): void;
   onChangeGroup(choice: GroupChoice): void;
 };
@@ -89,7 +91,14 @@ export function SnipeFormRows(props: SnipeFormRowsProps) {
     const colors = getTheme(theme);
     rows.push(
       <View key="activate" style={styles.row}>
-        <Pressable style={styles.flex} accessible={false} onPress={() => props.onActivate(!form.myactivate)}>
+        {/* A wider place to tap for the switch beside it, which is the control the keyboard stops at. */}
+        <Pressable
+          style={styles.flex}
+          accessible={false}
+          focusable={false}
+          tabIndex={-1}
+          onPress={() => props.onActivate(!form.myactivate)}
+        >
           <Text testID="snipe_txt_activate" style={styles.labelWide}>
             {t('activate')}:
           </Text>
@@ -111,6 +120,7 @@ export function SnipeFormRows(props: SnipeFormRowsProps) {
           style={styles.input}
           value={form.mybid}
           onChangeText={props.onChangeSnipe}
+          onSubmitEditing={props.onSubmitSnipe}
           keyboardType="decimal-pad"
           clearButtonMode="while-editing"
           selectTextOnFocus

@@ -107,6 +107,7 @@ export function GroupForm({
           <View style={styles.towinRow}>
             <TextInput
               testID="group_inp_tospend"
+              accessibilityLabel={t('group_tospend')}
               style={[inputStyle('tospend', tospendInvalid), styles.towinInput]}
               value={fields.tospend}
               keyboardType="decimal-pad"

@@ -217,7 +217,7 @@ function ItemsListCellRow(props: ItemsListCellProps) {
       <Pressable
         testID={`items_view_${ebayid}`}
         accessibilityRole="button"
-        accessibilityState={{ selected: editMode && selected }}
+        aria-selected={editMode && selected}
         accessibilityActions={actions}
         onAccessibilityAction={onAction}
         onPress={onPress}
