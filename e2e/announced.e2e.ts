@@ -123,12 +123,25 @@ describe('a screen reader hears the state', () => {
     await page.getByTestId('itemslist_btn_edit').click();
     const row = page.getByTestId(`items_view_${user.running}`);
     await row.waitFor();
-    expect(await row.getAttribute('aria-selected')).toBe('false');
+    expect(await row.getAttribute('role')).toBe('checkbox');
+    expect(await row.getAttribute('aria-checked')).toBe('false');
     await row.click();
     await page.waitForFunction(
-      (id) => document.querySelector(`[data-testid="${id}"]`)?.getAttribute('aria-selected') === 'true',
+      (id) => document.querySelector(`[data-testid="${id}"]`)?.getAttribute('aria-checked') === 'true',
       `items_view_${user.running}`,
     );
+    // Chosen no longer, and out of edit mode (which deletes what is chosen): a button again.
+    await row.click();
+    await page.waitForFunction(
+      (id) => document.querySelector(`[data-testid="${id}"]`)?.getAttribute('aria-checked') === 'false',
+      `items_view_${user.running}`,
+    );
+    await page.getByTestId('itemslist_btn_edit').click();
+    await page.waitForFunction(
+      (id) => document.querySelector(`[data-testid="${id}"]`)?.getAttribute('role') === 'button',
+      `items_view_${user.running}`,
+    );
+    expect(await row.getAttribute('aria-checked')).toBeNull();
     await close();
   });
 

@@ -216,8 +216,9 @@ function ItemsListCellRow(props: ItemsListCellProps) {
     >
       <Pressable
         testID={`items_view_${ebayid}`}
-        accessibilityRole="button"
-        aria-selected={editMode && selected}
+        // In edit mode a row is one of several choices to delete: it says whether it is chosen.
+        role={editMode ? 'checkbox' : 'button'}
+        aria-checked={editMode ? selected : undefined}
         accessibilityActions={actions}
         onAccessibilityAction={onAction}
         onPress={onPress}
