@@ -225,3 +225,9 @@ export class Item implements ItemFields {
     return `${this.ebayid}\t${this.list_type}`;
   }
 }
+
+/** An item's time left as the current language shows it: "Ended" is looked up when drawn. */
+export function timeLeftText(item: Pick<Item, 'endtimeDisplay'>, t: (key: 'ended') => string): string {
+  const left = item.endtimeDisplay;
+  return left === 'Ended' ? t('ended') : left;
+}

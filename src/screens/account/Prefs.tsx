@@ -14,6 +14,7 @@ import type { ScreenProps } from '../../shell/navigation/params';
 import { getTheme } from '../../shell/themes';
 import { PrefsController } from './PrefsController';
 import { buildSections } from './PrefsRows';
+import { colon } from '../../shell/labels';
 
 /** The account's preferences, kept in step with the service, and the app's own options. */
 export function Prefs({ navigation, route }: ScreenProps) {
@@ -76,7 +77,7 @@ export function Prefs({ navigation, route }: ScreenProps) {
         ref={footer}
         theme={theme}
         testID="prefs_view_"
-        textMiddleName={`${t('updated')}:`}
+        textMiddleName={colon(t('updated'))}
         textMiddle={updated}
       />
       <Progress ref={progress} theme={theme} />

@@ -23,6 +23,7 @@ import { Webclient } from '../../core/Webclient';
 import type { ScreenProps } from '../../shell/navigation/params';
 import { getTheme } from '../../shell/themes';
 import { ImportListCell } from './ImportListCell';
+import { colon } from '../../shell/labels';
 
 const dateTime = (ms: number) => new Date(ms).toLocaleString();
 
@@ -169,7 +170,7 @@ export function ImportList({ navigation, route }: ScreenProps) {
         ref={footer}
         theme={theme}
         testID={`${list}import_view_`}
-        textMiddleName={`${t('updated')}:`}
+        textMiddleName={colon(t('updated'))}
         textMiddle={lastUpdated}
       />
       <Progress ref={progress} theme={theme} />

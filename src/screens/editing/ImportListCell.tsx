@@ -7,11 +7,12 @@ import { Text } from '../../controls/Text';
 import { useSecondTick } from '../../controls/useSecondTick';
 import { addItem, settleAdd } from '../../core/addItem';
 import { console_log } from '../../core/log';
-import { LIST_TYPE, type Item } from '../../core/records/item';
+import { LIST_TYPE, timeLeftText, type Item } from '../../core/records/item';
 import type { Storage } from '../../core/Storage';
 import { itemTopic, subscribe } from '../../core/topics';
 import type { Webclient } from '../../core/Webclient';
 import type { Translate } from '../../shell/i18n';
+import { labelled } from '../../shell/labels';
 import { getTheme } from '../../shell/themes';
 
 export type ImportListCellProps = {
@@ -119,9 +120,7 @@ export const ImportListCell = memo(function ImportListCell({
           {item.title ?? ''}
         </Text>
         <View style={styles.line}>
-          <Text style={styles.time}>
-            {t('time_left')}: {item.endtimeDisplay}
-          </Text>
+          <Text style={styles.time}>{labelled(t('time_left'), timeLeftText(item, t))}</Text>
           <Text style={styles.number}>{ebayid}</Text>
         </View>
       </View>

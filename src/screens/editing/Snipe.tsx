@@ -52,6 +52,7 @@ import { SnipeItemInfo, type InfoPage } from './SnipeItemInfo';
 import { SnipeEnded, SnipeFormRows } from './SnipeRows';
 import { SnipeTimeline } from './SnipeTimeline';
 import { snipeStyles } from './snipeStyles';
+import { colon } from '../../shell/labels';
 
 /** A record the editor can show: one with a title. */
 function usable(value: unknown): Item | null {
@@ -319,7 +320,7 @@ export function Snipe({ navigation, route }: ScreenProps) {
     } catch (e) {
       console_log('snipe delete', it.ebayid, e);
       progressText('');
-      alertFailure(e, t('error'), `${t('delete_item_error')}:\n${reasonText(e, t('unknown_error'))}`);
+      alertFailure(e, t('error'), `${colon(t('delete_item_error'))}\n${reasonText(e, t('unknown_error'))}`);
     }
   };
 
@@ -556,7 +557,7 @@ export function Snipe({ navigation, route }: ScreenProps) {
         theme={theme}
         testID="snipe_view_"
         visible={footerVisible}
-        textMiddleName={`${t('updated')}:`}
+        textMiddleName={colon(t('updated'))}
         textMiddle={item?.updatedDateTime ?? ''}
       />
       <Progress theme={theme} ref={progress} />

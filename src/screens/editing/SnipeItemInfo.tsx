@@ -2,12 +2,13 @@ import { useEffect, useMemo, useState } from 'react';
 import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { PictureLookup } from '../../core/pictureLookup';
-import type { Item } from '../../core/records/item';
+import { timeLeftText, type Item } from '../../core/records/item';
 import { Utils } from '../../core/Utils';
 import { ICON, MyIcon } from '../../controls/MyIcon';
 import { Text } from '../../controls/Text';
 import { useSecondTick } from '../../controls/useSecondTick';
 import type { MessageKey, Translate } from '../../shell/i18n';
+import { colon } from '../../shell/labels';
 import { getTheme } from '../../shell/themes';
 
 export type InfoPage = 'item' | 'seller';
@@ -28,8 +29,7 @@ type Row = { key: string; label: MessageKey; value: string; page?: InfoPage };
 /** The rows of the panel for an item at this moment and this window width. */
 export function infoRows(item: Item, t: Translate, windowWidth: number): Row[] {
   const rows: Row[] = [];
-  const left = item.endtimeDisplay;
-  rows.push({ key: 'time', label: 'time_left', value: left === 'Ended' ? t('ended') : left });
+  rows.push({ key: 'time', label: 'time_left', value: timeLeftText(item, t) });
   rows.push({ key: 'seller', label: 'seller', value: item.sellerDisplay, page: 'seller' });
   if (item.buyitnowDisplay) rows.push({ key: 'bin', label: 'buyitnow', value: item.buyitnowDisplay });
   const bid = item.currentbidDisplay;
@@ -82,7 +82,7 @@ export function SnipeItemInfo({ item, theme, t, pictures, onOpenPage }: SnipeIte
       {infoRows(item, t, width).map((row) => {
         const content = (
           <>
-            <Text style={styles.label}>{t(row.label)}:</Text>
+            <Text style={styles.label}>{colon(t(row.label))}</Text>
             <Text style={[styles.value, row.page && styles.link]} numberOfLines={2}>
               {row.value}
             </Text>

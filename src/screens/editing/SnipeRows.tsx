@@ -10,6 +10,7 @@ import { Text } from '../../controls/Text';
 import { TextInput } from '../../controls/TextInput';
 import { SWITCH_SLOP } from '../../controls/touchTarget';
 import type { Translate } from '../../shell/i18n';
+import { colon } from '../../shell/labels';
 import { getTheme } from '../../shell/themes';
 import type { GroupChoice, LeadTimeChoice, SnipeForm } from './snipeForm';
 import type { SnipeStyles } from './snipeStyles';
@@ -59,7 +60,7 @@ function ChoiceRow<T extends object>(props: ChoiceRowProps<T>) {
       testID={`snipe_${name}_`}
     >
       <View testID={`snipe_txt_${name}`} style={styles.row}>
-        <Text style={styles.label}>{label}:</Text>
+        <Text style={styles.label}>{colon(label)}</Text>
         <Text style={styles.value} numberOfLines={1}>
           {value}
         </Text>
@@ -100,7 +101,7 @@ export function SnipeFormRows(props: SnipeFormRowsProps) {
           onPress={() => props.onActivate(!form.myactivate)}
         >
           <Text testID="snipe_txt_activate" style={styles.labelWide}>
-            {t('activate')}:
+            {colon(t('activate'))}
           </Text>
         </Pressable>
         <Switch
@@ -113,7 +114,7 @@ export function SnipeFormRows(props: SnipeFormRowsProps) {
         />
       </View>,
       <View key="bid" style={styles.row}>
-        <Text style={styles.labelWide}>{t('maximum_bid')}:</Text>
+        <Text style={styles.labelWide}>{colon(t('maximum_bid'))}</Text>
         <Text style={styles.currency}>{item.currency}</Text>
         <TextInput
           testID="snipe_inp_mybid"
@@ -185,7 +186,7 @@ export function SnipeEnded({ item, t, styles, onLinkEbay }: Common & { onLinkEba
     <>
       {rows.map(([key, label, value]) => (
         <View key={key} testID={`snipe_ended_${key}`} style={styles.row}>
-          <Text style={styles.label}>{label}:</Text>
+          <Text style={styles.label}>{colon(label)}</Text>
           <Text style={[styles.value, key === 'advice' && styles.advice]}>{value}</Text>
         </View>
       ))}

@@ -21,6 +21,7 @@ import { confirmDeleteGroup } from './deleteGroup';
 import { answerGroups, failureText, sortByName } from './groupAnswers';
 import { GroupsListCell } from './GroupsListCell';
 import { groupStyles } from './styles';
+import { colon } from '../../shell/labels';
 
 const INITIAL_ROWS = 20;
 
@@ -208,7 +209,7 @@ export function GroupsList({ navigation, route }: ScreenProps) {
         ref={footer}
         theme={theme}
         testID="groups_view_"
-        textMiddleName={`${t('updated')}:`}
+        textMiddleName={colon(t('updated'))}
         textMiddle={lastUpdated}
       />
       <Progress ref={progress} theme={theme} />

@@ -3,13 +3,14 @@ import { ActivityIndicator, Image, Pressable, View, type AccessibilityActionEven
 
 import { explainOutcome, statusText } from '../../core/outcomes';
 import type { PictureLookup } from '../../core/pictureLookup';
-import { Item } from '../../core/records/item';
+import { Item, timeLeftText } from '../../core/records/item';
 import { itemSelectedTopic, itemTopic, itemUpdateTopic, publish, subscribe } from '../../core/topics';
 import { ICON, MyIcon } from '../../controls/MyIcon';
 import { SwipeRow, type SwipeActionState, type SwipeRowHandle } from '../../controls/SwipeRow';
 import { Text } from '../../controls/Text';
 import { useClockValue } from '../../controls/useSecondTick';
 import type { Translate } from '../../shell/i18n';
+import { labelled } from '../../shell/labels';
 import { cellLines, rowHeight, type CellLine, type CellStyles, type RowMetrics } from './itemsListLayout';
 
 /** Width of the action area that a swipe reveals. */
@@ -108,7 +109,7 @@ function ItemsListCellRow(props: ItemsListCellProps) {
     props.onPress(item);
   };
 
-  const label = (key: Parameters<Translate>[0]) => `${t(key)}: `;
+  const label = (key: Parameters<Translate>[0], value: string) => labelled(t(key), value);
   // At a large text size the lines wrap rather than cut their texts.
   const [one, two] = metrics.fixed ? [1, 2] : [];
   const line = (kind: CellLine) => {
@@ -120,12 +121,10 @@ function ItemsListCellRow(props: ItemsListCellProps) {
           </Text>
         );
       case 'time': {
-        const left = item.endtimeDisplay;
         return (
           <View key={kind} style={styles.line}>
             <Text style={styles.text} numberOfLines={one}>
-              {label('time_left')}
-              {left === 'Ended' ? t('ended') : left}
+              {label('time_left', timeLeftText(item, t))}
             </Text>
             <Text style={styles.number} numberOfLines={one}>
               {item.ebayid}
@@ -136,16 +135,14 @@ function ItemsListCellRow(props: ItemsListCellProps) {
       case 'bin':
         return (
           <Text key={kind} style={[styles.text, styles.line]} numberOfLines={one}>
-            {label('buyitnow')}
-            {item.buyitnowDisplay}
+            {label('buyitnow', item.buyitnowDisplay)}
           </Text>
         );
       case 'snipe': {
         const bid = item.mybidDisplay;
         return (
           <Text key={kind} style={[styles.text, styles.bold, styles.line]} numberOfLines={one}>
-            {label('my_snipe')}
-            {bid === '<not set>' ? `<${t('not_set')}>` : bid}
+            {label('my_snipe', bid === '<not set>' ? `<${t('not_set')}>` : bid)}
           </Text>
         );
       }
@@ -153,8 +150,7 @@ function ItemsListCellRow(props: ItemsListCellProps) {
         const price = item.currentbidDisplay;
         return (
           <Text key={kind} style={[styles.text, styles.bold, styles.line]} numberOfLines={one}>
-            {label('final_price')}
-            {price === 'N/A' ? t('n_a') : price}
+            {label('final_price', price === 'N/A' ? t('n_a') : price)}
           </Text>
         );
       }
@@ -166,8 +162,7 @@ function ItemsListCellRow(props: ItemsListCellProps) {
             style={[styles.text, styles.line]}
             numberOfLines={one}
           >
-            {label('status')}
-            {statusText(item, t)}
+            {label('status', statusText(item, t))}
           </Text>
         );
       case 'advice': {

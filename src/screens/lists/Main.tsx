@@ -20,6 +20,7 @@ import { getTheme } from '../../shell/themes';
 import { ADD_OPTIONS, buildMenu, MENU, MENU_ROUTES } from './mainMenu';
 import { MainMenuView } from './MainMenuView';
 import { RatePrompt } from './RatePrompt';
+import { colon } from '../../shell/labels';
 
 type AddOption = { key: number; label: string };
 
@@ -148,7 +149,7 @@ export function Main({ navigation, route }: ScreenProps) {
         ref={footer}
         theme={theme}
         testID="main_view_"
-        textMiddleName={`${t('updated')}:`}
+        textMiddleName={colon(t('updated'))}
         textMiddle={formatUpdated(state.lastUpdated)}
       />
       <Selector<AddOption>

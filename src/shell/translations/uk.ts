@@ -12,7 +12,7 @@ export const uk: Catalogue = {
   items_title: 'Товари',
   loading: 'Завантаження',
   n_a: 'Н/Д',
-  not_set: 'не задана',
+  not_set: 'не задано',
   ok: 'ОК',
   preferences: 'Налаштування',
   refreshing: 'Оновлення',
@@ -98,13 +98,13 @@ export const uk: Catalogue = {
 
   calculating: 'Підрахунок',
   last_x_days: 'Останні %s днів',
-  statistics_error: 'Не вдалося прочитати збережені лоти',
+  statistics_error: 'Не вдалося прочитати збережені товари',
   statistics_none: 'Немає виграних снайпів за останні 120 днів',
   total_saved: 'Усього заощаджено',
   won_snipes: 'Виграні снайпи',
 
   activate: 'Активувати',
-  cant_snipe_bin: 'Снайп недоступний для лотів лише з «Купити зараз»',
+  cant_snipe_bin: 'Снайп недоступний для товарів лише з «Купити зараз»',
   delete_item: 'Видалити товар?',
   discard: 'Не зберігати',
   do_activate: 'Активувати',
@@ -197,7 +197,7 @@ export const uk: Catalogue = {
   default_to_win_text: 'Значення «Виграти» для нових груп',
   ebay_settings: 'Налаштування eBay',
   ebay_site: 'Мій сайт eBay',
-  ebay_site_text: 'Сайт eBay для перегляду лотів',
+  ebay_site_text: 'Сайт eBay для перегляду оголошень',
   general: 'Загальні',
   groups_text: 'Показувати пункти меню «Групи»',
   interface_theme: 'Тема',
@@ -252,7 +252,7 @@ export const uk: Catalogue = {
   ebay_us: 'eBay США',
 
   app_name: 'Valtorine',
-  app_title: 'Vodedor Aza Rozozi vad oVov',
+  app_title: 'Робить ваші ставки в останні секунди аукціонів eBay',
 
   // Search
   search_clear: 'Очистити пошук',
@@ -291,7 +291,7 @@ export const uk: Catalogue = {
   snipe_link_expires:
     'Прив’язка eBay закінчується раніше за цей аукціон, тому сервіс не зможе зробити ставку за вас. Спершу прив’яжіть eBay знову. Усе одно зберегти?',
   snipe_link_missing:
-    'Обліковий запис eBay не прив’язано, тому сервіс не зможе зробити ставку за вас. Спершу прив’яжіть eBay. Усе одно зберегти?',
+    'Акаунт eBay не прив’язано, тому сервіс не зможе зробити ставку за вас. Спершу прив’яжіть eBay. Усе одно зберегти?',
   snipe_group_close:
     'Інший активний снайп цієї групи завершується менш ніж за хвилину від цього. Обидва можуть спрацювати, перш ніж стане відомий перший виграш, і група виграє більше, ніж слід. Усе одно зберегти?',
   group_tospend: 'Бюджет',
@@ -303,18 +303,18 @@ export const uk: Catalogue = {
   outcome_advice: 'Що можна зробити',
   reason_outbid: 'Перебито: максимальна ставка іншого учасника була вищою',
   reason_bid_too_low: 'Ставка занизька: нижча за ціну плюс крок',
-  reason_group_done: 'Без ставки: група вже виграла свої лоти',
-  reason_bin_only: 'Без ставки: лот був лише «Купити зараз»',
+  reason_group_done: 'Без ставки: група вже виграла свої товари',
+  reason_bin_only: 'Без ставки: товар продавався лише через «Купити зараз»',
   reason_no_bid: 'Без ставки: снайп не мав максимальної ставки',
-  reason_not_linked: 'Без ставки: обліковий запис eBay не було прив’язано',
+  reason_not_linked: 'Без ставки: акаунт eBay не було прив’язано',
   reason_link_expired: 'Без ставки: термін прив’язки eBay минув',
   reason_not_activated: 'Без ставки: снайп не було активовано',
   advice_raise_bid: 'Наступного разу поставте більше',
   advice_raise_increment: 'Ставте щонайменше на крок вище ціни',
-  advice_group: 'Збільште «Виграти» або приберіть лот із групи',
-  advice_bin: 'Купуйте такі лоти безпосередньо на eBay',
+  advice_group: 'Збільште «Виграти» або приберіть товар із групи',
+  advice_bin: 'Купуйте такі товари безпосередньо на eBay',
   advice_set_bid: 'Введіть максимальну ставку, більшу за 0',
-  advice_relink: 'Прив’яжіть обліковий запис eBay знову',
+  advice_relink: 'Прив’яжіть акаунт eBay знову',
   advice_activate: 'Активуйте снайп до завершення',
 
   // Outcome history and win rate
