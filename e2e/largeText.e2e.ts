@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { PHONE, screenshot, startApp, type App } from './harness';
 import { signIn } from './signIn';
+import { cutTexts, unreachableControls } from './textFit';
 
 let app: App;
 let page: Page;
@@ -38,127 +39,6 @@ async function visit(path: string, view: string) {
 afterAll(async () => {
   await app?.close();
 });
-
-type Finding = string;
-
-/**
- * Texts on show that are cut off or drawn over one another: wider or taller than a box that hides
- * its overflow, reaching outside such a box around them or past the window's sides, or crossing
- * another text. What a scrolling box holds is left alone: it can be scrolled into view.
- */
-function cutTexts(target: Page, within = 'body'): Promise<Finding[]> {
-  return target.evaluate((scope) => {
-    const found: string[] = [];
-    const scrolls = (s: CSSStyleDeclaration) => /auto|scroll/.test(s.overflowX + s.overflowY);
-    const hides = (s: CSSStyleDeclaration) => /hidden|clip/.test(s.overflowX + s.overflowY) && !scrolls(s);
-    const ownText = (el: Element) =>
-      Array.from(el.childNodes)
-        .filter((n) => n.nodeType === Node.TEXT_NODE)
-        .map((n) => n.textContent ?? '')
-        .join('')
-        .trim();
-    // Faded out (a tab's other label, a hidden button) counts as not drawn.
-    const shown = (el: Element) => {
-      for (let at: Element | null = el; at; at = at.parentElement)
-        if (Number(getComputedStyle(at).opacity) === 0) return false;
-      return true;
-    };
-    // The part of a text its scrolling box shows; what is scrolled away may pass under a bar.
-    const seenPart = (el: Element, box: DOMRect) => {
-      for (let up = el.parentElement; up; up = up.parentElement) {
-        if (!scrolls(getComputedStyle(up))) continue;
-        const view = up.getBoundingClientRect();
-        const left = Math.max(box.left, view.left);
-        const top = Math.max(box.top, view.top);
-        if (left >= Math.min(box.right, view.right) || top >= Math.min(box.bottom, view.bottom)) return null;
-        return new DOMRect(
-          left,
-          top,
-          Math.min(box.right, view.right) - left,
-          Math.min(box.bottom, view.bottom) - top,
-        );
-      }
-      return box;
-    };
-    const texts: { el: HTMLElement; text: string; box: DOMRect }[] = [];
-    for (const el of Array.from(document.querySelectorAll<HTMLElement>(`${scope} *`))) {
-      const text = ownText(el);
-      const style = getComputedStyle(el);
-      if (!text || el.getClientRects().length === 0 || style.visibility === 'hidden') continue;
-      if (el.closest('[aria-hidden="true"]') || !shown(el)) continue;
-      const box = el.getBoundingClientRect();
-      const seen = seenPart(el, box);
-      if (seen) texts.push({ el, text, box: seen });
-      if (hides(style) && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)) {
-        found.push(
-          `"${text}" is cut to ${el.clientWidth}x${el.clientHeight} of ${el.scrollWidth}x${el.scrollHeight}`,
-        );
-        continue;
-      }
-      let inScroller = false;
-      for (let up = el.parentElement; up; up = up.parentElement) {
-        const s = getComputedStyle(up);
-        if (scrolls(s)) {
-          inScroller = true;
-          break;
-        }
-        if (!hides(s)) continue;
-        const outer = up.getBoundingClientRect();
-        if (
-          box.left < outer.left - 1 ||
-          box.right > outer.right + 1 ||
-          box.top < outer.top - 1 ||
-          box.bottom > outer.bottom + 1
-        )
-          found.push(`"${text}" reaches outside the box that holds it`);
-        break;
-      }
-      if (!inScroller && (box.right > innerWidth + 1 || box.left < -1))
-        found.push(`"${text}" runs past the window`);
-    }
-    // Two texts crossing each other, neither inside the other.
-    for (let i = 0; i < texts.length; i++) {
-      for (let j = i + 1; j < texts.length; j++) {
-        const a = texts[i];
-        const b = texts[j];
-        if (a.el.contains(b.el) || b.el.contains(a.el)) continue;
-        const x = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left);
-        const y = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top);
-        if (x > 2 && y > 2) found.push(`"${a.text}" and "${b.text}" are drawn over each other`);
-      }
-    }
-    return found;
-  }, within);
-}
-
-const CONTROLS =
-  '[role=button],[role=link],[role=switch],[role=tab],[role=radio],[role=checkbox],input,textarea';
-
-/** Controls that cannot be brought into view and hit: scrolled to, their centre is someone else's. */
-async function unreachableControls(target: Page, within = 'body'): Promise<Finding[]> {
-  const controls = target.locator(within).locator(CONTROLS);
-  const count = await controls.count();
-  const found: Finding[] = [];
-  for (let i = 0; i < count; i++) {
-    const control = controls.nth(i);
-    const problem = await control.evaluate((el: HTMLElement) => {
-      if (el.getClientRects().length === 0 || el.closest('[aria-hidden="true"]')) return null;
-      for (let at: Element | null = el; at; at = at.parentElement)
-        if (Number(getComputedStyle(at).opacity) === 0) return null;
-      el.scrollIntoView({ block: 'center', inline: 'center' });
-      const box = el.getBoundingClientRect();
-      const x = box.left + box.width / 2;
-      const y = box.top + box.height / 2;
-      const name =
-        el.getAttribute('data-testid') ?? el.getAttribute('aria-label') ?? el.textContent ?? el.tagName;
-      if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) return `${name} stays outside the window`;
-      const hit = document.elementFromPoint(x, y);
-      return hit && el.contains(hit) ? null : `${name} is covered`;
-    });
-    if (problem) found.push(problem);
-  }
-  return found;
-}
 
 /** Nothing cut off and every control reachable, on the page or within `scope`: an open dialog covers the rest. */
 const noFindings = async (scope?: string) =>

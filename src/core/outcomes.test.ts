@@ -61,6 +61,11 @@ describe('outcome explanations', () => {
     );
     expect(statusText(ended({ reasonid: 2, reason: 'Outbid: ...' }), t)).toBe('<reason_outbid>');
   });
+
+  it('says a win in the language of the moment, not in the service’s words', () => {
+    const t = (key: string) => `<${key}>`;
+    expect(statusText(ended({ reasonid: 1, reason: 'Won', won: true }), t)).toBe('<history_won>');
+  });
 });
 
 describe('the stand-in’s codes', () => {

@@ -67,8 +67,12 @@ export function explainOutcome(item: Outcome): Explanation | undefined {
   return BY_CODE[code];
 }
 
-/** The status text of an item: the explanation when there is one, else the service's `reason`. */
-export function statusText(item: Outcome, t: (key: OutcomeReasonKey) => string): string {
+/**
+ * The status text of an item: a win or the explanation in the app's own words when there is one,
+ * else the service's `reason`.
+ */
+export function statusText(item: Outcome, t: (key: OutcomeReasonKey | 'history_won') => string): string {
+  if (item.isEnded && item.won) return t('history_won');
   const explained = explainOutcome(item);
   return explained ? t(explained.reason) : item.reason;
 }

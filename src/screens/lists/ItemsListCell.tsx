@@ -123,7 +123,7 @@ function ItemsListCellRow(props: ItemsListCellProps) {
       case 'time': {
         return (
           <View key={kind} style={styles.line}>
-            <Text style={styles.text} numberOfLines={one}>
+            <Text style={[styles.text, metrics.fixed && styles.timeText]} numberOfLines={one}>
               {label('time_left', timeLeftText(item, t))}
             </Text>
             <Text style={styles.number} numberOfLines={one}>

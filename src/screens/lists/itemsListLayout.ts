@@ -125,10 +125,14 @@ export function cellStyles(themeName: string, m: RowMetrics) {
       lineHeight: m.line,
       flexShrink: 1,
     },
+    // The time left stays whole; the item number beside it gives way on a narrow screen.
+    timeText: { flexShrink: 0 },
     bold: { fontWeight: 'bold' },
     advice: { color: theme.primaryColor, fontWeight: '600' },
     number: {
       userSelect: 'none',
+      flexShrink: 1,
+      minWidth: 0,
       marginLeft: 'auto',
       paddingLeft: 8,
       color: theme.secondaryColorMuted,
