@@ -92,6 +92,14 @@ describe('a screen reader hears the state', () => {
       { id, before },
     );
     expect(await row.getAttribute('aria-checked')).toBe(before === 'true' ? 'false' : 'true');
+    // A pointer on the drawn switch itself turns it back, through the row.
+    const box = (await page.getByTestId(`${id}_switch`).boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForFunction(
+      (args) =>
+        document.querySelector(`[data-testid="${args.id}"]`)?.getAttribute('aria-checked') === args.before,
+      { id, before },
+    );
     // The row is the one control: the drawn switch inside it is no second stop, nor announced.
     const inner = await row.evaluate((el) =>
       Array.from(el.querySelectorAll('input, [tabindex="0"]')).filter(

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Modal, View, type ModalProps, type StyleProp, type ViewStyle } from 'react-native';
 
-export type DialogProps = Omit<ModalProps, 'transparent' | 'visible' | 'aria-label'> & {
+type DialogProps = Omit<ModalProps, 'transparent' | 'visible' | 'aria-label'> & {
   /** What a screen reader calls the dialog as it opens: its title, or what opened it. */
   name: string;
 };

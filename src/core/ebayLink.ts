@@ -24,7 +24,7 @@ const SERVICE_WORDS: Readonly<Record<string, LinkStatus>> = {
 const STATUSES: readonly string[] = Object.values(LINK_STATUS);
 
 /** The state a stored or sent value names: a state itself, or the service's word for one. */
-export function linkStatusOf(value: string | undefined): LinkStatus | undefined {
+function linkStatusOf(value: string | undefined): LinkStatus | undefined {
   if (!value) return undefined;
   if (STATUSES.includes(value)) return value as LinkStatus;
   return Object.prototype.hasOwnProperty.call(SERVICE_WORDS, value) ? SERVICE_WORDS[value] : undefined;

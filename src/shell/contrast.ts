@@ -1,5 +1,5 @@
 /** An opaque colour, each channel 0 to 255. */
-export type Rgb = [number, number, number];
+type Rgb = [number, number, number];
 
 /**
  * Reads "#rgb", "#rgba", "#rrggbb" or "#rrggbbaa" into its channels and its opacity (0 to 1);
@@ -20,7 +20,7 @@ export function composite(color: string, under: Rgb): Rgb {
 }
 
 /** Relative luminance of an opaque colour, as the contrast guidelines define it. */
-export function luminance([r, g, b]: Rgb): number {
+function luminance([r, g, b]: Rgb): number {
   const linear = (c: number) => {
     const s = c / 255;
     return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;

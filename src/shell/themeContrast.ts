@@ -13,7 +13,7 @@ type Paint = ColorRole | ((theme: Theme) => string);
  * controls, by the roles they take from the theme. `kind` sets the least ratio: normal text,
  * large text, or an outline or icon that shows a control.
  */
-export type ThemePairing = { use: string; fore: Paint; back: Paint; kind: ContrastKind };
+type ThemePairing = { use: string; fore: Paint; back: Paint; kind: ContrastKind };
 
 const tab = (part: keyof typeof TAB_BAR) => () => TAB_BAR[part];
 
@@ -89,7 +89,7 @@ export const THEME_PAIRINGS: readonly ThemePairing[] = [
 
 const paint = (theme: Theme, p: Paint) => (typeof p === 'function' ? p(theme) : theme[p]);
 
-export type PairingFigure = { use: string; kind: ContrastKind; least: number } & Record<
+type PairingFigure = { use: string; kind: ContrastKind; least: number } & Record<
   ThemeName,
   { fore: string; back: string; ratio: number }
 >;
