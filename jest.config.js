@@ -8,6 +8,15 @@ const nodeTests = [
   '<rootDir>/test/**/*.test.ts',
 ];
 
+// The same `@/` and `@test/` aliases as tsconfig.json's paths.
+const moduleNameMapper = {
+  '^@/(.*)$': '<rootDir>/src/$1',
+  '^@test/(.*)$': '<rootDir>/test/$1',
+};
+
+// The app's tests run on React Native's own fetch, as the app does (see metro.config.js).
+process.env.EXPO_PUBLIC_USE_RN_FETCH ??= '1';
+
 module.exports = {
   // A screen test's first render loads the whole React Native preset; on a busy machine that alone
   // can pass Jest's 5 s default, which would fail a correct test.
@@ -17,6 +26,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       setupFilesAfterEnv: ['<rootDir>/jest.setup.app.ts'],
+      moduleNameMapper,
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/core/', '\\.node\\.test\\.ts$'],
     },
@@ -24,6 +34,7 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       testMatch: nodeTests,
+      moduleNameMapper,
       transform: {
         '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', bundler: 'metro', platform: 'node' } }],
       },

@@ -1,6 +1,10 @@
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+// On iOS and Android requests keep going through React Native's own fetch: its cookie store holds the
+// service session and is the one sign-out clears. Expo would otherwise put its own fetch in its place.
+process.env.EXPO_PUBLIC_USE_RN_FETCH ??= '1';
+
 const config = getDefaultConfig(__dirname);
 // SQLite on the web runs as WebAssembly.
 config.resolver.assetExts.push('wasm');
@@ -8,12 +12,16 @@ config.resolver.assetExts.push('wasm');
 // project root, so that a checkout that itself lives in a folder named "server" still bundles.
 // Only our own `.node` files are left out: libraries ship some of theirs (expo-sqlite's web module
 // requires one).
-const inRoot = (folder) =>
-  new RegExp('^' + path.join(__dirname, folder).replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '[\\\\/].*');
+const inRoot = (folder, except = '') =>
+  new RegExp(
+    '^' + path.join(__dirname, folder).replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '[\\\\/]' + except + '.*',
+  );
 config.resolver.blockList = [
   inRoot('server'),
   inRoot('e2e'),
-  inRoot('bench'),
+  // The bench's browser page (bench/browser) is part of the bench web build; the file crawler asks
+  // about the folder itself too.
+  inRoot('bench', '(?!browser(?:[\\\\/]|$))'),
   /^(?!.*[\\/]node_modules[\\/]).*\.node\.tsx?$/,
   /\.test\.tsx?$/,
 ];

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { dismissAlerts } from './alerts';
 import { startDrillApp, storedRows } from './drill';
 import type { App } from './harness';
+import { loadStorage } from '../test/webStorage';
 import { signIn } from './signIn';
 
 const PASSWORD = 'crash-password';
@@ -114,3 +115,23 @@ it.each([1300, 2000])(
     await page.context().close();
   },
 );
+
+// A first start closed while the database worker was making its files left fewer of them than a
+// database and its journal need, and the worker never made more: no later page could open the
+// database. Here the folder holds what such a start leaves, one file with a header cut short.
+it('a first start cut short while the database files were being made does not keep the next one from storing the lists', async () => {
+  await app.server.admin.createUser({ username: 'cutshort', password: PASSWORD, ebay: true });
+  app.server.admin.addItems('cutshort', 3, { mybid: 7, active: true });
+  const { page, context } = await app.open({ path: '/manifest.webmanifest' });
+  await loadStorage(page, {
+    localStorage: {},
+    indexedDB: [],
+    caches: {},
+    files: { 'expo-sqlite/k2m9q4x7ab': Buffer.alloc(4096, 0x5a).toString('base64') },
+  });
+  await page.goto(app.server.url + '/');
+  await signIn(page, 'cutshort', PASSWORD);
+  await page.getByTestId('main_count_10').filter({ hasText: '3/3' }).waitFor();
+  expect(snipeCount(await storedRows(page))).toBe(3);
+  await context.close();
+});

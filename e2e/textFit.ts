@@ -5,7 +5,8 @@ export type Finding = string;
 /**
  * Texts on show that are cut off or drawn over one another: wider or taller than a box that hides
  * its overflow, reaching outside such a box around them or past the window's sides, or crossing
- * another text. What a scrolling box holds is left alone: it can be scrolled into view.
+ * another text; a word cut into pieces narrower than half of it. What a
+ * scrolling box holds is left alone in the direction it scrolls: it can be scrolled into view.
  */
 export function cutTexts(target: Page, within = 'body'): Promise<Finding[]> {
   return target.evaluate((scope) => {
@@ -41,6 +42,21 @@ export function cutTexts(target: Page, within = 'body'): Promise<Finding[]> {
       }
       return box;
     };
+    // The widest word of a text in its own font: the narrowest the text can be without breaking one.
+    const ruler = document.createElement('canvas').getContext('2d')!;
+    const widestWord = (el: HTMLElement, text: string, style: CSSStyleDeclaration) => {
+      if (el.children.length > 0) return null; // nested texts: their words are measured one by one
+      ruler.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const spacing = parseFloat(style.letterSpacing) || 0;
+      const upper = style.textTransform === 'uppercase';
+      let widest: { word: string; width: number } | null = null;
+      for (const word of text.split(/\s+|(?<=-)/)) {
+        const shown = upper ? word.toUpperCase() : word;
+        const width = Math.ceil(ruler.measureText(shown).width + spacing * shown.length);
+        if (!widest || width > widest.width) widest = { word, width };
+      }
+      return widest;
+    };
     const texts: { el: HTMLElement; text: string; box: DOMRect }[] = [];
     for (const el of Array.from(document.querySelectorAll<HTMLElement>(`${scope} *`))) {
       const text = ownText(el);
@@ -56,11 +72,18 @@ export function cutTexts(target: Page, within = 'body'): Promise<Finding[]> {
         );
         continue;
       }
+      const wider = widestWord(el, text, style);
+      // A word longer than the line may break once; one cut into narrow pieces is not readable.
+      if (style.whiteSpace !== 'nowrap' && wider && box.width < wider.width / 2)
+        found.push(`"${wider.word}" of "${text}" is cut into pieces ${Math.round(box.width)} px wide`);
       let inScroller = false;
       for (let up = el.parentElement; up; up = up.parentElement) {
         const s = getComputedStyle(up);
         if (scrolls(s)) {
           inScroller = true;
+          const outer = up.getBoundingClientRect();
+          if (!/auto|scroll/.test(s.overflowX) && (box.left < outer.left - 1 || box.right > outer.right + 1))
+            found.push(`"${text}" runs past the side of a box that scrolls only up and down`);
           break;
         }
         if (!hides(s)) continue;

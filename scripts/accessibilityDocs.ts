@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { contrastFigures } from '../src/shell/themeContrast';
+import { contrastFigures } from '../src/ui/themeContrast';
 
 const ROOT = resolve(__dirname, '..');
 export const ACCESSIBILITY_DOC = join(ROOT, 'docs', 'accessibility.md');

@@ -2,8 +2,10 @@ import { useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 
 import { alerts } from '../platform/alerts';
+import type { Translate } from '../ui/i18n';
+import { Text } from '../ui/Text';
+import { SWITCH_SLOP, touchTarget } from '../ui/touchTarget';
 import { focus } from '../platform/focus';
-import type { Translate } from '../shell/i18n';
 import {
   PREF_TYPE,
   pickerLabel,
@@ -16,8 +18,6 @@ import {
   type PrefValue,
 } from './Preferences.types';
 import { PreferencesPicker, showActionSheet, type PickerRequest } from './PreferencesPicker';
-import { Text } from './Text';
-import { SWITCH_SLOP, touchTarget } from './touchTarget';
 
 export * from './Preferences.types';
 

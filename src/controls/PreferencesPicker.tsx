@@ -2,11 +2,11 @@ import { useRef } from 'react';
 import { ActionSheetIOS, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { icons } from '../platform/icons';
+import { Text } from '../ui/Text';
+import { touchTarget } from '../ui/touchTarget';
 import { Backdrop, Dialog, holdsPresses } from './Dialog';
-import { useDialogFocus } from './dialogFocus';
+import { useDialogFocus, type ViewRef } from './dialogFocus';
 import type { PickerOption, PreferencesStyles } from './Preferences.types';
-import { Text } from './Text';
-import { touchTarget } from './touchTarget';
 
 export type PickerRequest = {
   title: string;
@@ -47,7 +47,7 @@ type Props = {
  */
 export function PreferencesPicker({ request, onDismiss, cancelText, styles: given, testID }: Props) {
   const { title, message, options, current, onChoose } = request;
-  const currentChoice = useRef<View>(null);
+  const currentChoice = useRef<ViewRef>(null);
   const panel = useDialogFocus(request, currentChoice);
   return (
     <Dialog name={title} animationType="fade" onRequestClose={onDismiss}>

@@ -2,9 +2,9 @@ import { useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { ActivityIndicator, Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
 import { Utils } from '../core/Utils';
-import { getTheme } from '../shell/themes';
+import { Text } from '../ui/Text';
+import { getTheme } from '../ui/themes';
 import { Dialog } from './Dialog';
-import { Text } from './Text';
 
 export type ProgressHandle = {
   /** A non-empty text shows the dialog with it; an empty or absent text hides it at once. */

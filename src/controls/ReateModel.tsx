@@ -4,11 +4,11 @@ import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-n
 import type { RateReason } from '../core/rate';
 import { focus } from '../platform/focus';
 import { icons } from '../platform/icons';
-import { getTheme } from '../shell/themes';
+import { Text } from '../ui/Text';
+import { getTheme } from '../ui/themes';
+import { touchTarget } from '../ui/touchTarget';
 import { Backdrop, Dialog } from './Dialog';
 import { useDialogFocus } from './dialogFocus';
-import { Text } from './Text';
-import { touchTarget } from './touchTarget';
 
 export type ReateModelProps = {
   theme?: string;

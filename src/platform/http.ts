@@ -3,11 +3,6 @@ import { Networking } from 'react-native';
 import type { HttpAdapter, HttpRequest } from './http.types';
 import { fetchRequest } from './httpFetch';
 
-declare module 'react-native' {
-  // Exported by the package, missing from its default type declarations.
-  export const Networking: { clearCookies(callback: (cleared: boolean) => void): void };
-}
-
 // The platform's cookie store keeps the service session between requests.
 export const http = {
   request: (req: HttpRequest) => fetchRequest(req, { credentials: 'include' }),

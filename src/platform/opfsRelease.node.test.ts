@@ -1,4 +1,10 @@
-import { waitUntilReleased, type ProbeDirectory, type ProbeEntry } from './opfsRelease';
+import {
+  clearEmptyPool,
+  waitUntilReleased,
+  type PoolEntry,
+  type ProbeDirectory,
+  type ProbeEntry,
+} from './opfsRelease';
 
 const refusal = (name: string) => Object.assign(new Error(name), { name });
 
@@ -47,5 +53,48 @@ describe('waiting for database files another page still holds', () => {
     const sleep = jest.fn(async () => undefined);
     expect(await waitUntilReleased(folder(entry), { sleep })).toBe(true);
     expect(sleep).not.toHaveBeenCalled();
+  });
+});
+
+/** A folder of the pool: files by size (a directory where the size is null), and what was removed. */
+function pool(sizes: (number | null)[], failRemoval = false) {
+  const removed: string[] = [];
+  const entries: PoolEntry[] = sizes.map((size, i) =>
+    size === null
+      ? { kind: 'directory', name: `dir${i}` }
+      : { kind: 'file', name: `f${i}`, getFile: async () => ({ size }) },
+  );
+  return {
+    removed,
+    dir: {
+      async *values() {
+        yield* entries;
+      },
+      async removeEntry(name: string) {
+        if (failRemoval) throw refusal('NoModificationAllowedError');
+        removed.push(name);
+      },
+    },
+  };
+}
+
+describe('database files that hold no data', () => {
+  it.each([
+    { name: 'one header left by a first start cut short', sizes: [4096], cleared: true },
+    { name: 'a whole pool of headers only', sizes: [4096, 4096, 4096, 4096, 4096, 4096], cleared: true },
+    { name: 'a header cut before its end', sizes: [512, 0], cleared: true },
+    { name: 'one file holding a database page', sizes: [4096, 8192, 4096], cleared: false },
+    { name: 'a single byte more than a header', sizes: [4097], cleared: false },
+    { name: 'a folder of something else', sizes: [4096, null], cleared: false },
+    { name: 'an empty folder', sizes: [], cleared: false },
+  ])('$name', async ({ sizes, cleared }) => {
+    const { dir, removed } = pool(sizes);
+    expect(await clearEmptyPool(dir)).toBe(cleared);
+    expect(removed).toEqual(cleared ? sizes.map((_, i) => `f${i}`) : []);
+  });
+
+  it('reports a file that cannot be removed to its caller', async () => {
+    const { dir } = pool([4096], true);
+    await expect(clearEmptyPool(dir)).rejects.toThrow('NoModificationAllowedError');
   });
 });

@@ -43,3 +43,33 @@ export async function waitUntilReleased(
     await sleep(stepMs);
   }
 }
+
+/** What clearing a pool that holds no data needs of the folder and its files. */
+export type PoolEntry = ProbeEntry & { name: string; getFile?(): Promise<{ size: number }> };
+export type PoolDirectory = {
+  values(): AsyncIterable<PoolEntry>;
+  removeEntry(name: string): Promise<void>;
+};
+
+// Each file of the pool starts with a header of at most this size; a database page makes it larger.
+const EMPTY_FILE_BYTES = 4096;
+
+/**
+ * Removes the database worker's files when none of them holds any data, so that the worker makes
+ * them afresh. A page closed while the worker was first making its files leaves too few of them
+ * for a database and its journal, and the worker never adds more: every open would fail, in this
+ * page and every later one. A file that holds anything stored is larger than a header, so nothing
+ * stored is ever removed. Call it only while no other page holds the files. Completes with whether
+ * the files were removed.
+ */
+export async function clearEmptyPool(dir: PoolDirectory): Promise<boolean> {
+  const names: string[] = [];
+  for await (const entry of dir.values()) {
+    if (entry.kind !== 'file' || !entry.getFile) return false;
+    if ((await entry.getFile()).size > EMPTY_FILE_BYTES) return false;
+    names.push(entry.name);
+  }
+  if (names.length === 0) return false;
+  for (const name of names) await dir.removeEntry(name);
+  return true;
+}

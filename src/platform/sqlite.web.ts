@@ -1,4 +1,4 @@
-import { waitUntilReleased, type ProbeDirectory } from './opfsRelease';
+import { clearEmptyPool, waitUntilReleased, type PoolDirectory } from './opfsRelease';
 import type { SqliteAdapter } from './sqlite.types';
 import { openExpoDatabase, removeExpoDatabase } from './sqliteExpo';
 
@@ -17,7 +17,11 @@ async function probe(): Promise<boolean> {
     return true; // none yet: the first start in this browser
   }
   // TypeScript's DOM library cannot iterate a folder handle yet; the browser can.
-  return waitUntilReleased(folder as unknown as ProbeDirectory);
+  const files = folder as unknown as PoolDirectory;
+  if (!(await waitUntilReleased(files))) return false;
+  // Free now, before the first open: files that hold no data are made afresh (see clearEmptyPool).
+  if (await clearEmptyPool(files)) console.warn('local database files held no data and were made afresh');
+  return true;
 }
 
 /**

@@ -1,15 +1,15 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import type { PictureLookup } from '../../core/pictureLookup';
-import { timeLeftText, type Item } from '../../core/records/item';
-import { Utils } from '../../core/Utils';
-import { ICON, MyIcon } from '../../controls/MyIcon';
-import { Text } from '../../controls/Text';
-import { useSecondTick } from '../../controls/useSecondTick';
-import type { MessageKey, Translate } from '../../shell/i18n';
-import { colon } from '../../shell/labels';
-import { getTheme } from '../../shell/themes';
+import { ICON, MyIcon } from '@/controls/MyIcon';
+import { useSecondTick } from '@/controls/useSecondTick';
+import type { PictureLookup } from '@/core/pictureLookup';
+import { timeLeftText, type Item } from '@/core/records/item';
+import { Utils } from '@/core/Utils';
+import type { MessageKey, Translate } from '@/ui/i18n';
+import { Text } from '@/ui/Text';
+import { getTheme } from '@/ui/themes';
+import { colon } from '@/ui/labels';
 
 export type InfoPage = 'item' | 'seller';
 
@@ -140,7 +140,8 @@ function getStyles(themeName: string) {
     },
     // At least its column's width; a label that needs more at a large text size takes it, whole.
     label: { color: theme.secondaryColor, fontSize: font, minWidth: tablet ? 140 : 110, marginRight: 6 },
-    value: { flex: 1, color: theme.primaryColor, fontSize: font, textAlign: 'right' },
+    // A value longer than its line (a seller's name at a large text size) breaks rather than runs out.
+    value: { flex: 1, minWidth: 0, color: theme.primaryColor, fontSize: font, textAlign: 'right' },
     link: { color: theme.buttonColorSecondary },
     chevron: { marginLeft: 4 },
   });

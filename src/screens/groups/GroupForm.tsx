@@ -1,13 +1,13 @@
 import { useState } from 'react';
 import { Pressable, View } from 'react-native';
 
-import { Text } from '../../controls/Text';
-import { TextInput } from '../../controls/TextInput';
-import type { GroupBudget } from '../../core/groupBudget';
-import type { Translate } from '../../shell/i18n';
+import type { GroupBudget } from '@/core/groupBudget';
+import type { Translate } from '@/ui/i18n';
+import { Text } from '@/ui/Text';
+import { TextInput } from '@/ui/TextInput';
 import { GroupBudgetRows } from './GroupBudget';
 import type { GroupStyles } from './styles';
-import { colon } from '../../shell/labels';
+import { colon } from '@/ui/labels';
 
 /** A group as the editor holds it: texts as typed, the number only for an existing group. */
 export type GroupFields = {

@@ -1,27 +1,27 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Platform, RefreshControl, View } from 'react-native';
 
-import { Footer, type FooterHandle } from '../../controls/Footer';
-import { ICON, MyIcon } from '../../controls/MyIcon';
-import { Progress, type ProgressHandle } from '../../controls/Progress';
-import { Text } from '../../controls/Text';
-import { isSignedOut } from '../../core/errors';
-import { console_log } from '../../core/log';
-import type { Group } from '../../core/records';
-import { toWhole } from '../../core/records';
-import { noteGroupsAnswer } from '../../core/serviceExtras';
-import { PREFS, SETTINGS, PREFS_DEFAULTS } from '../../core/settings';
-import { Storage } from '../../core/Storage';
-import { MSG, subscribe } from '../../core/topics';
-import { Webclient } from '../../core/Webclient';
-import { presentChild } from '../../core/xml';
-import { alerts } from '../../platform/alerts';
-import type { ScreenProps } from '../../shell/navigation/params';
+import { Footer, type FooterHandle } from '@/controls/Footer';
+import { ICON, MyIcon } from '@/controls/MyIcon';
+import { Progress, type ProgressHandle } from '@/controls/Progress';
+import { isSignedOut } from '@/core/errors';
+import { console_log } from '@/core/log';
+import type { Group } from '@/core/records';
+import { toWhole } from '@/core/records';
+import { noteGroupsAnswer } from '@/core/serviceExtras';
+import { PREFS, SETTINGS, PREFS_DEFAULTS } from '@/core/settings';
+import { Storage } from '@/core/Storage';
+import { MSG, subscribe } from '@/core/topics';
+import { Webclient } from '@/core/Webclient';
+import { presentChild } from '@/core/xml';
+import { alerts } from '@/platform/alerts';
+import type { ScreenProps } from '@/ui/navigation/params';
+import { Text } from '@/ui/Text';
 import { confirmDeleteGroup } from './deleteGroup';
 import { answerGroups, failureText, sortByName } from './groupAnswers';
 import { GroupsListCell } from './GroupsListCell';
 import { groupStyles } from './styles';
-import { colon } from '../../shell/labels';
+import { colon } from '@/ui/labels';
 
 const INITIAL_ROWS = 20;
 

@@ -1,8 +1,8 @@
-import { Platform, StyleSheet } from 'react-native';
+import { Platform, StyleSheet, type TextStyle } from 'react-native';
 
-import { Utils } from '../../core/Utils';
-import { touchBox, touchTarget } from '../../controls/touchTarget';
-import { getTheme } from '../../shell/themes';
+import { Utils } from '@/core/Utils';
+import { getTheme } from '@/ui/themes';
+import { touchBox, touchTarget } from '@/ui/touchTarget';
 
 /** The look of the groups list, its rows and the group editor in one theme. */
 export function groupStyles(themeName: string) {
@@ -68,7 +68,8 @@ export function groupStyles(themeName: string) {
       color: theme.primaryColor,
       fontSize: 17,
       // The browser draws its own focus ring around inputs; the border shows the field.
-      ...(Platform.OS === 'web' ? { outlineStyle: 'none' as const } : {}),
+      // react-native-web reads 'none', which the native style types do not list.
+      ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : {}),
     },
     inputFocused: { borderColor: theme.buttonColorSecondary },
     inputInvalid: { borderColor: theme.destructiveColor },
