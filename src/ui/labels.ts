@@ -15,7 +15,10 @@ export function colon(label: string): string {
   }
 }
 
-/** A label and its value on one line: "Status: Won"; in Chinese without the space. */
+/**
+ * A label and its value on one line: "Status: Won"; in Chinese without the space. With an empty
+ * value, the label ready for a value drawn after it.
+ */
 export function labelled(label: string, value: string): string {
   return currentLanguage() === 'zh_cn' ? `${colon(label)}${value}` : `${colon(label)} ${value}`;
 }

@@ -52,10 +52,17 @@ export const THEME_PAIRINGS: readonly ThemePairing[] = [
   { use: 'Neutral button', fore: 'buttonFontColor', back: 'buttonColorMuted', kind: 'text' },
   { use: 'Sign-in button', fore: 'buttonFontColorSecondary', back: 'buttonColorSecondary', kind: 'text' },
   {
-    use: 'Unlink button, expired badge',
+    use: 'Unlink button, expired and outbid badges',
     fore: 'buttonFontColorSecondary',
     back: 'destructiveColor',
     kind: 'text',
+  },
+  { use: 'Close-to-outbid badge', fore: 'primaryColor', back: 'backgroundColorSecondary', kind: 'text' },
+  {
+    use: 'Close-to-outbid badge outline',
+    fore: 'primaryColorMuted',
+    back: 'backgroundColor',
+    kind: 'outline',
   },
   { use: 'Link', fore: 'buttonColorSecondary', back: 'backgroundColor', kind: 'text' },
   { use: 'Link on a panel', fore: 'buttonColorSecondary', back: 'backgroundColorSecondary', kind: 'text' },

@@ -7,7 +7,8 @@ import { MSG, publish } from '@/core/topics';
 import { Webclient } from '@/core/Webclient';
 import { alerts } from '@/platform/alerts';
 import type { Translate } from '@/ui/i18n';
-import { answerGroups, deleteQuestion, failureText, listsGroup } from './groupAnswers';
+import { failureText } from '@/controls/alertSoon';
+import { answerGroups, deleteQuestion, listsGroup } from './groupAnswers';
 
 export type DeleteGroupOptions = {
   t: Translate;

@@ -8,10 +8,18 @@ import { explainOutcome, statusText } from '@/core/outcomes';
 import type { PictureLookup } from '@/core/pictureLookup';
 import { Item, timeLeftText } from '@/core/records/item';
 import { itemSelectedTopic, itemTopic, itemUpdateTopic, publish, subscribe } from '@/core/topics';
-import type { Translate } from '@/ui/i18n';
+import { type Translate, money } from '@/ui/i18n';
 import { Text } from '@/ui/Text';
+import {
+  cellLines,
+  rowHeight,
+  type CellLine,
+  type CellStyles,
+  type RowMetrics,
+  type RowContext,
+} from './itemsListLayout';
+import { snipeStanding } from '@/core/standing';
 import { labelled } from '@/ui/labels';
-import { cellLines, rowHeight, type CellLine, type CellStyles, type RowMetrics } from './itemsListLayout';
 
 /** Width of the action area that a swipe reveals. */
 export const ACTION_WIDTH = 75;
@@ -27,6 +35,8 @@ export type ItemsListCellProps = {
   t: Translate;
   styles: CellStyles;
   metrics: RowMetrics;
+  /** The user's site, the groups already done and the eBay link, as the list last read them. */
+  context: RowContext;
   /** Colours the styles cannot carry: icons and the spinner. */
   colors: { icon: string; selected: string; action: string };
   pictures: PictureLookup;
@@ -50,7 +60,7 @@ const asItem = (value: unknown): Item | undefined => {
  * takes its item's newly stored state and its picture as they arrive, and it mirrors its selection.
  */
 function ItemsListCellRow(props: ItemsListCellProps) {
-  const { editMode, deleting, t, styles, metrics, colors, pictures, selection } = props;
+  const { editMode, deleting, t, styles, metrics, colors, pictures, selection, context } = props;
   // The list's item, until the item's own topic brings a newer state of it.
   const [given, setGiven] = useState(props.item);
   const [item, setItem] = useState(props.item);
@@ -65,6 +75,8 @@ function ItemsListCellRow(props: ItemsListCellProps) {
   // Counting down starts only for an item that was running when the row was made.
   const [running] = useState(() => !props.item.isEnded);
   useClockValue(() => item.endtimeDisplay, running);
+  // Outbid or close until the snipe fires; the moment it fires passes with the clock.
+  const standing = snipeStanding(item, context.standing)?.standing;
 
   useEffect(() => {
     const ends = [
@@ -109,7 +121,8 @@ function ItemsListCellRow(props: ItemsListCellProps) {
     props.onPress(item);
   };
 
-  const label = (key: Parameters<Translate>[0], value: string) => labelled(t(key), value);
+  // The label and the colon of the current language, before the value that follows it.
+  const label = (key: Parameters<Translate>[0]) => labelled(t(key), '');
   // At a large text size the lines wrap rather than cut their texts.
   const [one, two] = metrics.fixed ? [1, 2] : [];
   const line = (kind: CellLine) => {
@@ -124,7 +137,8 @@ function ItemsListCellRow(props: ItemsListCellProps) {
         return (
           <View key={kind} style={styles.line}>
             <Text style={[styles.text, metrics.fixed && styles.timeText]} numberOfLines={one}>
-              {label('time_left', timeLeftText(item, t))}
+              {label('time_left')}
+              {timeLeftText(item, t)}
             </Text>
             <Text style={styles.number} numberOfLines={one}>
               {item.ebayid}
@@ -135,22 +149,51 @@ function ItemsListCellRow(props: ItemsListCellProps) {
       case 'bin':
         return (
           <Text key={kind} style={[styles.text, styles.line]} numberOfLines={one}>
-            {label('buyitnow', item.buyitnowDisplay)}
+            {label('buyitnow')}
+            {money(item.buyitnow, item.currency)}
           </Text>
         );
-      case 'snipe': {
-        const bid = item.mybidDisplay;
+      case 'price': {
+        const bids = Number(item.bids);
         return (
-          <Text key={kind} style={[styles.text, styles.bold, styles.line]} numberOfLines={one}>
-            {label('my_snipe', bid === '<not set>' ? `<${t('not_set')}>` : bid)}
+          <Text
+            key={kind}
+            testID={`items_price_${ebayid}`}
+            style={[styles.text, styles.line]}
+            numberOfLines={one}
+          >
+            {label('current_bid')}
+            {money(item.currentbid, item.currency)}
+            {Number.isFinite(bids) ? `  ·  ${label('bids_count')}${bids}` : ''}
           </Text>
         );
       }
+      case 'snipe': {
+        const unset = item.mybidDisplay === '<not set>';
+        return (
+          <View key={kind} style={styles.line}>
+            <Text style={[styles.text, styles.bold]} numberOfLines={one}>
+              {label('my_snipe')}
+              {unset ? `<${t('not_set')}>` : money(item.mybid, item.currency)}
+            </Text>
+            {standing && (
+              <Text
+                testID={`items_standing_${ebayid}`}
+                style={[styles.standing, standing === 'outbid' ? styles.outbid : styles.close]}
+                numberOfLines={1}
+              >
+                {t(standing === 'outbid' ? 'outbid' : 'close_to_outbid')}
+              </Text>
+            )}
+          </View>
+        );
+      }
       case 'final': {
-        const price = item.currentbidDisplay;
+        const shown = item.currentbidDisplay;
         return (
           <Text key={kind} style={[styles.text, styles.bold, styles.line]} numberOfLines={one}>
-            {label('final_price', price === 'N/A' ? t('n_a') : price)}
+            {label('final_price')}
+            {shown === 'N/A' ? t('n_a') : shown && money(item.currentbid, item.currency)}
           </Text>
         );
       }
@@ -162,11 +205,12 @@ function ItemsListCellRow(props: ItemsListCellProps) {
             style={[styles.text, styles.line]}
             numberOfLines={one}
           >
-            {label('status', statusText(item, t))}
+            {label('status')}
+            {statusText(item, t)}
           </Text>
         );
       case 'advice': {
-        const advice = explainOutcome(item)?.advice;
+        const explained = explainOutcome(item, context.facts);
         return (
           <Text
             key={kind}
@@ -174,7 +218,7 @@ function ItemsListCellRow(props: ItemsListCellProps) {
             style={[styles.text, styles.advice, styles.line]}
             numberOfLines={one}
           >
-            {advice ? `→ ${t(advice)}` : ''}
+            {explained ? `→ ${t(explained.reason)}` : ''}
           </Text>
         );
       }
@@ -219,7 +263,7 @@ function ItemsListCellRow(props: ItemsListCellProps) {
         onPress={onPress}
         style={({ pressed }) => [
           styles.row,
-          { [metrics.fixed ? 'height' : 'minHeight']: rowHeight(item, metrics) },
+          { [metrics.fixed ? 'height' : 'minHeight']: rowHeight(item, metrics, context) },
           (pressed || (editMode && selected)) && styles.selectedRow,
         ]}
       >
@@ -234,7 +278,7 @@ function ItemsListCellRow(props: ItemsListCellProps) {
         <View style={styles.picture}>
           {image ? <Image source={{ uri: image }} style={styles.image} resizeMode="cover" /> : null}
         </View>
-        <View style={styles.lines}>{cellLines(item).map(line)}</View>
+        <View style={styles.lines}>{cellLines(item, context).map(line)}</View>
       </Pressable>
     </SwipeRow>
   );
