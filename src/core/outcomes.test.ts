@@ -119,7 +119,7 @@ describe('what the app adds to an outcome, from what it knows itself', () => {
     expect(new Set(read.map((e) => e?.reason))).toEqual(new Set(['explain_price_above']));
   });
 
-  it('says a win in the language of the moment, not in the service’s words', () => {
+  it('says the service’s bare “Won” in the language of the moment', () => {
     const t = (key: string) => `<${key}>`;
     expect(statusText(ended({ reasonid: 1, reason: 'Won', won: true }), t)).toBe('<history_won>');
   });
