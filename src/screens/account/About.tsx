@@ -13,6 +13,7 @@ import type { ScreenProps } from '@/ui/navigation/params';
 import { Text } from '@/ui/Text';
 import { getTheme } from '@/ui/themes';
 import { touchTarget } from '@/ui/touchTarget';
+import { colon } from '@/ui/labels';
 
 // The bundler hands pictures over as asset numbers through require.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -79,7 +80,7 @@ export function About({ navigation, route }: ScreenProps) {
         <View style={styles.rows}>
           {rows.map((row) => (
             <View key={row.id} style={styles.row}>
-              <Text style={styles.label}>{`${row.label}:`}</Text>
+              <Text style={styles.label}>{colon(row.label)}</Text>
               {row.onPress ? (
                 <Pressable
                   testID={`about_btn_${row.id}`}

@@ -134,7 +134,7 @@ function getStyles(themeName: string) {
       color: theme.primaryColor,
       backgroundColor: theme.backgroundColor,
     },
-    placeholder: { color: theme.borderColorSecondary },
+    placeholder: { color: theme.primaryColorMuted },
     button: {
       marginTop: 16,
       minHeight: 46,

@@ -730,3 +730,33 @@ describe('the rate check', () => {
     jest.useRealTimers();
   });
 });
+
+describe.each(['ios', 'android'] as const)('Enter in the maximum bid (%s)', (os) => {
+  beforeEach(() => jest.replaceProperty(Platform, 'OS', os));
+
+  const submit = () =>
+    act(async () => {
+      fireEvent(bidInput(), 'submitEditing');
+    });
+
+  it('saves as Save does, through the same warnings', async () => {
+    const { username } = await openEditor({ snipe: { mybid: 20, active: true } });
+    await type('10');
+    await submit();
+    expect(lastAlert().message).toBe('Snipe amount is lower than the current bid. Save anyway?');
+    await answer('Cancel');
+    expect(serverItem(username).mybid_cents).toBe(2000);
+    await submit();
+    await answer('Save');
+    await settled();
+    expect(serverItem(username).mybid_cents).toBe(1000);
+  });
+
+  it('refuses what Save refuses, without sending', async () => {
+    const { username } = await openEditor({ snipe: { mybid: 20, active: true } });
+    await type('ten');
+    await submit();
+    expect(lastAlert()).toMatchObject({ title: 'Error', message: 'The maximum bid is not a number.' });
+    expect(serverItem(username).mybid_cents).toBe(2000);
+  });
+});

@@ -58,6 +58,7 @@ import { leadSeconds, loadStandingContext, snipeStanding, type StandingContext }
 import { dateTime } from '@/ui/i18n';
 import { serviceNowSeconds } from '@/core/serviceClock';
 import { toCents } from '@/core/increments';
+import { colon } from '@/ui/labels';
 
 /** A record the editor can show: one with a title. */
 function usable(value: unknown): Item | null {
@@ -336,7 +337,7 @@ export function Snipe({ navigation, route }: ScreenProps<SnipeParams>) {
     } catch (e) {
       console_log('snipe delete', it.ebayid, e);
       progressText('');
-      alertFailure(e, t('error'), `${t('delete_item_error')}:\n${reasonText(e, t('unknown_error'))}`);
+      alertFailure(e, t('error'), `${colon(t('delete_item_error'))}\n${reasonText(e, t('unknown_error'))}`);
     }
   };
 
@@ -578,6 +579,7 @@ export function Snipe({ navigation, route }: ScreenProps<SnipeParams>) {
               leadTimes={leadTimes}
               onActivate={(on) => changeForm({ myactivate: on })}
               onChangeSnipe={(text) => changeForm({ mybid: text })}
+              onSubmitSnipe={() => actions.current.onSave()}
               onChangeSeconds={(c: LeadTimeChoice) =>
                 changeForm({ myseconds: c.key, mysecondsText: c.label })
               }
@@ -616,7 +618,7 @@ export function Snipe({ navigation, route }: ScreenProps<SnipeParams>) {
         theme={theme}
         testID="snipe_view_"
         visible={footerVisible}
-        textMiddleName={`${t('updated')}:`}
+        textMiddleName={colon(t('updated'))}
         textMiddle={item && Number(item.updated) > 0 ? dateTime(Number(item.updated) * 1000) : ''}
       />
       <Progress theme={theme} ref={progress} />

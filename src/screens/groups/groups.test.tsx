@@ -135,7 +135,7 @@ describe('groups list', () => {
 
     await openApp();
     await waitFor(() => expect(shownNames()).toEqual(['Amplifiers', 'lenses', 'Records']));
-    expect(within(row(lenses.id)).getByText('To Win : 1')).toBeTruthy();
+    expect(within(row(lenses.id)).getByText('To Win: 1')).toBeTruthy();
     await waitFor(() => expect(screen.getByTestId(`groups_count_${lenses.id}`)).toHaveTextContent('3 items'));
     expect(screen.queryByTestId(`groups_count_${records.id}`)).toBeNull();
     expect(await new Storage().getKey(PREFS.GROUPS_UPDATED)).toMatch(/^\d+$/);
@@ -242,7 +242,7 @@ describe('group editor', () => {
     const [atService] = standIn.admin.groups(user);
     expect(atService).toMatchObject({ name: 'New name', towin: 0, tospend: '50.00', notes: 'keep me' });
     await waitFor(() => expect(within(row(g.id)).getByText('New name')).toBeTruthy());
-    expect(within(row(g.id)).getByText('To Win : 0')).toBeTruthy();
+    expect(within(row(g.id)).getByText('To Win: 0')).toBeTruthy();
   });
 
   it.each([['abc'], ['-1'], ['1.5'], [''], ['2 3']])(

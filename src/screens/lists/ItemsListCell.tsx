@@ -6,7 +6,7 @@ import { SwipeRow, type SwipeActionState, type SwipeRowHandle } from '@/controls
 import { useClockValue } from '@/controls/useSecondTick';
 import { explainOutcome, statusText } from '@/core/outcomes';
 import type { PictureLookup } from '@/core/pictureLookup';
-import { Item } from '@/core/records/item';
+import { Item, timeLeftText } from '@/core/records/item';
 import { itemSelectedTopic, itemTopic, itemUpdateTopic, publish, subscribe } from '@/core/topics';
 import { type Translate, money } from '@/ui/i18n';
 import { Text } from '@/ui/Text';
@@ -19,6 +19,7 @@ import {
   type RowContext,
 } from './itemsListLayout';
 import { snipeStanding } from '@/core/standing';
+import { labelled } from '@/ui/labels';
 
 /** Width of the action area that a swipe reveals. */
 export const ACTION_WIDTH = 75;
@@ -120,7 +121,8 @@ function ItemsListCellRow(props: ItemsListCellProps) {
     props.onPress(item);
   };
 
-  const label = (key: Parameters<Translate>[0]) => `${t(key)}: `;
+  // The label and the colon of the current language, before the value that follows it.
+  const label = (key: Parameters<Translate>[0]) => labelled(t(key), '');
   // At a large text size the lines wrap rather than cut their texts.
   const [one, two] = metrics.fixed ? [1, 2] : [];
   const line = (kind: CellLine) => {
@@ -132,12 +134,11 @@ function ItemsListCellRow(props: ItemsListCellProps) {
           </Text>
         );
       case 'time': {
-        const left = item.endtimeDisplay;
         return (
           <View key={kind} style={styles.line}>
-            <Text style={styles.text} numberOfLines={one}>
+            <Text style={[styles.text, metrics.fixed && styles.timeText]} numberOfLines={one}>
               {label('time_left')}
-              {left === 'Ended' ? t('ended') : left}
+              {timeLeftText(item, t)}
             </Text>
             <Text style={styles.number} numberOfLines={one}>
               {item.ebayid}
@@ -254,8 +255,9 @@ function ItemsListCellRow(props: ItemsListCellProps) {
     >
       <Pressable
         testID={`items_view_${ebayid}`}
-        accessibilityRole="button"
-        accessibilityState={{ selected: editMode && selected }}
+        // In edit mode a row is one of several choices to delete: it says whether it is chosen.
+        role={editMode ? 'checkbox' : 'button'}
+        aria-checked={editMode ? selected : undefined}
         accessibilityActions={actions}
         onAccessibilityAction={onAction}
         onPress={onPress}

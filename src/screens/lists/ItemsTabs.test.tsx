@@ -75,10 +75,11 @@ describe('edit mode and the deletion of the selection', () => {
     const deletions = jest.spyOn(Webclient.prototype, 'doDeleteItems');
     await press(editButton());
     expect(editButton()).toHaveTextContent('Delete');
+    // In edit mode a row is a checkbox: a screen reader says whether it is chosen.
     await press(row(items[0].ebayid));
-    expect(row(items[0].ebayid)).toBeSelected();
+    expect(row(items[0].ebayid)).toBeChecked();
     await press(row(items[0].ebayid));
-    expect(row(items[0].ebayid)).not.toBeSelected();
+    expect(row(items[0].ebayid)).not.toBeChecked();
     await press(editButton());
     expect(editButton()).toHaveTextContent('Edit');
     expect(deletions).not.toHaveBeenCalled();
@@ -120,8 +121,8 @@ describe('edit mode and the deletion of the selection', () => {
       items[2].ebayid,
     ]);
     expect(editButton()).toHaveTextContent('Delete');
-    expect(row(items[1].ebayid)).toBeSelected();
-    expect(row(items[2].ebayid)).toBeSelected();
+    expect(row(items[1].ebayid)).toBeChecked();
+    expect(row(items[2].ebayid)).toBeChecked();
 
     // Deleting again takes the rest.
     standIn.faults.deleteOnly(null);
@@ -139,7 +140,7 @@ describe('edit mode and the deletion of the selection', () => {
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Error', t('delete_item_error'), undefined));
     expect(standIn.admin.items(username)).toHaveLength(2);
     expect(stillThere(items[1].ebayid)).toBe(true);
-    expect(row(items[1].ebayid)).toBeSelected();
+    expect(row(items[1].ebayid)).toBeChecked();
   });
 });
 

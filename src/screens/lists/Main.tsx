@@ -21,6 +21,7 @@ import { ADD_OPTIONS, buildMenu, MENU, MENU_ROUTES } from './mainMenu';
 import { MainMenuView } from './MainMenuView';
 import { RatePrompt } from './RatePrompt';
 import { watchOutcomes } from '@/core/outcomeWatch';
+import { colon } from '@/ui/labels';
 
 type AddOption = { key: number; label: string };
 
@@ -152,7 +153,7 @@ export function Main({ navigation, route }: ScreenProps) {
         ref={footer}
         theme={theme}
         testID="main_view_"
-        textMiddleName={`${t('updated')}:`}
+        textMiddleName={colon(t('updated'))}
         textMiddle={formatUpdated(state.lastUpdated)}
       />
       <Selector<AddOption>

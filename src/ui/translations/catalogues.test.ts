@@ -48,10 +48,12 @@ describe('catalogues', () => {
     expect(dotted).toEqual([]);
   });
 
-  it.each(translated)('%s keeps the brand texts and names every eBay site as eBay', (code) => {
+  it.each(translated)('%s keeps the brand name and names every eBay site as eBay', (code) => {
     const catalogue = catalogues[code];
     expect(catalogue.app_name).toBe(en.app_name);
-    expect(catalogue.app_title).toBe(en.app_title);
+    // What the app does, said in the language: a line for users, not a placeholder.
+    expect(catalogue.app_title).not.toBe(en.app_title);
+    expect(catalogue.app_title).toContain('eBay');
     const sites = englishKeys.filter((key) => /^ebay_[a-z]{2,4}$/.test(key) && en[key].startsWith('eBay '));
     expect(sites).toHaveLength(22);
     for (const key of sites) expect(catalogue[key]).toMatch(/^eBay \S/);

@@ -272,7 +272,7 @@ export const en = {
 
   // About screen
   app_name: 'Valtorine',
-  app_title: 'Vodedor Aza Rozozi vad oVov',
+  app_title: 'Places your bids in the last seconds of eBay auctions',
 
   // Search
   search_clear: 'Clear search',
