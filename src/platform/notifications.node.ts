@@ -9,6 +9,8 @@ let answer: NotificationPermission = 'granted';
 let failure: Error | undefined;
 const shown: NotificationMessage[] = [];
 let requests = 0;
+const openers = new Set<(id: string) => void>();
+let openedWith: string | undefined;
 
 export const notifications = {
   permission() {
@@ -24,6 +26,13 @@ export const notifications = {
     shown.push(message);
     return Promise.resolve();
   },
+  opened(listener) {
+    openers.add(listener);
+    const first = openedWith;
+    openedWith = undefined;
+    if (first !== undefined) listener(first);
+    return () => openers.delete(listener);
+  },
 } satisfies NotificationsAdapter;
 
 /** Test hooks: the permission now and the user's answer when asked, and what was shown. */
@@ -37,11 +46,21 @@ export const notificationsTest = {
   failWith(error: Error | undefined): void {
     failure = error;
   },
+  /** The notification that opened the app. */
+  appOpenedBy(id: string | undefined): void {
+    openedWith = id;
+  },
+  /** The user opens a notification while the app runs. */
+  open(id: string): void {
+    for (const listener of openers) listener(id);
+  },
   reset(): void {
     current = 'granted';
     answer = 'granted';
     failure = undefined;
     shown.length = 0;
     requests = 0;
+    openers.clear();
+    openedWith = undefined;
   },
 };

@@ -30,4 +30,6 @@ export const notifications = {
     if (registration) await registration.showNotification(title, options);
     else new Notification(title, options);
   },
+  // A click reaches the service worker, not the page; the browser brings the app's tab forward.
+  opened: () => () => {},
 } satisfies NotificationsAdapter;

@@ -3,6 +3,7 @@ import { biometrics } from '../platform/biometrics';
 import { locale } from '../platform/locale';
 import { reporter } from '../platform/reporter';
 import { MSG, PubSub, SETTINGS, Storage, Utils } from './core';
+import { startIncoming } from './navigation/incoming';
 import { startNotifications } from './notifications';
 import { deviceLanguage, lookup, startLocalization, switchLanguage, type LanguageCode } from './i18n';
 import { themeFromSetting, type ThemeName } from './themes';
@@ -100,6 +101,8 @@ export class RootController {
       PubSub.subscribe(MSG.LOGIN, (_topic, payload) => this.onLogin(payload)),
     ];
     this.ends = [
+      // From the first moment: the address or shared text the app was opened with waits for a tree.
+      startIncoming(),
       locale.addLocaleListener(() => void this.changeLanguage(SETTINGS.language)),
       ...tokens.map((token) => () => PubSub.unsubscribe(token)),
     ];

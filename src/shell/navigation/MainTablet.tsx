@@ -13,6 +13,7 @@ import { createContext, useContext, useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { getTheme } from '../themes';
+import { flushIncoming } from './incoming';
 import { addressParams, SIGNED_IN_PATHS } from './linking';
 import { myNavigationOptions } from './options';
 import type { LoggedInRoute, ScreenNavigation } from './params';
@@ -53,6 +54,7 @@ export function MainTablet({ navigation, route }: TabletScreen) {
   useEffect(() => {
     Router.navigators.main = mainRef;
     Router.navigators.details = detailsRef;
+    flushIncoming();
     return () => {
       if (Router.navigators.main === mainRef) Router.navigators.main = null;
       if (Router.navigators.details === detailsRef) Router.navigators.details = null;
@@ -86,7 +88,13 @@ export function MainTablet({ navigation, route }: TabletScreen) {
       <View style={styles.divider} />
       <View style={styles.details}>
         <NavigationIndependentTree>
-          <NavigationContainer ref={detailsRef} theme={navTheme} onStateChange={onDetailsChange}>
+          <NavigationContainer
+            ref={detailsRef}
+            theme={navTheme}
+            onStateChange={onDetailsChange}
+            // What arrived from outside before the pane was drawn opens in it now.
+            onReady={flushIncoming}
+          >
             <LoggedIn initialRouteName={start.name} initialParams={start.params} />
           </NavigationContainer>
         </NavigationIndependentTree>

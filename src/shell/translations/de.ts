@@ -337,4 +337,7 @@ export const de: Catalogue = {
   // Text size
   large_text: 'Systemschriftgröße folgen',
   large_text_text: 'Beschriftungen wachsen mit der Schriftgröße des Geräts',
+
+  // Sharing into the app
+  share_not_ebay_item: 'Das Geteilte ist kein eBay-Artikel',
 };

@@ -351,4 +351,7 @@ export const en = {
   // Text size
   large_text: 'Follow system text size',
   large_text_text: "Labels grow with the device's text size setting",
+
+  // Sharing into the app
+  share_not_ebay_item: 'What you shared is not an eBay item',
 } as const;

@@ -333,4 +333,7 @@ export const es: Catalogue = {
   // Text size
   large_text: 'Seguir el tamaño de texto del sistema',
   large_text_text: 'Las etiquetas crecen con el tamaño de texto del dispositivo',
+
+  // Sharing into the app
+  share_not_ebay_item: 'Lo que has compartido no es un artículo de eBay',
 };

@@ -335,4 +335,7 @@ export const fr: Catalogue = {
   // Text size
   large_text: 'Suivre la taille du texte du système',
   large_text_text: 'Les libellés grandissent avec la taille du texte de l’appareil',
+
+  // Sharing into the app
+  share_not_ebay_item: 'Ce que vous avez partagé n’est pas un objet eBay',
 };

@@ -333,4 +333,7 @@ export const it: Catalogue = {
   // Text size
   large_text: 'Segui la dimensione del testo di sistema',
   large_text_text: 'Le etichette crescono con la dimensione del testo del dispositivo',
+
+  // Sharing into the app
+  share_not_ebay_item: 'Ciò che hai condiviso non è un oggetto eBay',
 };

@@ -333,4 +333,7 @@ export const pl: Catalogue = {
   // Text size
   large_text: 'Rozmiar tekstu systemu',
   large_text_text: 'Etykiety rosną wraz z rozmiarem tekstu ustawionym w urządzeniu',
+
+  // Sharing into the app
+  share_not_ebay_item: 'Udostępniona treść nie jest przedmiotem z eBay',
 };

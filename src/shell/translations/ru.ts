@@ -333,4 +333,7 @@ export const ru: Catalogue = {
   // Text size
   large_text: 'Системный размер текста',
   large_text_text: 'Надписи увеличиваются вместе с размером текста на устройстве',
+
+  // Sharing into the app
+  share_not_ebay_item: 'Отправленное не является товаром на eBay',
 };

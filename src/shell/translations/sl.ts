@@ -333,4 +333,7 @@ export const sl: Catalogue = {
   // Text size
   large_text: 'Sledi sistemski velikosti besedila',
   large_text_text: 'Oznake se povečajo z velikostjo besedila v napravi',
+
+  // Sharing into the app
+  share_not_ebay_item: 'Deljena vsebina ni predmet na eBayu',
 };

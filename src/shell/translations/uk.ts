@@ -333,4 +333,7 @@ export const uk: Catalogue = {
   // Text size
   large_text: 'Системний розмір тексту',
   large_text_text: 'Написи збільшуються разом із розміром тексту на пристрої',
+
+  // Sharing into the app
+  share_not_ebay_item: 'Надіслане не є товаром на eBay',
 };

@@ -329,4 +329,7 @@ export const zh_cn: Catalogue = {
   // Text size
   large_text: '跟随系统字体大小',
   large_text_text: '标签随设备的字体大小设置放大',
+
+  // Sharing into the app
+  share_not_ebay_item: '分享的内容不是 eBay 物品',
 };
