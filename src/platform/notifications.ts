@@ -59,9 +59,13 @@ export const notifications = {
       listener(response.notification.request.identifier);
     };
     const subscription = Notifications.addNotificationResponseReceivedListener(open);
-    open(Notifications.getLastNotificationResponse());
-    // Read once: a later start of the listener must not open it again.
-    Notifications.clearLastNotificationResponse();
+    try {
+      open(Notifications.getLastNotificationResponse());
+      // Read once: a later start of the listener must not open it again.
+      Notifications.clearLastNotificationResponse();
+    } catch {
+      // A response the module cannot read opens nothing.
+    }
     return () => subscription.remove();
   },
 } satisfies NotificationsAdapter;

@@ -93,12 +93,23 @@ function arrive(arrival: Arrival | undefined): void {
  */
 export function startIncoming(): () => void {
   if (stop) return stop;
+  // A source that fails to start leaves the others, and the start-up, running.
+  const listen = (name: string, begin: () => () => void) => {
+    try {
+      return begin();
+    } catch (e) {
+      console_log('incoming start err', name, e);
+      return () => {};
+    }
+  };
   const ends = [
-    incoming.start((event) => arrive(arrivalOf(event))),
-    notifications.opened((id) => arrive(noticeArrival(id))),
+    listen('links', () => incoming.start((event) => arrive(arrivalOf(event)))),
+    listen('notices', () => notifications.opened((id) => arrive(noticeArrival(id)))),
   ];
   stop = () => {
     ends.forEach((end) => end());
+    waitingOpen = undefined;
+    waitingTell = undefined;
     stop = undefined;
   };
   return stop;

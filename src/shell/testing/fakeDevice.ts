@@ -7,6 +7,8 @@ jest.mock('../../platform/locale', () => jest.requireActual('../../platform/loca
 jest.mock('../../platform/sqlite', () => jest.requireActual('../../platform/sqlite.node'));
 jest.mock('../../platform/files', () => jest.requireActual('../../platform/files.node'));
 jest.mock('../../platform/webview', () => jest.requireActual('../../platform/webview.node'));
+jest.mock('../../platform/incoming', () => jest.requireActual('../../platform/incoming.node'));
+jest.mock('../../platform/haptics', () => jest.requireActual('../../platform/haptics.node'));
 jest.mock('../../platform/biometrics', () => ({ biometrics: { sensor: jest.fn(), prompt: jest.fn() } }));
 // The icon font loads in the background; what is under test is around the glyphs.
 jest.mock('../../platform/icons', () => ({ icons: { Glyph: () => null, hasGlyph: () => true } }));
