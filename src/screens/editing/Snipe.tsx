@@ -31,6 +31,7 @@ import { useClockValue } from '../../controls/useSecondTick';
 import { alerts } from '../../platform/alerts';
 import { backKey } from '../../platform/backKey';
 import { icons } from '../../platform/icons';
+import { haptics } from '../../platform/haptics';
 import { openUrl } from '../../platform/openUrl';
 import type { ScreenProps } from '../../shell/navigation/params';
 import {
@@ -158,6 +159,7 @@ export function Snipe({ navigation, route }: ScreenProps) {
       alertSoon(t('error'), t(kind === 'save' ? 'snipe_save_no_item' : 'snipe_refresh_error'));
       return;
     }
+    if (kind === 'save') haptics.play('saved');
     storage
       .saveItem(attributes)
       .then((row) => live.current.mounted && takeItem(row))
@@ -310,6 +312,7 @@ export function Snipe({ navigation, route }: ScreenProps) {
     try {
       const confirmed = deletionConfirmed(await webclient.doDeleteItem(it));
       if (!confirmed) throw new Error(t('unknown_error'));
+      haptics.play('deleted');
       // Deleted at the service: that is done, whether or not the local copy could be removed.
       await storage.deleteItem(confirmed).catch((e: unknown) => console_log('snipe delete local', e));
       updateGroups();

@@ -14,6 +14,7 @@ import { Storage } from '../../core/Storage';
 import { groupUpdatedTopic, MSG, publish, subscribe, subscriberCount } from '../../core/topics';
 import { Webclient } from '../../core/Webclient';
 import { alerts } from '../../platform/alerts';
+import { haptics } from '../../platform/haptics';
 import type { ScreenProps } from '../../shell/navigation/params';
 import { confirmDeleteGroup } from './deleteGroup';
 import { answerGroups, failureText, findSavedGroup, tospendToSend, wholeTowin } from './groupAnswers';
@@ -225,8 +226,10 @@ function GroupEditor({
       return;
     }
     updateModal('');
-    if (found) close();
-    else alerts.alert(t('error'), t('group_not_confirmed'));
+    if (found) {
+      haptics.play('saved');
+      close();
+    } else alerts.alert(t('error'), t('group_not_confirmed'));
   };
 
   return (

@@ -4,6 +4,7 @@ import { Storage } from '../../core/Storage';
 import { MSG, publish } from '../../core/topics';
 import { Webclient } from '../../core/Webclient';
 import { alerts } from '../../platform/alerts';
+import { haptics } from '../../platform/haptics';
 import type { Translate } from '../../shell/i18n';
 import { answerGroups, deleteQuestion, failureText, listsGroup } from './groupAnswers';
 
@@ -53,7 +54,10 @@ async function deleteGroup(
   }
   try {
     if (list) {
-      if (!listsGroup(list, group.indexid)) publish(MSG.GROUPS.DELETED, { groupIndexid: group.indexid });
+      if (!listsGroup(list, group.indexid)) {
+        haptics.play('deleted');
+        publish(MSG.GROUPS.DELETED, { groupIndexid: group.indexid });
+      }
       const stored = await new Storage().saveGroups(list);
       if (stored) onStored?.(stored);
     }

@@ -9,6 +9,7 @@ import type { Item } from '../../core/records/item';
 import { Storage } from '../../core/Storage';
 import { MSG, publish, subscribe } from '../../core/topics';
 import { Webclient } from '../../core/Webclient';
+import { haptics } from '../../platform/haptics';
 import { alertSoon } from '../../controls/alertSoon';
 import { SearchField } from '../../controls/SearchField';
 import { useFilteredItems, useSearchFilter, useSearchFilterState } from '../../controls/searchFilter';
@@ -215,6 +216,7 @@ export function ItemsList({ navigation, route }: ScreenProps) {
             return;
           }
           // Deleted at the service: done, whether or not the local copy could be removed.
+          haptics.play('deleted');
           live.current.gone.add(String(item.ebayid));
           return storage
             .deleteItem(confirmed)

@@ -10,6 +10,7 @@ import { Storage } from '../../core/Storage';
 import { signedInUser, standInForScreens, type Listing } from '../../core/testing/standInUser';
 import { MSG, publish, subscribe } from '../../core/topics';
 import { Webclient } from '../../core/Webclient';
+import { hapticsTest } from '../../platform/haptics.node';
 import { t } from '../../shell/i18n';
 import { ScreenEnvProvider } from '../../shell/navigation/screenParams';
 import { LoggedIn } from '../../shell/navigation/stacks';
@@ -23,6 +24,7 @@ let alert: jest.SpyInstance;
 beforeEach(() => {
   standIn = env.standIn;
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  hapticsTest.reset();
 });
 
 /**
@@ -95,6 +97,8 @@ describe('edit mode and the deletion of the selection', () => {
     expect((await new Storage().getItems('active')).map((i) => i.ebayid)).toEqual([items[1].ebayid]);
     expect(alert).not.toHaveBeenCalled();
     expect(editButton()).toHaveTextContent('Edit');
+    // One touch of the hand for the one deletion.
+    expect(hapticsTest.played).toEqual(['deleted']);
   });
 
   it('removes locally only what the service deleted; the rest stays selected in edit mode, with a message', async () => {
@@ -114,12 +118,14 @@ describe('edit mode and the deletion of the selection', () => {
     expect(editButton()).toHaveTextContent('Delete');
     expect(row(items[1].ebayid)).toBeSelected();
     expect(row(items[2].ebayid)).toBeSelected();
+    expect(hapticsTest.played).toEqual(['deleted']);
 
     // Deleting again takes the rest.
     standIn.faults.deleteOnly(null);
     await press(editButton());
     await waitFor(() => expect(stillThere(items[2].ebayid)).toBe(false));
     expect(standIn.admin.items(username)).toHaveLength(0);
+    expect(hapticsTest.played).toEqual(['deleted', 'deleted']);
   });
 
   it('keeps everything, selected, when the request fails', async () => {
@@ -132,6 +138,7 @@ describe('edit mode and the deletion of the selection', () => {
     expect(standIn.admin.items(username)).toHaveLength(2);
     expect(stillThere(items[1].ebayid)).toBe(true);
     expect(row(items[1].ebayid)).toBeSelected();
+    expect(hapticsTest.played).toEqual([]);
   });
 });
 
@@ -152,6 +159,7 @@ describe('the delete action of a swiped row', () => {
     expect(standIn.admin.items(username).map((i) => i.ebayid)).toEqual([items[1].ebayid]);
     expect(await new Storage().getItem(items[0].ebayid!)).toEqual([]);
     expect(alert).not.toHaveBeenCalled();
+    expect(hapticsTest.played).toEqual(['deleted']);
   });
 
   it('shows an error and keeps the item when the service does not confirm the deletion', async () => {
@@ -161,6 +169,7 @@ describe('the delete action of a swiped row', () => {
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Error', t('delete_item_error'), undefined));
     expect(stillThere(items[0].ebayid)).toBe(true);
     expect(standIn.admin.items(username)).toHaveLength(1);
+    expect(hapticsTest.played).toEqual([]);
   });
 
   it('counts a deletion the service confirmed as done when the local removal fails', async () => {
@@ -170,6 +179,7 @@ describe('the delete action of a swiped row', () => {
     await waitFor(() => expect(stillThere(items[0].ebayid)).toBe(false));
     expect(stillThere(items[1].ebayid)).toBe(true);
     expect(alert).not.toHaveBeenCalled();
+    expect(hapticsTest.played).toEqual(['deleted']);
   });
 });
 

@@ -7,6 +7,7 @@ import { console_log } from '../../core/log';
 import type { Item } from '../../core/records/item';
 import { itemSelectedTopic, MSG, publish, subscribe } from '../../core/topics';
 import { Webclient } from '../../core/Webclient';
+import { haptics } from '../../platform/haptics';
 import { alertSoon } from '../../controls/alertSoon';
 import { Progress, type ProgressHandle } from '../../controls/Progress';
 import { SearchFilterContext, useSearchFilterState } from '../../controls/searchFilter';
@@ -67,6 +68,7 @@ export function ItemsTabs({ navigation, route }: ScreenProps) {
       const answer = await webclient.doDeleteItems(chosen);
       const split = splitDeletions(chosen, answer);
       kept = split.kept;
+      if (split.deleted.length) haptics.play('deleted');
       for (const item of [...split.deleted].reverse()) {
         selected.current = selected.current.filter((it) => it !== item);
         publish(itemSelectedTopic(item.ebayid), false);

@@ -139,7 +139,9 @@ function phoneToTablet(state: State | undefined): ResultState | undefined {
 
 /**
  * Web addresses of the tree that the root shows: each screen of the signed-in tree under
- * `/app/...`, and the signed-out screens likewise. Only the web has addresses.
+ * `/app/...`, and the signed-out screens likewise. Only the web's navigation follows them; on
+ * phones the same addresses after `valtorine://` come from outside and open through `linkTarget`
+ * (see incoming.ts), which checks what they carry and keeps them through a sign-in.
  */
 export function linkingFor({
   signedIn,
