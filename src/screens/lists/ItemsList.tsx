@@ -1,5 +1,5 @@
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Platform, View, type ListRenderItem } from 'react-native';
+import { FlatList, Platform, RefreshControl, ScrollView, View, type ListRenderItem } from 'react-native';
 
 import { deletionConfirmed } from '../../core/answers';
 import { console_log } from '../../core/log';
@@ -21,6 +21,7 @@ import { getTheme } from '../../shell/themes';
 import { ItemsListCell } from './ItemsListCell';
 import { cellStyles, rowMetrics, rowOffsets } from './itemsListLayout';
 import { keepUnchanged } from './keepUnchanged';
+import { refreshAsMain } from './mainRefresh';
 import { ItemsTabsContext, NO_SELECTION } from './itemsTabsContext';
 
 /** The title of each list kind shown as a tab. */
@@ -67,6 +68,8 @@ export function ItemsList({ navigation, route }: ScreenProps) {
   const [emptyMessage, setEmptyMessage] = useState(() => `${t('loading')}...`);
   const [editMode, setEditMode] = useState(() => tabs?.editMode ?? false);
   const [deleting, setDeleting] = useState(false);
+  // A pull runs until the main refresh ends, whoever started that one.
+  const [pulling, setPulling] = useState(false);
   const openRow = useRef<SwipeRowHandle | null>(null);
   // A tab searches with its tab set's filter; a group's list has a field of its own.
   const ownFilter = useSearchFilterState();
@@ -163,7 +166,10 @@ export function ItemsList({ navigation, route }: ScreenProps) {
       }),
       subscribe<boolean>(MSG.ITEMS.REFRESHING, (_topic, refreshing) => {
         if (refreshing) setEmptyMessage(`${t('loading')}...`);
-        else setEmptyMessage(state.loaded ? t('no_items') : '');
+        else {
+          setEmptyMessage(state.loaded ? t('no_items') : '');
+          setPulling(false);
+        }
       }),
       subscribe<string>(MSG.NAVIGATE.DESTINATION_DETAILS, (_topic, name) => {
         if (isTab && isItemTab(name) && navigation.isFocused()) navigation.navigate(name);
@@ -235,6 +241,11 @@ export function ItemsList({ navigation, route }: ScreenProps) {
     [webclient, storage, loadItems, t],
   );
 
+  const onPull = useCallback(() => {
+    setPulling(true);
+    void refreshAsMain(t);
+  }, [t]);
+
   const onSwipeOpen = useCallback((row: SwipeRowHandle) => {
     if (openRow.current && openRow.current !== row) openRow.current.close();
     openRow.current = row;
@@ -284,9 +295,18 @@ export function ItemsList({ navigation, route }: ScreenProps) {
   );
 
   const testID = `${kind}items_tab_view`;
+  // Swipes and taps select in edit mode: no pull then.
+  const refreshControl = editMode ? undefined : (
+    <RefreshControl testID={`${kind}items_refresh`} refreshing={pulling} onRefresh={onPull} />
+  );
   const body =
     shown.length === 0 ? (
-      <View testID={testID} style={[styles.list, styles.emptyView]}>
+      <ScrollView
+        testID={testID}
+        style={styles.list}
+        contentContainerStyle={styles.emptyView}
+        refreshControl={refreshControl}
+      >
         {data.length === 0 ? (
           <Text style={styles.emptyText}>{emptyMessage}</Text>
         ) : (
@@ -294,7 +314,7 @@ export function ItemsList({ navigation, route }: ScreenProps) {
             {t('search_no_match')}
           </Text>
         )}
-      </View>
+      </ScrollView>
     ) : (
       <FlatList
         testID={testID}
@@ -308,6 +328,7 @@ export function ItemsList({ navigation, route }: ScreenProps) {
         windowSize={9}
         removeClippedSubviews={Platform.OS === 'android'}
         keyboardShouldPersistTaps="handled"
+        refreshControl={refreshControl}
       />
     );
   if (shared) return body;
