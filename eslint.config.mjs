@@ -22,6 +22,7 @@ export default tseslint.config(
       'dist/**',
       'dist-native/**',
       'dist-drill/**',
+      'dist-remote/**',
       '.expo/**',
       'e2e/artifacts/**',
       'coverage/**',
@@ -76,6 +77,38 @@ export default tseslint.config(
             {
               group: ['**/screens/**', '**/shell/**', '**/controls/**'],
               message: 'src/core does not depend on the interface.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The stand-in is the reference the app is tested against: sharing the app's code, it could not
+    // catch that code's faults.
+    files: ['server/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [{ group: ['**/src', '**/src/**'], message: 'The stand-in imports nothing of the app.' }],
+        },
+      ],
+    },
+  },
+  {
+    // The contract suite checks any service against the app's assumptions on its own reading of the
+    // protocol: it imports neither the stand-in nor the app (its tests and their support may).
+    files: ['test/contract/**/*.ts'],
+    ignores: ['test/contract/**/*.test.ts', 'test/contract/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/server', '**/server/**', '**/src', '**/src/**'],
+              message: 'The contract suite imports neither the stand-in nor the app.',
             },
           ],
         },

@@ -11,8 +11,8 @@ if (process.env.EXPO_PUBLIC_BENCH === 'reconcile') {
   void import('./src/core/db/reconcileBenchPage').then((bench) => bench.runInPage());
 } else if (process.env.EXPO_PUBLIC_DRILL === '1') {
   // The reliability drill's build lets its browser tests read the page's database and records.
-  void import('./src/core/testing/drillPage').then((drill) => {
-    drill.installDrillPage();
+  void import('./src/core/testing/drillPage').then(async (drill) => {
+    await drill.installDrillPage();
     registerRoot(Index);
   });
 } else {

@@ -5,6 +5,7 @@ const nodeTests = [
   '<rootDir>/server/**/*.test.ts',
   '<rootDir>/src/**/*.node.test.ts',
   '<rootDir>/scripts/**/*.test.ts',
+  '<rootDir>/test/**/*.test.ts',
 ];
 
 // The app's tests run on React Native's own fetch, as the app does (see metro.config.js).

@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 
 import { HISTORY_MARK_TABLE_DEF, HISTORY_TABLE_DEF } from '../src/core/db/history';
 import { ItemStore } from '../src/core/db/items';
-import { ensureTable, ITEM_TABLE_DEF } from '../src/core/db/schema';
+import { ITEM_TABLE_DEF, prepareSchema } from '../src/core/db/schema';
 import { wrapBetterSqlite } from '../src/platform/sqlite.node';
 import { report, timeMedian } from './lib';
 
@@ -28,7 +28,7 @@ const snipe = (i: number, bid: number) => ({
 
 async function openStore(dir: string, name: string): Promise<ItemStore> {
   const db = wrapBetterSqlite(name, new Database(join(dir, name)));
-  for (const def of [ITEM_TABLE_DEF, HISTORY_TABLE_DEF, HISTORY_MARK_TABLE_DEF]) await ensureTable(db, def);
+  await prepareSchema(db, [ITEM_TABLE_DEF, HISTORY_TABLE_DEF, HISTORY_MARK_TABLE_DEF]);
   return new ItemStore(db);
 }
 

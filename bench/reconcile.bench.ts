@@ -21,7 +21,7 @@ import {
   type ComparisonResult,
   type ReconcileFixture,
 } from '../src/core/db/reconcileBench';
-import { ensureTable, ITEM_TABLE_DEF } from '../src/core/db/schema';
+import { ITEM_TABLE_DEF, prepareSchema } from '../src/core/db/schema';
 import { wrapBetterSqlite } from '../src/platform/sqlite.node';
 import { report, timeMedian } from './lib';
 
@@ -30,7 +30,7 @@ const GOAL = 1.2;
 async function openPair(dir: string, name: string) {
   const raw = new Database(join(dir, name));
   const db = wrapBetterSqlite(name, raw);
-  await ensureTable(db, ITEM_TABLE_DEF);
+  await prepareSchema(db, [ITEM_TABLE_DEF]);
   return { raw, db };
 }
 

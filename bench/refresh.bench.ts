@@ -11,7 +11,7 @@ import Database from 'better-sqlite3';
 import { startStandIn } from '../server/index';
 import { BASELINE_DELETE, BASELINE_UPSERT } from '../src/core/db/reconcileBench';
 import { itemRow } from '../src/core/db/items';
-import { ensureTable, ITEM_TABLE_DEF } from '../src/core/db/schema';
+import { ITEM_TABLE_DEF, prepareSchema } from '../src/core/db/schema';
 import { closeStorage } from '../src/core/db/testing.node';
 import { Item } from '../src/core/records/item';
 import { RefreshCycle } from '../src/core/refresh';
@@ -55,7 +55,7 @@ export default async function refreshBench(): Promise<void> {
     const cycle = new RefreshCycle({ t: (key) => key, webclient, storage });
 
     const raw = new Database(join(dir, 'baseline.db'));
-    await ensureTable(wrapBetterSqlite('baseline', raw), ITEM_TABLE_DEF);
+    await prepareSchema(wrapBetterSqlite('baseline', raw), [ITEM_TABLE_DEF]);
     const upsert = raw.prepare(BASELINE_UPSERT);
     const remove = raw.prepare(BASELINE_DELETE);
     const write = raw.transaction((rows: ReturnType<typeof itemRow>[], keep: string) => {

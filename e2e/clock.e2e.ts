@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { PHONE, screenshot, startApp, type App } from './harness';
 import { signIn } from './signIn';
+import { expectLeft as expectTimeLeft } from './timeLeft';
 
 const HOUR = 3_600_000;
 
@@ -16,29 +17,7 @@ afterAll(async () => {
   await app?.close();
 });
 
-/** Seconds left of an hh:mm:ss text. */
-function seconds(text: string | null | undefined): number {
-  const m = /(\d\d):(\d\d):(\d\d)/.exec(text ?? '');
-  if (!m) throw new Error(`no time left in "${text}"`);
-  return +m[1] * 3600 + +m[2] * 60 + +m[3];
-}
-
-/** What the stand-in says is left of an auction, in whole seconds. */
-function serviceLeft(endtime: number): number {
-  return Math.floor(endtime - app.server.clock.now() / 1000);
-}
-
-/**
- * The shown time left matches the stand-in's within a second either way (a tick may be pending),
- * at some moment while the text was read: a busy machine may take seconds over the read.
- */
-async function expectLeft(locator: Locator, endtime: number): Promise<void> {
-  const most = serviceLeft(endtime);
-  const shown = seconds(await locator.textContent());
-  const least = serviceLeft(endtime);
-  expect(shown).toBeGreaterThanOrEqual(least - 1);
-  expect(shown).toBeLessThanOrEqual(most + 1);
-}
+const expectLeft = (locator: Locator, endtime: number) => expectTimeLeft(locator, endtime, app.server.clock);
 
 /** A page whose device clock is `deviceAhead` ms off the real one, before the app has loaded. */
 async function skewedPage(deviceAhead: number): Promise<{ page: Page; close: () => Promise<void> }> {

@@ -1,7 +1,8 @@
-// Builds the web app, and the reliability drill's build of it, once for the whole run when missing or stale.
+// Builds the web app, the reliability drill's and the other host's builds, once per run when missing or stale.
 require('tsx/cjs');
 module.exports = async () => {
-  const { ensureDrillBuild, ensureWebBuild } = require('../scripts/build-web.ts');
+  const { ensureDrillBuild, ensureRemoteBuild, ensureWebBuild } = require('../scripts/build-web.ts');
   ensureWebBuild();
   ensureDrillBuild();
+  ensureRemoteBuild();
 };

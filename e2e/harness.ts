@@ -23,6 +23,22 @@ export function chromiumPath(): string {
   return execFileSync('bash', [join(ROOT, 'scripts', 'ensure-chromium')], { encoding: 'utf8' }).trim();
 }
 
+/** A headless Chromium as every browser test runs it. */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
 export type App = {
   server: StandIn;
   browser: Browser;
@@ -37,18 +53,7 @@ export const TABLET = { width: 1180, height: 820 };
 /** Starts the stand-in on a free loopback port, serving the web build, and a headless Chromium. */
 export async function startApp(options: StandInOptions = {}): Promise<App> {
   const server = await startStandIn({ port: 0, webRoot: join(ROOT, 'dist'), ...options });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchChromium();
   globalThis.__e2ePages = [];
   return {
     server,

@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
@@ -69,6 +70,18 @@ export const ensureDrillBuild = (): string =>
     EXPO_PUBLIC_DRILL: '1',
     EXPO_PUBLIC_REQUEST_TIMEOUT_MS: String(DRILL_TIME_LIMIT_MS),
   });
+
+/**
+ * A web build deployed on its own host, for the two-origin browser test: its service is the stand-in
+ * on this port of 127.0.0.1. The address is written into the build, so the port is fixed per
+ * checkout (parallel runs of other checkouts take other ports); E2E_REMOTE_SERVICE_PORT sets it.
+ */
+export const REMOTE_WEB_ROOT = join(ROOT, 'dist-remote');
+export const REMOTE_SERVICE_PORT =
+  Number(process.env.E2E_REMOTE_SERVICE_PORT) ||
+  20000 + (parseInt(createHash('sha256').update(ROOT).digest('hex').slice(0, 8), 16) % 20000);
+export const ensureRemoteBuild = (): string =>
+  ensureWebBuild(REMOTE_WEB_ROOT, { EXPO_PUBLIC_SERVICE_URL: `http://127.0.0.1:${REMOTE_SERVICE_PORT}` });
 
 // `tsx scripts/build-web.ts` exports every time (npm run bundle:web); others build when stale.
 if (require.main === module) exportWeb();

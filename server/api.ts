@@ -1,5 +1,5 @@
 import type { User } from './accounts';
-import { verifyPassword } from './auth';
+import { accountKey, beginAttempt, verifyPassword } from './auth';
 import { getAuction } from './catalogue';
 import { SESSION_COOKIE, type Call, type Service, type SignedIn } from './context';
 import { ApiError, badValue, ERR, missing } from './errors';
@@ -133,6 +133,16 @@ const PREFERENCES: Record<string, (v: string) => number | string | undefined> = 
 
 const session: OpenHandler = (_s, c) => el('session', { ip: c.ip });
 
+/** The refusal of a sign-in or reset whose allowance is used up, in words the app shows as they stand. */
+function tooManyAttempts(waitMs: number): ApiError {
+  const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
+  return new ApiError(
+    ERR.TOO_MANY_ATTEMPTS,
+    `Too many failed sign-ins. Try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`,
+    429,
+  );
+}
+
 const login: OpenHandler = async (s, c) => {
   if (c.params.get('a') !== 'login')
     throw c.params.has('a') ? badValue('a', 'must be "login"') : missing('a');
@@ -140,34 +150,41 @@ const login: OpenHandler = async (s, c) => {
   const pass = c.params.get('pass');
   const token = c.params.get('token');
   if (!pass && !token) throw missing('pass');
-  const accountKey = 'user:' + name.toLowerCase();
-  const addressKey = 'addr:' + c.ip;
-  const wait = Math.max(s.accountLimiter.blockedFor(accountKey), s.addressLimiter.blockedFor(addressKey));
-  if (wait > 0) {
-    const minutes = Math.max(1, Math.ceil(wait / 60_000));
-    throw new ApiError(
-      ERR.TOO_MANY_ATTEMPTS,
-      `Too many failed sign-ins. Try again in ${minutes} minutes.`,
-      429,
-    );
+  const found = s.accounts.byLogin(name);
+  const byAccount = accountKey('login', found?.id, name);
+  // A token cannot be guessed, so only passwords are held to the account's allowance: a stranger's
+  // wrong passwords must not sign the user's own devices out.
+  const attempt = await beginAttempt(
+    pass
+      ? [
+          [s.accountLimiter, byAccount],
+          [s.addressLimiter, 'addr:' + c.ip],
+        ]
+      : [[s.addressLimiter, 'addr:' + c.ip]],
+  );
+  if ('refusedForMs' in attempt) throw tooManyAttempts(attempt.refusedForMs);
+  let user: User | undefined;
+  let ok = false;
+  try {
+    // Read again: the password may have changed while this attempt waited for its turn.
+    user = found && s.accounts.user(found.id);
+    ok = pass
+      ? await verifyPassword(pass, user?.pass_hash)
+      : !!user && s.accounts.tokenUser(token!) === user.id;
+    if (user?.demo && !s.demo) ok = false;
+  } finally {
+    attempt.end(!ok);
   }
-  const user = s.accounts.byLogin(name);
-  let ok = pass
-    ? await verifyPassword(pass, user?.pass_hash)
-    : !!user && s.accounts.tokenUser(token!) === user.id;
-  if (user?.demo && !s.demo) ok = false;
   if (!ok || !user) {
-    s.accountLimiter.fail(accountKey);
-    s.addressLimiter.fail(addressKey);
     // The sign-in form again, as a web sign-in would show it; the app reads it as a wrong login.
     return { xml: SIGN_IN_FORM + errorEl(ERR.LOGIN_FAILED, 'Wrong user name or password') };
   }
-  s.accountLimiter.clear(accountKey);
+  if (pass) s.accountLimiter.clear(byAccount);
   const issued = pass ? s.accounts.issueToken(user.id) : token!;
   const id = s.accounts.openSession(user.id, issued, c.client);
   return {
     xml: el('session', { id, token: issued, user: user.username, ip: c.ip }),
-    headers: { 'Set-Cookie': cookie(SESSION_COOKIE, id) },
+    headers: { 'Set-Cookie': cookie(SESSION_COOKIE, id, s.sessionCookie) },
   };
 };
 
@@ -181,7 +198,7 @@ const logout: OpenHandler = (s, c) => {
   }
   return {
     xml: el('logout', { done: 1 }),
-    headers: { 'Set-Cookie': cookie(SESSION_COOKIE, '', { maxAge: 0 }) },
+    headers: { 'Set-Cookie': cookie(SESSION_COOKIE, '', { ...s.sessionCookie, maxAge: 0 }) },
   };
 };
 

@@ -43,9 +43,15 @@ export const newSecret = (bytes = 32): string => randomBytes(bytes).toString('ba
 /** Tokens and session ids are stored only as their SHA-256. */
 export const digest = (secret: string): string => createHash('sha256').update(secret).digest('hex');
 
-/** Counts failures per key within a window of the stand-in's clock. */
-export class FailureLimiter {
-  private readonly failures = new Map<string, number[]>();
+/**
+ * Counts attempts per key within a window of the stand-in's clock. An attempt counts from its start,
+ * before its secret is checked, so that tries sent at once cannot all be checked; one that succeeds
+ * gives its place back.
+ */
+export class AttemptLimiter {
+  private readonly counted = new Map<string, number[]>();
+  private readonly running = new Map<string, number>();
+  private readonly waiting = new Map<string, (() => void)[]>();
 
   constructor(
     private readonly max: number,
@@ -55,23 +61,76 @@ export class FailureLimiter {
 
   private recent(key: string): number[] {
     const since = this.now() - this.windowMs;
-    const list = (this.failures.get(key) ?? []).filter((t) => t > since);
-    if (list.length) this.failures.set(key, list);
-    else this.failures.delete(key);
+    const list = (this.counted.get(key) ?? []).filter((t) => t > since);
+    if (list.length) this.counted.set(key, list);
+    else this.counted.delete(key);
     return list;
   }
 
   /** Milliseconds until `key` may try again; 0 when it may now. */
   blockedFor(key: string): number {
     const list = this.recent(key);
-    return list.length >= this.max ? list[0] + this.windowMs - this.now() : 0;
+    return list.length >= this.max ? list[list.length - this.max] + this.windowMs - this.now() : 0;
   }
 
-  fail(key: string): void {
-    this.failures.set(key, [...this.recent(key), this.now()]);
+  /** Whether one more may start now without the ones still running passing the allowance. */
+  hasRoom(key: string): boolean {
+    return this.recent(key).length + (this.running.get(key) ?? 0) < this.max;
+  }
+
+  /** Settles when an attempt on `key` that is running ends. */
+  settled(key: string): Promise<void> {
+    return new Promise((ok) => this.waiting.set(key, [...(this.waiting.get(key) ?? []), ok]));
+  }
+
+  run(key: string): void {
+    this.running.set(key, (this.running.get(key) ?? 0) + 1);
+  }
+
+  /** Ends a running attempt; `counts` keeps it in the window. */
+  end(key: string, counts: boolean): void {
+    const left = (this.running.get(key) ?? 1) - 1;
+    if (left > 0) this.running.set(key, left);
+    else this.running.delete(key);
+    if (counts) this.counted.set(key, [...this.recent(key), this.now()]);
+    const waiting = this.waiting.get(key) ?? [];
+    this.waiting.delete(key);
+    for (const wake of waiting) wake();
   }
 
   clear(key: string): void {
-    this.failures.delete(key);
+    this.counted.delete(key);
   }
+}
+
+/** What an account's limits count by: the account itself, whichever of its names was typed. */
+export const accountKey = (kind: string, userId: number | undefined, typed: string): string =>
+  userId !== undefined ? `${kind}:#${userId}` : `${kind}:${typed.toLowerCase()}`;
+
+/** One attempt under several limits; `end` once, with whether it counts (a failure) or not. */
+export type Attempt = { end(counts: boolean): void };
+
+/**
+ * Starts an attempt under every limit at once. Refused (with the wait in ms) when a limit is used up;
+ * when only attempts still running fill an allowance, waits for them, since each may give its place back.
+ */
+export async function beginAttempt(
+  limits: readonly (readonly [AttemptLimiter, string])[],
+): Promise<Attempt | { refusedForMs: number }> {
+  for (;;) {
+    const wait = Math.max(0, ...limits.map(([l, key]) => l.blockedFor(key)));
+    if (wait > 0) return { refusedForMs: wait };
+    const full = limits.find(([l, key]) => !l.hasRoom(key));
+    if (!full) break;
+    await full[0].settled(full[1]);
+  }
+  for (const [l, key] of limits) l.run(key);
+  let ended = false;
+  return {
+    end(counts) {
+      if (ended) return;
+      ended = true;
+      for (const [l, key] of limits) l.end(key, counts);
+    },
+  };
 }

@@ -1,5 +1,5 @@
-import { incrementCents } from '../src/core/increments';
 import type { Db } from './db';
+import { incrementCents } from './increments';
 import { between, hash32, pick, prng, type Rng } from './random';
 import { SITE_BY_CODE } from './sites';
 

@@ -1,11 +1,11 @@
 import type { IncomingMessage } from 'node:http';
 
 import type { Accounts, User } from './accounts';
-import type { FailureLimiter } from './auth';
+import type { AttemptLimiter } from './auth';
 import type { Clock } from './clock';
 import type { Db } from './db';
 import type { FaultSet } from './faults';
-import type { Params } from './http';
+import type { CookieOptions, Params } from './http';
 import type { Simulation } from './simulation';
 import type { Snipes } from './snipes';
 
@@ -19,6 +19,16 @@ export type Limits = {
   sessionIdleMs: number;
   /** Largest request body accepted. */
   maxBodyBytes: number;
+  /** Accounts made on the sign-up page per client address within the window. */
+  signupsPerAddress: number;
+  signupWindowMs: number;
+  /** A connection must have sent a request's headers within this time, and all of the request within the next. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this time. */
+  keepAliveTimeoutMs: number;
+  /** Open connections; further ones are refused (closed at once), not queued. */
+  maxConnections: number;
 };
 
 export const DEFAULT_LIMITS: Limits = {
@@ -27,6 +37,12 @@ export const DEFAULT_LIMITS: Limits = {
   loginWindowMs: 15 * 60_000,
   sessionIdleMs: 30 * 60_000,
   maxBodyBytes: 64 * 1024,
+  signupsPerAddress: 20,
+  signupWindowMs: 60 * 60_000,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 5_000,
+  maxConnections: 512,
 };
 
 export type AppClientRecord = {
@@ -52,11 +68,16 @@ export type Service = {
   faultsOn: boolean;
   demo: boolean;
   limits: Limits;
-  accountLimiter: FailureLimiter;
-  addressLimiter: FailureLimiter;
+  /** Password sign-ins and password resets per account. */
+  accountLimiter: AttemptLimiter;
+  /** Failed sign-ins and resets per client address. */
+  addressLimiter: AttemptLimiter;
+  signupLimiter: AttemptLimiter;
   appClient: AppClientRecord[];
   /** The address the stand-in listens on, once it does. */
   url: string;
+  /** Attributes of the session cookie (for a web build on another site, see crossOrigin). */
+  sessionCookie: CookieOptions;
   log: (line: string) => void;
 };
 

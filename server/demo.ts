@@ -1,7 +1,7 @@
 import type { Auction } from './catalogue';
 import type { Service } from './context';
-import { incrementCents } from '../src/core/increments';
 import { fillEbayLists } from './ebayLists';
+import { incrementCents } from './increments';
 import { between, hash32, prng } from './random';
 import { NOT_ACTIVATED_TEXT, REASON, REASON_TEXT, type ReasonId } from './reasons';
 import { isBinOnly } from './simulation';

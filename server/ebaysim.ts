@@ -1,5 +1,6 @@
 import { getAuction, slug, type Auction } from './catalogue';
 import type { Call, Service } from './context';
+import { PICTURE_HEADERS } from './crossOrigin';
 import { html, type Html } from './html';
 import { redirect, type Answer } from './http';
 import { toText } from './money';
@@ -13,6 +14,7 @@ import { htmlAnswer } from './pages';
 export const EBAY = '/www.ebay.sim';
 
 const PAGE_SIZE = 25;
+const MAX_PAGE = 100_000;
 
 export const itemPath = (a: Pick<Auction, 'ebayid' | 'title'>) => `${EBAY}/itm/${slug(a.title)}/${a.ebayid}`;
 const sellerPath = (name: string) => `${EBAY}/usr/${encodeURIComponent(name)}`;
@@ -69,7 +71,8 @@ function browse(s: Service, c: Call, code: string): Answer {
   if (!site) return notFound('No such eBay site.');
   const nowS = Math.floor(c.now / 1000);
   const q = (c.query.get('q') ?? '').trim().slice(0, 80);
-  const pageNo = Math.max(1, Number(c.query.get('page')) || 1);
+  // A whole page number within reach: SQLite takes no fraction, nor a number past its integers, as OFFSET.
+  const pageNo = Math.min(MAX_PAGE, Math.max(1, Math.floor(Number(c.query.get('page'))) || 1));
   const like = '%' + q.replace(/[\\%_]/g, (ch) => '\\' + ch) + '%';
   const list = s.db
     .prepare(
@@ -201,7 +204,7 @@ function picture(s: Service, number: string): Answer | undefined {
   return {
     type: 'image/png',
     body: png,
-    headers: { 'Cache-Control': 'public, max-age=86400', 'Cross-Origin-Resource-Policy': 'same-origin' },
+    headers: { 'Cache-Control': 'public, max-age=86400', ...PICTURE_HEADERS },
   };
 }
 

@@ -62,7 +62,13 @@ export function cookies(req: IncomingMessage): Record<string, string> {
   return out;
 }
 
-export type CookieOptions = { maxAge?: number; sameSite?: 'Lax' | 'Strict'; path?: string };
+export type CookieOptions = {
+  maxAge?: number;
+  sameSite?: 'Lax' | 'Strict' | 'None';
+  path?: string;
+  secure?: boolean;
+  partitioned?: boolean;
+};
 
 export function cookie(name: string, value: string, options: CookieOptions = {}): string {
   const parts = [
@@ -71,6 +77,9 @@ export function cookie(name: string, value: string, options: CookieOptions = {})
     'HttpOnly',
     `SameSite=${options.sameSite ?? 'Lax'}`,
   ];
+  // Browsers drop a SameSite=None cookie that is not Secure, and a Partitioned one as well.
+  if (options.secure || options.partitioned || options.sameSite === 'None') parts.push('Secure');
+  if (options.partitioned) parts.push('Partitioned');
   if (options.maxAge !== undefined) parts.push(`Max-Age=${options.maxAge}`);
   return parts.join('; ');
 }

@@ -5,8 +5,9 @@ import { resolve } from 'node:path';
 import { Accounts } from './accounts';
 import { createAdmin, type Admin } from './admin';
 import { API, CLIENT_KEY, type XmlReply } from './api';
-import { FailureLimiter } from './auth';
+import { AttemptLimiter } from './auth';
 import { createClock, type Clock } from './clock';
+import { CrossOrigin } from './crossOrigin';
 import { DEFAULT_LIMITS, SESSION_COOKIE, type Call, type Limits, type Service } from './context';
 import { getMeta, openDb, setMeta } from './db';
 import { seedDemo } from './demo';
@@ -80,6 +81,11 @@ export type StandInOptions = {
   /** How long after an auction's end its items are settled (the `updated` stamp), ms. */
   settleDelayMs?: number;
   limits?: Partial<Limits>;
+  /**
+   * Origins of web builds on other hosts that may call the operations with their cookies (CORS with
+   * credentials, and a session cookie that another site's page keeps).
+   */
+  allowOrigin?: string[];
   /** Receives one line per request and per problem; nothing is logged when absent. */
   log?: (line: string) => void;
 };
@@ -190,6 +196,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const clock = createClock(options.now, live, (t) => sim.runUntil(t));
   const sim = new Simulation(db, seed, options.settleDelayMs ?? 20_000, options.catalogueSize ?? 300);
   const faultSet = new FaultSet();
+  const crossOrigin = new CrossOrigin(options.allowOrigin);
   const startDateMode: DateHeaderMode = options.dateSkewMs ?? 0;
   let dateMode: DateHeaderMode = startDateMode;
   const dateHeader = () => dateHeaderText(dateMode, clock.now());
@@ -203,10 +210,12 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     faultsOn: options.faults ?? false,
     demo: options.demo ?? false,
     limits,
-    accountLimiter: new FailureLimiter(limits.loginFailuresPerAccount, limits.loginWindowMs, clock.now),
-    addressLimiter: new FailureLimiter(limits.loginFailuresPerAddress, limits.loginWindowMs, clock.now),
+    accountLimiter: new AttemptLimiter(limits.loginFailuresPerAccount, limits.loginWindowMs, clock.now),
+    addressLimiter: new AttemptLimiter(limits.loginFailuresPerAddress, limits.loginWindowMs, clock.now),
+    signupLimiter: new AttemptLimiter(limits.signupsPerAddress, limits.signupWindowMs, clock.now),
     appClient: [],
     url: '',
+    sessionCookie: crossOrigin.sessionCookie(),
     log,
   };
   sim.runUntil(clock.now());
@@ -229,7 +238,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     const now = clock.now();
     s.sim.runUntil(now);
     const finish = (answer: Answer) => {
-      send(res, method === 'HEAD' ? { ...answer, body: '' } : answer, dateHeader());
+      const shared = { ...answer, headers: { ...answer.headers, ...crossOrigin.headers(req) } };
+      send(res, method === 'HEAD' ? { ...shared, body: '' } : shared, dateHeader());
       log(`${method} ${path} ${answer.status ?? 200} ${Date.now() - started}ms`);
     };
 
@@ -240,6 +250,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       return finish(await testHook(method, path, body, { clock, faults, admin }));
     }
 
+    if (method === 'OPTIONS') return finish(crossOrigin.preflight(req));
     const r = route(path, method);
     if (r.kind === 'static') {
       if (serveStatic(webRoot, path, res, dateHeader() ?? null)) return log(`${method} ${path} 200 static`);
@@ -367,13 +378,27 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     },
   };
 
-  const server = createServer((req, res) => {
-    handle(req, res).catch((e: unknown) => {
-      log(`error ${req.method} ${req.url?.split('?')[0]}: ${e instanceof Error ? e.message : String(e)}`);
-      if (!res.headersSent) res.writeHead(500).end();
-    });
-  });
-  server.keepAliveTimeout = 5000;
+  // A connection that sends nothing, or trickles its request, is closed (with 408) after the bounds;
+  // the time an answer takes is not bounded here, so that delayed answers of the faults still come.
+  const server = createServer(
+    {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: Math.max(limits.requestTimeoutMs, limits.headersTimeoutMs),
+      keepAliveTimeout: limits.keepAliveTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, Math.max(50, Math.floor(limits.headersTimeoutMs / 4))),
+    },
+    (req, res) => {
+      handle(req, res).catch((e: unknown) => {
+        log(`error ${req.method} ${req.url?.split('?')[0]}: ${e instanceof Error ? e.message : String(e)}`);
+        if (!res.headersSent) res.writeHead(500).end();
+      });
+    },
+  );
+  server.keepAliveTimeout = limits.keepAliveTimeoutMs;
+  // Beyond the cap a connection is closed at once rather than queued: a queue would hold the very
+  // sockets the cap is there to bound. The app reads it as a failed connection.
+  server.maxConnections = limits.maxConnections;
+  server.on('drop', () => log('connection refused: too many open'));
   await new Promise<void>((ok, fail) => {
     server.once('error', fail);
     server.listen(options.port ?? 0, host, () => ok());

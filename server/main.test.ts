@@ -21,6 +21,11 @@ describe('npm start options', () => {
     [['--port', '9000'], { port: 9000 }],
     [['--clock', '2025-01-10T12:00:00Z'], { now: Date.UTC(2025, 0, 10, 12), liveClock: true }],
     [['--clock', '1736510400000'], { now: 1736510400000, liveClock: true }],
+    [['--allow-origin', 'http://localhost:9000/'], { allowOrigin: ['http://localhost:9000'] }],
+    [
+      ['--allow-origin', 'https://app.example', '--allow-origin', 'http://127.0.0.1:5'],
+      { allowOrigin: ['https://app.example', 'http://127.0.0.1:5'] },
+    ],
   ])('reads %j', (argv, change) => {
     expect(parseArgs(argv, {}, '/repo')).toEqual({ ...base, ...change });
   });
@@ -32,7 +37,15 @@ describe('npm start options', () => {
     });
   });
 
-  it.each([[['--port', 'x']], [['--clock', 'soon']], [['--port']], [['--what']]])('refuses %j', (argv) => {
+  it.each([
+    [['--port', 'x']],
+    [['--clock', 'soon']],
+    [['--port']],
+    [['--what']],
+    [['--allow-origin', '*']],
+    [['--allow-origin', 'https://app.example/app']],
+    [['--allow-origin', 'file:///tmp']],
+  ])('refuses %j', (argv) => {
     expect(() => parseArgs(argv, {}, '/repo')).toThrow();
   });
 });

@@ -1,5 +1,6 @@
 import { join, resolve } from 'node:path';
 
+import { normalOrigin } from './crossOrigin';
 import { DEMO_USER, startStandIn, type StandIn, type StandInOptions } from './index';
 
 export const USAGE = `Options:
@@ -11,7 +12,10 @@ export const USAGE = `Options:
   --no-demo       no demo account
   --clock T       start the clock at T (ms since the epoch or an ISO date); it runs on from there
   --faults        allow fault injection and the /__test/ hooks (loopback only)
-  --web DIR       web build to serve (default dist)`;
+  --web DIR       web build to serve (default dist)
+  --allow-origin O  a web build served from origin O may call the service with its cookies
+                  (CORS with credentials; the session cookie becomes SameSite=None, Secure and
+                  Partitioned, which needs HTTPS or loopback); may be given more than once`;
 
 /** Reads the command line of `npm start`; throws with a message on a bad one. */
 export function parseArgs(
@@ -41,7 +45,14 @@ export function parseArgs(
     else if (arg === '--no-demo') options.demo = false;
     else if (arg === '--faults') options.faults = true;
     else if (arg === '--web') options.webRoot = resolve(value());
-    else if (arg === '--clock') {
+    else if (arg === '--allow-origin') {
+      const v = value();
+      try {
+        options.allowOrigin = [...(options.allowOrigin ?? []), normalOrigin(v)];
+      } catch {
+        throw new Error(`--allow-origin: not an origin (scheme, host and port): ${v}`);
+      }
+    } else if (arg === '--clock') {
       const v = value();
       const t = /^\d+$/.test(v) ? Number(v) : Date.parse(v);
       if (!Number.isFinite(t)) throw new Error(`--clock: not a time: ${v}`);
@@ -61,6 +72,7 @@ export async function run(options: StandInOptions): Promise<StandIn> {
   if (options.demo)
     console.log(`Demo account: user name "${DEMO_USER.username}", password "${DEMO_USER.password}"`);
   if (options.faults) console.log('Fault injection and /__test/ hooks are on (loopback only).');
+  if (options.allowOrigin) console.log(`Web builds allowed from: ${options.allowOrigin.join(', ')}`);
   const stop = () => void standIn.close().then(() => process.exit(0));
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

@@ -232,16 +232,26 @@ describe('simulated eBay', () => {
     expect((await b.get('/us/999999999999')).status).toBe(404);
   });
 
-  it('browses a site and serves pictures as PNG, same-origin only', async () => {
+  it('browses a site and serves pictures as PNG that a web build on another host may read', async () => {
     const page = await browser().get('/www.ebay.sim/us/');
     expect(page.status).toBe(200);
     const picture = page.text.match(/src="(\/www\.ebay\.sim\/pics\/\d+\.png)"/)![1];
     const res = await fetch(server.url + picture);
     const bytes = Buffer.from(await res.arrayBuffer());
     expect(res.headers.get('content-type')).toBe('image/png');
-    expect(res.headers.get('cross-origin-resource-policy')).toBe('same-origin');
+    expect(res.headers.get('cross-origin-resource-policy')).toBe('cross-origin');
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
     expect(bytes.subarray(1, 4).toString()).toBe('PNG');
   });
+
+  it.each(['2.5', '1e300', '99999999999999999999', '-3', 'abc'])(
+    'answers a browse with the page number %s as a page, not a failure',
+    async (pageNo) => {
+      const page = await browser().get('/www.ebay.sim/us/', { page: pageNo });
+      expect(page.status).toBe(200);
+      expect(page.text).toContain('<h1');
+    },
+  );
 });
 
 describe('page requests and isolation', () => {

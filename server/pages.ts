@@ -1,6 +1,6 @@
 import type { User } from './accounts';
 import { USERNAME_PATTERN } from './accounts';
-import { newSecret } from './auth';
+import { accountKey, beginAttempt, newSecret } from './auth';
 import { SESSION_COOKIE, type Call, type Service } from './context';
 import { fillEbayLists } from './ebayLists';
 import { html, page, type Html } from './html';
@@ -87,6 +87,15 @@ function signupForm(
     </form>`;
 }
 
+const TOO_MANY_SIGNUPS = 'Too many accounts were made from your address. Please try again later.';
+
+/**
+ * Whether an insert failed on a unique column: a name taken by a request that was faster. By its code,
+ * not by class: the driver's error may come from another realm (a test runner's module registry).
+ */
+const isTaken = (e: unknown) =>
+  typeof e === 'object' && e !== null && (e as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+
 const signup: Page = async (s, c) => {
   const { token, headers } = csrfFor(c);
   if (c.method === 'GET') return { ...htmlAnswer('Create account', signupForm(c, token)), headers };
@@ -99,24 +108,37 @@ const signup: Page = async (s, c) => {
   const username = (c.params.get('username') ?? '').trim();
   const email = (c.params.get('email') ?? '').trim();
   const password = c.params.get('password') ?? '';
-  const problems: string[] = [];
-  if (!USERNAME_PATTERN.test(username))
-    problems.push(
-      'The user name needs 3 to 32 letters, digits, dots, dashes or underscores, starting with a letter or digit.',
-    );
-  else if (username.toLowerCase() === 'demo' || s.accounts.byName(username))
-    problems.push(`The user name "${username}" is taken.`);
-  if (!EMAIL.test(email) || email.length > 254) problems.push('Please give a valid e-mail address.');
-  if (password.length < 8 || password.length > 200)
-    problems.push('The password needs at least 8 characters.');
-  else if (password !== c.params.get('password2')) problems.push('The two passwords differ.');
-  if (c.params.get('terms') !== '1') problems.push('Please accept the terms of service.');
-  if (problems.length)
-    return {
-      ...htmlAnswer('Create account', signupForm(c, token, problems, { username, email }), 400),
-      headers,
-    };
-  const user = await s.accounts.createUser({ username, password, email });
+  const refuse = (problems: string[], status = 400) => ({
+    ...htmlAnswer('Create account', signupForm(c, token, problems, { username, email }), status),
+    headers,
+  });
+  // Counted before the password is hashed, so that a flood sent at once cannot pass the allowance.
+  const attempt = await beginAttempt([[s.signupLimiter, 'addr:' + c.ip]]);
+  if ('refusedForMs' in attempt) return refuse([TOO_MANY_SIGNUPS], 429);
+  let user: User | undefined;
+  try {
+    const problems: string[] = [];
+    const taken = `The user name "${username}" is taken.`;
+    if (!USERNAME_PATTERN.test(username))
+      problems.push(
+        'The user name needs 3 to 32 letters, digits, dots, dashes or underscores, starting with a letter or digit.',
+      );
+    else if (username.toLowerCase() === 'demo' || s.accounts.byName(username)) problems.push(taken);
+    if (!EMAIL.test(email) || email.length > 254) problems.push('Please give a valid e-mail address.');
+    if (password.length < 8 || password.length > 200)
+      problems.push('The password needs at least 8 characters.');
+    else if (password !== c.params.get('password2')) problems.push('The two passwords differ.');
+    if (c.params.get('terms') !== '1') problems.push('Please accept the terms of service.');
+    if (problems.length) return refuse(problems);
+    try {
+      user = await s.accounts.createUser({ username, password, email });
+    } catch (e) {
+      if (isTaken(e)) return refuse([taken]);
+      throw e;
+    }
+  } finally {
+    attempt.end(user !== undefined);
+  }
   s.log(`account created #${user.id}`);
   return htmlAnswer(
     'Account created',
@@ -149,48 +171,36 @@ const reset: Page = async (s, c) => {
   const { token, headers } = csrfFor(c);
   if (c.method === 'GET') return { ...htmlAnswer('Reset password', resetForm(token, c)), headers };
   const username = (c.params.get('username') ?? '').trim();
-  if (!csrfOk(c))
-    return htmlAnswer(
-      'Reset password',
-      resetForm(token, c, ['The form has expired. Please try again.'], username),
-      403,
-    );
-  const key = 'reset:' + username.toLowerCase();
-  const addressKey = 'addr:' + c.ip;
-  if (s.accountLimiter.blockedFor(key) > 0 || s.addressLimiter.blockedFor(addressKey) > 0)
-    return htmlAnswer(
-      'Reset password',
-      resetForm(token, c, ['Too many attempts. Please try again later.'], username),
-      429,
-    );
+  const answer = (problem: string, status: number) =>
+    htmlAnswer('Reset password', resetForm(token, c, [problem], username), status);
+  if (!csrfOk(c)) return answer('The form has expired. Please try again.', 403);
   const password = c.params.get('password') ?? '';
   const email = (c.params.get('email') ?? '').trim().toLowerCase();
-  if (password.length < 8 || password.length > 200)
-    return htmlAnswer(
-      'Reset password',
-      resetForm(token, c, ['The password needs at least 8 characters.'], username),
-      400,
-    );
-  if (password !== c.params.get('password2'))
-    return htmlAnswer('Reset password', resetForm(token, c, ['The two passwords differ.'], username), 400);
-  const user = s.accounts.byName(username);
-  if (!user || !user.email || user.email.toLowerCase() !== email || user.demo) {
-    s.accountLimiter.fail(key);
-    s.addressLimiter.fail(addressKey);
-    return htmlAnswer(
-      'Reset password',
-      resetForm(
-        token,
-        c,
-        ['The user name and e-mail address do not match an account whose password can be reset.'],
-        username,
-      ),
-      400,
-    );
+  const found = s.accounts.byName(username);
+  const attempt = await beginAttempt([
+    [s.accountLimiter, accountKey('reset', found?.id, username)],
+    [s.addressLimiter, 'addr:' + c.ip],
+  ]);
+  if ('refusedForMs' in attempt) return answer('Too many attempts. Please try again later.', 429);
+  let wrong = false;
+  try {
+    if (password.length < 8 || password.length > 200)
+      return answer('The password needs at least 8 characters.', 400);
+    if (password !== c.params.get('password2')) return answer('The two passwords differ.', 400);
+    const user = found && s.accounts.user(found.id);
+    if (!user || !user.email || user.email.toLowerCase() !== email || user.demo) {
+      wrong = true;
+      return answer(
+        'The user name and e-mail address do not match an account whose password can be reset.',
+        400,
+      );
+    }
+    await s.accounts.setPassword(user.id, password);
+    // A new password signs every device out: their tokens were issued under the old one.
+    s.accounts.revokeTokens(user.id);
+  } finally {
+    attempt.end(wrong);
   }
-  await s.accounts.setPassword(user.id, password);
-  // A new password signs every device out: their tokens were issued under the old one.
-  s.accounts.revokeTokens(user.id);
   return htmlAnswer(
     'Password changed',
     html`<h1>Password changed</h1>

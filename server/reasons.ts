@@ -1,11 +1,17 @@
-import { REASON_CODE } from '../src/core/outcomes';
-
 /**
  * The codes (`rid`) and texts (`reason`) with which the service reports a snipe's state or outcome.
  * The app marks results still to come by 0, 112, 113 and 114; lost outcomes are above 0 and not won.
  */
 export const REASON = {
-  ...REASON_CODE,
+  NONE: 0,
+  WON: 1,
+  OUTBID: 2,
+  BID_TOO_LOW: 3,
+  GROUP_DONE: 4,
+  BIN_ONLY: 5,
+  NO_BID: 6,
+  NOT_LINKED: 7,
+  LINK_EXPIRED: 8,
   SCHEDULED: 112,
   BID_PLACED: 113,
   AWAITING_RESULT: 114,

@@ -1,6 +1,6 @@
-import { incrementCents, minimumBidCents } from '../src/core/increments';
 import { generateAuction, insertAuction, type Auction } from './catalogue';
 import { getMeta, setMeta, type Db } from './db';
+import { incrementCents, minimumBidCents } from './increments';
 import { between, hash32, prng, type Rng } from './random';
 import { NOT_ACTIVATED_TEXT, REASON, REASON_TEXT, type ReasonId } from './reasons';
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, isHiddenFromAccessibility, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 
 import { Footer, type FooterHandle } from './Footer';
@@ -31,15 +31,29 @@ it('setText and setButton chain; a second button at a place replaces the first',
   expect(middle()).toHaveTextContent('Updated: now');
 });
 
-it('a hidden button keeps its place and its action; an invisible footer draws nothing', () => {
+it('a hidden button keeps its place but takes no press, no focus and says nothing; shown again, it acts', () => {
   const ref = createRef<FooterHandle>();
   const back = jest.fn();
   const { rerender } = render(<Footer ref={ref} testID="browser_view_" />);
-  act(() => {
-    ref.current!.setButton({ name: ICON.BACK, position: 'left', onPress: back, visible: false });
-  });
-  fireEvent.press(screen.getByTestId('browser_view_footer_left'));
-  expect(back).toHaveBeenCalled();
+  const setBack = (visible: boolean) =>
+    act(() => {
+      ref.current!.setButton({ name: ICON.BACK, position: 'left', onPress: back, visible });
+    });
+  const button = () => screen.getByTestId('browser_view_footer_left', { includeHiddenElements: true });
+
+  setBack(false);
+  expect(button()).toHaveStyle({ opacity: 0 });
+  fireEvent.press(button());
+  expect(back).not.toHaveBeenCalled();
+  expect(isHiddenFromAccessibility(button())).toBe(true);
+  expect(button().props.focusable).toBe(false);
+
+  setBack(true);
+  expect(isHiddenFromAccessibility(button())).toBe(false);
+  expect(button().props.focusable).not.toBe(false);
+  fireEvent.press(button());
+  expect(back).toHaveBeenCalledTimes(1);
+
   rerender(<Footer ref={ref} testID="browser_view_" visible={false} />);
   expect(screen.toJSON()).toBeNull();
   rerender(<Footer ref={ref} testID="browser_view_" />);

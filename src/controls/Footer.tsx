@@ -14,7 +14,7 @@ export type FooterButton = {
   onPress: () => void;
   /** What a screen reader says for the button; the icon's own meaning without it. */
   label?: string;
-  /** False draws the button fully transparent; it keeps its place. */
+  /** False draws the button fully transparent and out of use; it keeps its place. */
   visible?: boolean;
 };
 
@@ -85,6 +85,7 @@ export function Footer({
         color={styles.icon.color}
         style={[styles[position], button.visible === false && styles.hidden]}
         onPress={button.onPress}
+        hidden={button.visible === false}
         accessibilityLabel={button.label}
         testID={`${testID}footer_${position}`}
       />

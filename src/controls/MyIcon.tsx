@@ -46,6 +46,11 @@ export type MyIconProps = {
   onPress?: () => void;
   /** What a screen reader says for a pressable icon; the icon's own meaning without it. */
   accessibilityLabel?: string;
+  /**
+   * Drawn (or covered) but out of use: it takes no press, the keyboard skips it and screen readers
+   * do not announce it. It can still be focused from code, so that focus can come back to it.
+   */
+  hidden?: boolean;
   testID?: string;
 };
 
@@ -53,7 +58,16 @@ export type MyIconProps = {
  * One glyph of the icon font, optionally pressable. A pressable icon is its own touch area, so
  * that it takes presses, and carries its identifier, while the font is still loading.
  */
-export function MyIcon({ name, size, color, style, onPress, accessibilityLabel, testID }: MyIconProps) {
+export function MyIcon({
+  name,
+  size,
+  color,
+  style,
+  onPress,
+  accessibilityLabel,
+  hidden = false,
+  testID,
+}: MyIconProps) {
   if (!onPress) return <icons.Glyph name={name} size={size} color={color} style={style} testID={testID} />;
   return (
     <Pressable
@@ -61,6 +75,9 @@ export function MyIcon({ name, size, color, style, onPress, accessibilityLabel, 
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel || iconLabel(name)}
       onPress={onPress}
+      disabled={hidden}
+      focusable={!hidden}
+      aria-hidden={hidden}
       // A small glyph still gets a finger-sized target, centred on it.
       style={[touchBox, style as StyleProp<ViewStyle>]}
     >

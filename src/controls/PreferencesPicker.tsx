@@ -1,6 +1,7 @@
 import { ActionSheetIOS, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { icons } from '../platform/icons';
+import { useDialogFocus } from './dialogFocus';
 import type { PickerOption, PreferencesStyles } from './Preferences.types';
 import { Text } from './Text';
 import { touchTarget } from './touchTarget';
@@ -43,6 +44,7 @@ type Props = {
  */
 export function PreferencesPicker({ request, onDismiss, cancelText, styles: given, testID }: Props) {
   const { title, message, options, current, onChoose } = request;
+  const panel = useDialogFocus(request);
   return (
     <Modal transparent visible animationType="fade" onRequestClose={onDismiss}>
       <Pressable
@@ -50,13 +52,16 @@ export function PreferencesPicker({ request, onDismiss, cancelText, styles: give
         style={[styles.backdrop, given.pickerBackdrop]}
         onPress={onDismiss}
         accessible={false}
+        tabIndex={-1}
       >
         {/* Presses on the panel stay on the panel. */}
         <Pressable
+          ref={panel}
           testID={`${testID}view`}
           style={[styles.panel, given.pickerPanel]}
           onPress={() => {}}
           accessible={false}
+          tabIndex={-1}
         >
           <Text style={[styles.title, given.pickerTitle]}>{title}</Text>
           {!!message && <Text style={[styles.message, given.pickerMessage]}>{message}</Text>}

@@ -64,3 +64,12 @@ it('shows the title and the buttons, and forgets the stars each time it shows ag
   rerender({ isVisible: true });
   expect(chosen()).toEqual([]);
 });
+
+it('while it fades out, nothing in it takes a press or is announced', () => {
+  const { calls, rerender } = setUp();
+  rerender({ isVisible: false });
+  expect(screen.getByTestId('rate_view', { includeHiddenElements: true })).toBeTruthy();
+  expect(screen.queryByTestId('rate_view')).toBeNull();
+  for (const id of ['rate_btn_right', 'rate_star_2', 'rate_backdrop']) press(id);
+  expect(calls).toEqual([]);
+});

@@ -2,8 +2,10 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import type { RateReason } from '../core/rate';
+import { focus } from '../platform/focus';
 import { icons } from '../platform/icons';
 import { getTheme } from '../shell/themes';
+import { useDialogFocus } from './dialogFocus';
 import { Text } from './Text';
 import { touchTarget } from './touchTarget';
 
@@ -44,6 +46,7 @@ export function ReateModel({
   const [mounted, setMounted] = useState(isVisible);
   const [wasVisible, setWasVisible] = useState(isVisible);
   const shown = useRef(new Animated.Value(0)).current;
+  const box = useDialogFocus(isVisible && mounted);
 
   // Each showing starts without stars.
   if (isVisible !== wasVisible) {
@@ -85,14 +88,21 @@ export function ReateModel({
   const translateY = shown.interpolate({ inputRange: [0, 1], outputRange: [RISE, 0] });
   return (
     <Modal transparent visible animationType="none" statusBarTranslucent onRequestClose={dismiss}>
-      <Animated.View style={[styles.backdrop, { opacity: shown }]}>
+      {/* While it fades out it takes nothing: no press, no focus, no screen reader. */}
+      <Animated.View
+        style={[styles.backdrop, { opacity: shown }]}
+        pointerEvents={isVisible ? 'auto' : 'none'}
+        {...focus.coveredProps(!isVisible)}
+      >
         <Pressable
           testID="rate_backdrop"
           style={StyleSheet.absoluteFill}
           onPress={dismiss}
           accessible={false}
+          tabIndex={-1}
         />
         <Animated.View
+          ref={box}
           testID="rate_view"
           accessibilityViewIsModal
           style={[styles.box, { transform: [{ translateY }] }]}

@@ -4,6 +4,7 @@ import { ActionSheetIOS, Modal, Platform, Pressable, ScrollView, StyleSheet, Vie
 import { Utils } from '../core/Utils';
 import type { Translate } from '../shell/i18n';
 import { getTheme } from '../shell/themes';
+import { useDialogFocus } from './dialogFocus';
 import { Text } from './Text';
 import { touchTarget } from './touchTarget';
 
@@ -60,6 +61,7 @@ export function Selector<T extends SelectorOption>({
   const [styles] = useState(() => getStyles(theme));
   const options = useRef<T[]>(data);
   const [open, setOpen] = useState(false);
+  const panel = useDialogFocus(open);
 
   const choose = (option: T) => {
     onChange?.(option);
@@ -111,7 +113,7 @@ export function Selector<T extends SelectorOption>({
       {open && (
         <Modal transparent visible animationType="fade" onRequestClose={cancel}>
           <View style={styles.backdrop}>
-            <View testID={`${testID}view`} style={styles.panel}>
+            <View ref={panel} testID={`${testID}view`} style={styles.panel}>
               <ScrollView>
                 {options.current.map((option) => {
                   const key = field(option, keyField);

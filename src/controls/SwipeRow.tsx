@@ -1,31 +1,39 @@
 import { useImperativeHandle, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
 import { Animated, PanResponder, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
+import { focus } from '../platform/focus';
+
 export type SwipeRowHandle = {
-  /** Slides the row back over its action area. */
+  /** Slides the row back over its action area, however it was opened. */
   close(): void;
   /**
    * Whether a press that arrives now belongs to a swipe rather than to the row: right after a
-   * drag, or while the row is open (the press then closes it).
+   * drag, or while the row is swiped open (the press then closes it).
    */
   takesPress(): boolean;
+};
+
+/** How the action area stands, for the owner drawing it. */
+export type SwipeActionState = {
+  /** Under the row: its controls must take no focus and no press, and say nothing. */
+  covered: boolean;
+  /**
+   * Shown because the keyboard's focus is in the row, not by a swipe: nothing confirms the
+   * intent as a swipe does, so a destructive action asks first.
+   */
+  byKeyboard: boolean;
 };
 
 export type SwipeRowProps = {
   /** Width of the action area revealed at the right. */
   actionWidth: number;
   /** The action area, drawn under the row at its right edge. */
-  action: ReactNode;
+  action: (state: SwipeActionState) => ReactNode;
   actionStyle?: ViewStyle;
   /** False: the row does not move. */
   enabled?: boolean;
   /** Called when the row has slid open; an owner may close the one open before. */
   onOpen?: (handle: SwipeRowHandle) => void;
-  /**
-   * The action a screen reader offers on the row itself, as no swipe reaches the hidden area
-   * there: its name, and what it does.
-   */
-  accessibilityAction?: { label: string; run: () => void };
   children: ReactNode;
   ref?: Ref<SwipeRowHandle>;
 };
@@ -37,7 +45,8 @@ const PRESS_AFTER_DRAG_MS = 350;
 
 /**
  * A row that slides left under the finger (or a mouse) to reveal an action area at its right;
- * a drag to the right, or a press while open, closes it. Made of the responder system alone, so
+ * a drag to the right, or a press while open, closes it. The keyboard's focus on the row (or in
+ * the area) opens it too, for as long as the focus stays. Made of the responder system alone, so
  * it behaves alike on iOS, Android and the web.
  */
 export function SwipeRow({
@@ -46,33 +55,56 @@ export function SwipeRow({
   actionStyle,
   enabled = true,
   onOpen,
-  accessibilityAction,
   children,
   ref,
 }: SwipeRowProps) {
   // Closed, the action area is covered: out of reach of screen readers and the keyboard too.
   const [open, setOpen] = useState(false);
+  const [focused, setFocused] = useState(false);
   const x = useRef(new Animated.Value(0)).current;
-  const state = useRef({ open: false, base: 0, draggedAt: 0, enabled, onOpen });
+  const state = useRef({
+    open: false,
+    focused: false,
+    inside: false,
+    base: 0,
+    draggedAt: 0,
+    enabled,
+    onOpen,
+  });
   state.current.enabled = enabled;
   state.current.onOpen = onOpen;
 
   // The handle and the responder live as long as the row; they read the latest props from `state`.
-  const { handle, responder } = useMemo(() => {
-    const settle = (open: boolean) => {
-      const was = state.current.open;
-      state.current.open = open;
-      setOpen(open);
+  const { handle, responder, focusHandlers } = useMemo(() => {
+    const slide = () => {
+      const shown = state.current.open || state.current.focused;
       Animated.spring(x, {
-        toValue: open ? -actionWidth : 0,
+        toValue: shown ? -actionWidth : 0,
         useNativeDriver,
         bounciness: 0,
         speed: 20,
       }).start();
-      if (open && !was) state.current.onOpen?.(rowHandle);
+    };
+    const reveal = (focus: boolean) => {
+      const wasShown = state.current.open || state.current.focused;
+      state.current.focused = focus;
+      setFocused(focus);
+      slide();
+      if (focus && !wasShown) state.current.onOpen?.(rowHandle);
+    };
+    const settle = (open: boolean) => {
+      const wasShown = state.current.open || state.current.focused;
+      state.current.open = open;
+      setOpen(open);
+      slide();
+      if (open && !wasShown) state.current.onOpen?.(rowHandle);
     };
     const rowHandle: SwipeRowHandle = {
-      close: () => settle(false),
+      close() {
+        state.current.focused = false;
+        setFocused(false);
+        settle(false);
+      },
       takesPress() {
         if (Date.now() - state.current.draggedAt < PRESS_AFTER_DRAG_MS) return true;
         if (!state.current.open) return false;
@@ -105,24 +137,55 @@ export function SwipeRow({
       onPanResponderTerminate: () => settle(state.current.open),
       onPanResponderTerminationRequest: () => false,
     });
-    return { handle: rowHandle, responder: pan };
+    // Focus moving inside the row blurs one part and focuses the other at once; only a focus that
+    // has left the row for good closes it.
+    const blurred = () => {
+      state.current.inside = false;
+      setTimeout(() => {
+        if (!state.current.inside && state.current.focused) reveal(false);
+      }, 0);
+    };
+    const focusHandlers = {
+      // A press focuses the row too on the web; only the keyboard's focus opens it.
+      row: {
+        onFocus: (e: unknown) => {
+          state.current.inside = true;
+          if (focus.isKeyboardFocus(e) && state.current.enabled) reveal(true);
+        },
+        onBlur: blurred,
+      },
+      // Nothing reaches the covered area but the keyboard, or focus handed back to it by a dialog.
+      action: {
+        onFocus: () => {
+          state.current.inside = true;
+          if (!state.current.focused && state.current.enabled) reveal(true);
+        },
+        onBlur: blurred,
+      },
+    };
+    return { handle: rowHandle, responder: pan, focusHandlers };
   }, [x, actionWidth]);
 
   useImperativeHandle(ref, () => handle, [handle]);
 
+  const covered = !open && !focused;
+  // The area comes after the row, so that the keyboard reaches it next; the row is drawn above it.
   return (
     <View style={styles.frame}>
-      <View style={[styles.action, { width: actionWidth }, actionStyle]} aria-hidden={!open}>
-        {action}
-      </View>
       <Animated.View
         style={[styles.front, { transform: [{ translateX: x }] }]}
-        accessibilityActions={accessibilityAction && [{ name: 'swipe', label: accessibilityAction.label }]}
-        onAccessibilityAction={() => accessibilityAction?.run()}
+        {...focusHandlers.row}
         {...responder.panHandlers}
       >
         {children}
       </Animated.View>
+      <View
+        style={[styles.action, { width: actionWidth }, actionStyle]}
+        aria-hidden={covered}
+        {...focusHandlers.action}
+      >
+        {action({ covered, byKeyboard: focused && !open })}
+      </View>
     </View>
   );
 }
@@ -137,5 +200,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  front: {},
+  front: { zIndex: 1 },
 });

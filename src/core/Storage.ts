@@ -1,7 +1,9 @@
 import { keyValue } from '../platform/keyValue';
 import { secureStore } from '../platform/secureStore';
+import type { Databases } from './db/connection';
 import { StorageDb } from './db/StorageDb';
 import { console_log } from './log';
+import { currentSession, requireSession, type Session } from './session';
 import {
   EXCLUDED_KEYS,
   PREFS,
@@ -47,8 +49,28 @@ function decodeCredentials(raw: string): Credentials | null {
   return null;
 }
 
+/** The times of the last fetches of what the databases hold. */
+const FETCH_STAMPS = [PREFS.MAIN_UPDATED, PREFS.ITEMS_UPDATED, PREFS.GROUPS_UPDATED, PREFS.IMPORT_UPDATED];
+
 /** Settings, credentials, databases and pictures. Holds no state of its own. */
 export class Storage extends StorageDb {
+  /**
+   * Opens the databases. One that holds nothing from before (new, or a copy beside a later build's
+   * file) makes the fetch times void, so that the screens fetch again instead of showing it empty.
+   */
+  override async init(): Promise<Databases | false> {
+    const opened = await super.init();
+    if (opened && opened.fresh) {
+      const stamped = FETCH_STAMPS.filter((key) => SETTINGS[key]);
+      await Promise.all(
+        stamped.map((key) =>
+          this.setKey(key, '').catch((e: unknown) => console_log('stamp clear err', key, e)),
+        ),
+      );
+    }
+    return opened;
+  }
+
   /** Reads every setting into SETTINGS, all at once: stored text, else the default, else nothing. */
   static async loadData(): Promise<boolean> {
     const entries = keysWithNames().filter(([key]) => !EXCLUDED_KEYS.includes(key));
@@ -95,9 +117,11 @@ export class Storage extends StorageDb {
   /**
    * Mirrors the account preferences of a profile answer's `account` element into their settings; an
    * absent child is skipped, an empty one stores the empty text. Returns the time recorded in
-   * prefs_updated at once; the writes complete later.
+   * prefs_updated at once; the writes complete later. Those of a sign-in that has ended (`owner`,
+   * the current one unless given) are refused with SIGNED_OUT.
    */
-  savePreferences(account: XmlElement): Date {
+  savePreferences(account: XmlElement, owner: Session = currentSession()): Date {
+    requireSession(owner);
     const store = (key: string, value: string) => {
       this.setKey(key, value).catch((e: unknown) => console_log('save prefs err', key, e));
     };

@@ -1,8 +1,9 @@
 import { config } from '../config';
 import { http } from '../platform/http';
-import { ERROR, ServiceError, transportError } from './errors';
+import { ERROR, isSignedOut, ServiceError, signedOutError, transportError } from './errors';
 import { console_log } from './log';
 import { serviceClock } from './serviceClock';
+import { currentSession, isCurrent, requireSession, type Session } from './session';
 import { PREFS } from './settings';
 import { Storage } from './Storage';
 import { Utils } from './Utils';
@@ -80,8 +81,16 @@ export class Webclient {
     this.headers = { 'X-Type': 'xml', 'X-Key': config.clientKey, 'User-Agent': Utils.getUserAgent() };
   }
 
-  /** One request with its time limit, turning the answer into an element or a ServiceError. */
-  async _makeRequest(endpoint: Endpoint, params: Params, method: Method): Promise<Answer> {
+  /**
+   * One request with its time limit, turning the answer into an element or a ServiceError. `signal`
+   * cancels it (the sign-in it was sent for has ended).
+   */
+  async _makeRequest(
+    endpoint: Endpoint,
+    params: Params,
+    method: Method,
+    signal?: AbortSignal,
+  ): Promise<Answer> {
     const encoded = encodeForm(params);
     const url = this.baseUrl + endpoint + (method === 'GET' && encoded ? `?${encoded}` : '');
     const headers = {
@@ -100,7 +109,7 @@ export class Webclient {
     });
     // The request is not cancelled on time-out; its late outcome is simply not listened to.
     const sentMs = Date.now();
-    const sent = http.request({ method, url, headers, body }).then(
+    const sent = http.request({ method, url, headers, body, signal }).then(
       (r) => {
         // Every answer of the service tells its time; a late one still bounds it truly.
         if (r.status < 500) serviceClock.addDateHeader(r.headers.date, sentMs, Date.now());
@@ -119,14 +128,64 @@ export class Webclient {
     return readAnswer(endpoint, answerText);
   }
 
-  /** A request that, when the session has expired, signs in again once and repeats itself. */
+  /**
+   * A request that, when the session has expired, signs in again once and repeats itself. It belongs
+   * to the sign-in under which it started: once that has ended, whatever it meets fails with the
+   * silent SIGNED_OUT, and it never signs in again or repeats itself with credentials of another.
+   */
   async makeRequest(endpoint: Endpoint, params: Params, method: Method): Promise<Answer> {
+    const owner = currentSession();
+    const once = async () => {
+      const answer = await this._makeRequest(endpoint, params, method, owner.signal);
+      // A sign-in's answer that came in after its sign-in had ended (where the platform could not
+      // cancel it in time) may have set that session's cookie: the user of now signs in again.
+      if (endpoint === ENDPOINTS.LOGIN && !isCurrent(owner)) await this.clearCookies().catch(() => undefined);
+      return answer;
+    };
     try {
-      return await this._makeRequest(endpoint, params, method);
+      const answer = await once();
+      requireSession(owner);
+      return answer;
     } catch (e) {
+      requireSession(owner);
       if (!(e instanceof ServiceError) || e.code !== ERROR.SESSION_EXPIRED) throw e;
     }
 
+    const credentials = await this.storedSignIn(owner);
+    let relogin: Answer;
+    try {
+      relogin = await this.doRelogin(credentials.username, credentials.token);
+    } catch (e) {
+      if (isSignedOut(e)) throw e;
+      // Only the service turning the token down means signing in is impossible. No connection, a
+      // time-out or an unreadable answer while signing in again is a failed request: signing the
+      // user out for it would throw away their sign-in over a network blip.
+      const refused = e instanceof ServiceError && e.code === ERROR.CORVEX;
+      throw new ServiceError(
+        refused ? ERROR.LOGIN : ERROR.FETCH_ERROR,
+        `Could not relogin: ${(e as Error).message}`,
+      );
+    }
+    requireSession(owner);
+    const sessionId = firstChild(relogin, 'session')?.attributes.id;
+    if (!sessionId) throw new ServiceError(ERROR.LOGIN, 'Could not relogin');
+    this.storage.setKey(PREFS.SESSION_ID, sessionId).catch((e: unknown) => console_log('store sess err', e));
+
+    try {
+      const answer = await once();
+      requireSession(owner);
+      return answer;
+    } catch (e) {
+      requireSession(owner);
+      throw new ServiceError(ERROR.FETCH_ERROR, (e as Error).message);
+    }
+  }
+
+  /**
+   * The stored user name and token, when they are still those of the request's own sign-in. A user
+   * stored by any other sign-in (another page of the web app, say) is not this request's to use.
+   */
+  private async storedSignIn(owner: Session): Promise<{ username: string; token: string }> {
     // A store that cannot be read just now is no reason to sign the user out: that needs LOGIN.
     const unreadable = () => new ServiceError(ERROR.FETCH_ERROR, 'could not read the login token');
     let username: string | undefined;
@@ -137,31 +196,14 @@ export class Webclient {
       throw unreadable();
     }
     const credentials = await this.storage.getCredentials();
+    requireSession(owner);
     if (credentials.unavailable) throw unreadable();
     if (!username || !credentials.token) throw new ServiceError(ERROR.LOGIN, 'No login token');
-
-    let relogin: Answer;
-    try {
-      relogin = await this.doRelogin(username, credentials.token);
-    } catch (e) {
-      // Only the service turning the token down means signing in is impossible. No connection, a
-      // time-out or an unreadable answer while signing in again is a failed request: signing the
-      // user out for it would throw away their sign-in over a network blip.
-      const refused = e instanceof ServiceError && e.code === ERROR.CORVEX;
-      throw new ServiceError(
-        refused ? ERROR.LOGIN : ERROR.FETCH_ERROR,
-        `Could not relogin: ${(e as Error).message}`,
-      );
+    if (username !== owner.username || credentials.username !== username) {
+      console_log('relogin refused', 'the stored user is not the one signed in');
+      throw signedOutError();
     }
-    const sessionId = firstChild(relogin, 'session')?.attributes.id;
-    if (!sessionId) throw new ServiceError(ERROR.LOGIN, 'Could not relogin');
-    this.storage.setKey(PREFS.SESSION_ID, sessionId).catch((e: unknown) => console_log('store sess err', e));
-
-    try {
-      return await this._makeRequest(endpoint, params, method);
-    } catch (e) {
-      throw new ServiceError(ERROR.FETCH_ERROR, (e as Error).message);
-    }
+    return { username, token: credentials.token };
   }
 
   /** Forgets the service's cookies (see the HTTP adapter for the web). */

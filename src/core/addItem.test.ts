@@ -84,6 +84,8 @@ it.each<[AddOutcome['kind'], string | undefined, string | undefined]>([
   ['failed', 'new_item_fetching_error', 'new_item_fetching_error'],
   // The add screen and the browser leave a failed local store silent; an import row says it.
   ['storeFailed', undefined, 'unknown_error'],
+  // The user who asked has signed out: nobody to tell.
+  ['signedOut', undefined, undefined],
 ])('an outcome %s shows %s, or %s on an import row', (kind, shown, shownOnRow) => {
   const outcome = { kind, item: undefined, error: undefined } as unknown as AddOutcome;
   expect(addErrorKey(outcome)).toBe(shown);

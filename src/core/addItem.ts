@@ -1,4 +1,5 @@
 import { firstItemOf } from './answers';
+import { isSignedOut } from './errors';
 import { console_log } from './log';
 import type { Item, ItemSource } from './records/item';
 import type { Answer } from './Webclient';
@@ -12,7 +13,9 @@ export type AddOutcome =
   /** The service added it, but the local store failed. */
   | { kind: 'storeFailed'; error: unknown }
   /** The request failed: no connection, time-out, a service error, a session that did not renew. */
-  | { kind: 'failed'; error: unknown };
+  | { kind: 'failed'; error: unknown }
+  /** The sign-in that asked has ended: nothing stored, nothing to say. */
+  | { kind: 'signedOut' };
 
 type Adder = { doAddNew(ebayid: string): Promise<Answer> };
 type Saver = { saveItem(source: ItemSource): Promise<Item> };
@@ -31,7 +34,7 @@ export async function saveAddedItem(answer: Answer, storage: Saver): Promise<Add
     return { kind: 'added', item: await storage.saveItem(source) };
   } catch (error) {
     console_log('save item err', source.ebayid, error);
-    return { kind: 'storeFailed', error };
+    return isSignedOut(error) ? { kind: 'signedOut' } : { kind: 'storeFailed', error };
   }
 }
 
@@ -50,7 +53,7 @@ export async function addItem(
     answer = await webclient.doAddNew(ebayid);
   } catch (error) {
     console_log('add item err', ebayid, error);
-    return { kind: 'failed', error };
+    return isSignedOut(error) ? { kind: 'signedOut' } : { kind: 'failed', error };
   }
   onAnswer?.();
   return saveAddedItem(answer, storage);

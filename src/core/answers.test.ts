@@ -38,6 +38,38 @@ describe('the one item of an answer', () => {
     ['<error code="3"/>', undefined, false],
   ])('%s', (inner, first, confirmed) => {
     expect(firstItemOf(answer(inner))).toEqual(first);
-    expect(!!deletionConfirmed(answer(inner))).toBe(confirmed);
+    expect(!!deletionConfirmed(answer(inner), { indexid: 4, ebayid: '100' })).toBe(confirmed);
+  });
+});
+
+describe('a single deletion is confirmed only for the entry asked for', () => {
+  const entry = { indexid: 11, ebayid: '100' };
+  it.each([
+    ['its number', '<item id="11" del="1"/>', { id: '11', del: '1' }],
+    [
+      'its number and eBay number',
+      '<item id="11" ebayid="100" del="1"/>',
+      { id: '11', ebayid: '100', del: '1' },
+    ],
+    [
+      'its eBay number, without a number',
+      '<item ebayid="100" del="1"/>',
+      { id: '11', ebayid: '100', del: '1' },
+    ],
+    ['another number', '<item id="12" ebayid="100" del="1"/>', undefined],
+    ['another eBay number, without a number', '<item ebayid="200" del="1"/>', undefined],
+    [
+      'its eBay number, with an empty number',
+      '<item id=" " ebayid="100" del="1"/>',
+      { id: '11', ebayid: '100', del: '1' },
+    ],
+    ['nothing that names an entry', '<item del="1"/>', undefined],
+    [
+      'its number, first, not deleted; another deleted',
+      '<item id="11" del="0"/><item id="12" del="1"/>',
+      undefined,
+    ],
+  ])('an answer naming %s', (_name, inner, confirmed) => {
+    expect(deletionConfirmed(answer(`<items>${inner}</items>`), entry)).toEqual(confirmed);
   });
 });

@@ -11,13 +11,27 @@ export function firstItemOf(answer: XmlElement | undefined): Record<string, stri
   return attributes && Object.keys(attributes).length > 0 ? attributes : undefined;
 }
 
-/** A single deletion the service confirmed: its first item says `del` "1". */
-export function deletionConfirmed(answer: XmlElement | undefined): Record<string, string> | undefined {
-  const attributes = firstItemOf(answer);
-  return attributes?.del === '1' ? attributes : undefined;
+type Entry = { indexid: number | string; ebayid?: string };
+
+/** Whether an answer's `item` is about the entry: by its number `id`, or, without one, by its eBay number. */
+function names(attributes: Record<string, string>, entry: Entry): boolean {
+  const id = attributes.id?.trim();
+  return id ? id === String(entry.indexid) : !!entry.ebayid && attributes.ebayid === entry.ebayid;
 }
 
-type Entry = { indexid: number | string; ebayid?: string };
+/**
+ * The deletion of `entry` as the service confirmed it: the answer's first item names the entry and
+ * says `del` "1"; with the entry's number when the item gave none. An answer about another entry
+ * confirms nothing, so that no other row is removed for it.
+ */
+export function deletionConfirmed(
+  answer: XmlElement | undefined,
+  entry: Entry,
+): Record<string, string> | undefined {
+  const attributes = firstItemOf(answer);
+  if (attributes?.del !== '1' || !names(attributes, entry)) return undefined;
+  return { ...attributes, id: attributes.id?.trim() || String(entry.indexid) };
+}
 
 /**
  * Splits the entries of a multiple deletion by the service's answer: an entry counts as deleted only

@@ -6,6 +6,11 @@ export const ERROR = {
   FETCH_ERROR: 2,
   /** No answer within the time limit. */
   FETCH_TIMEOUT: 3,
+  /**
+   * The sign-in that started the request has ended (a sign-out, or a sign-in since): what it brought
+   * is dropped without a word.
+   */
+  SIGNED_OUT: 4,
   /** The service asked to sign in; handled inside Webclient, callers never see it. */
   SESSION_EXPIRED: 255,
   /** The service reported an error of its own; its code is in `valtorineCode`. */
@@ -46,4 +51,13 @@ export function isServiceError(value: unknown): value is ServiceError {
 export function transportError(cause: unknown): ServiceError {
   const message = cause instanceof Error ? cause.message : String(cause);
   return new ServiceError(undefined, message || 'network error');
+}
+
+/** The failure of work whose sign-in has ended; callers drop it silently. */
+export function signedOutError(): ServiceError {
+  return new ServiceError(ERROR.SIGNED_OUT, 'signed out');
+}
+
+export function isSignedOut(value: unknown): boolean {
+  return value instanceof ServiceError && value.code === ERROR.SIGNED_OUT;
 }

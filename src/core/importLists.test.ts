@@ -104,29 +104,76 @@ describe('answers with a list missing', () => {
     );
   });
 
-  it('a watch list without a bidding list empties the stored bidding list and announces what it stores', async () => {
-    const announced = jest.fn();
-    const unsubscribe = subscribe(itemTopic('3'), announced);
-    const result = await fetchImport(answering(`<watch>${listitem('3', end)}</watch>`), storage);
-    unsubscribe();
-    expect(result).toMatchObject({ kind: 'stored', bidding: [] });
-    expect(numbers(await storage.getItems('watch'))).toEqual(['3']);
-    expect(await storage.getItems('bidding')).toEqual([]);
-    expect(announced).toHaveBeenCalled();
-    expect((await storage.getItems('watch'))[0]).toMatchObject({ currentbid: 1.5, currency: 'USD' });
+  it.each([
+    ['a watch list alone', `<watch>${listitem('3', end)}</watch>`, ['3'], ['2']],
+    [
+      'a watch list beside a bare bidding list',
+      `<watch>${listitem('3', end)}</watch><bidding/>`,
+      ['3'],
+      ['2'],
+    ],
+    [
+      'a bare watch list beside a bidding list',
+      `<watch></watch><bidding>${listitem('4', end)}</bidding>`,
+      ['1'],
+      ['4'],
+    ],
+    [
+      'an emptied watch list beside a bidding list',
+      `<watch count="0"/><bidding>${listitem('4', end)}</bidding>`,
+      [],
+      ['4'],
+    ],
+  ])(
+    '%s: a list the answer lacks keeps its stored records, and its screen shows them',
+    async (_name, xml, watch, bidding) => {
+      const announced = jest.fn();
+      const unsubscribe = subscribe(itemTopic(watch[0] === '3' ? '3' : '4'), announced);
+      const heard: Record<string, (string | undefined)[]> = {};
+      const result = await fetchImport(
+        answering(xml),
+        storage,
+        (list, items) => (heard[list] = numbers(items)),
+      );
+      unsubscribe();
+      expect(numbers(await storage.getItems('watch'))).toEqual(watch);
+      expect(numbers(await storage.getItems('bidding'))).toEqual(bidding);
+      expect(result).toMatchObject({ kind: 'stored' });
+      if (result.kind !== 'stored') return;
+      expect({ watch: numbers(result.watch), bidding: numbers(result.bidding) }).toEqual({ watch, bidding });
+      expect(heard).toEqual({ watch, bidding });
+      expect(announced).toHaveBeenCalled();
+    },
+  );
+
+  it('a stored watch record keeps what it was stored with when the answer lacks the watch list', async () => {
+    await fetchImport(answering(`<bidding>${listitem('4', end)}</bidding>`), storage);
+    expect((await storage.getItems('watch'))[0]).toMatchObject({
+      currentbid: 1.5,
+      currency: 'USD',
+      title: 'T1',
+    });
   });
 
-  it('an answer with neither list changes nothing and writes no time', async () => {
+  it.each([
+    ['no list element', '<items/>'],
+    ['bare list elements', '<watch/><bidding></bidding>'],
+  ])('an answer with %s changes nothing and writes no time', async (_name, xml) => {
     delete SETTINGS.import_updated;
-    expect(await fetchImport(answering('<items/>'), storage)).toEqual({ kind: 'nothing' });
+    expect(await fetchImport(answering(xml), storage)).toEqual({ kind: 'nothing' });
+    expect(numbers(await storage.getItems('bidding'))).toEqual(['2']);
     expect(numbers(await storage.getItems('watch'))).toEqual(['1']);
     expect(SETTINGS.import_updated).toBeUndefined();
   });
 
   it('a failed store is a failure and writes no time', async () => {
     delete SETTINGS.import_updated;
-    const broken = { saveItems: () => Promise.reject(new Error('disk full')), setKey: storage.setKey };
-    expect((await fetchImport(answering(`<watch/>`), broken)).kind).toBe('failed');
+    const broken = {
+      saveItems: () => Promise.reject(new Error('disk full')),
+      getItems: storage.getItems,
+      setKey: storage.setKey,
+    };
+    expect((await fetchImport(answering(`<watch count="0"/>`), broken)).kind).toBe('failed');
     expect(SETTINGS.import_updated).toBeUndefined();
   });
 });

@@ -1,12 +1,15 @@
-import { ERROR, isServiceError } from './errors';
+import { ERROR, isServiceError, isSignedOut } from './errors';
 import { console_log } from './log';
 import { LIST_TYPE, type Item, type ItemSource } from './records/item';
+import { currentSession, isCurrent, requireSession, type Session } from './session';
 import { PREFS, SETTINGS } from './settings';
 import type { Answer } from './Webclient';
-import { allChildren, firstChild } from './xml';
+import { allChildren, presentChild } from './xml';
 import type { XmlElement } from './xml.types';
 
 export type ImportListName = 'watch' | 'bidding';
+/** In the order a fetch stores them. */
+const IMPORT_LISTS: readonly ImportListName[] = ['watch', 'bidding'];
 
 /** A stored fetch older than this (12 hours) is fetched again when a list opens. */
 export const IMPORT_STALE_MS = 43200 * 1000;
@@ -33,15 +36,16 @@ export function listItemSource(listitem: XmlElement): ItemSource {
 }
 
 /**
- * Both lists of an import answer; a list whose element is absent is empty. Nothing when the answer
- * holds neither list.
+ * The lists of an import answer. A list whose element is absent, or bare, is not in it: its stored
+ * records stay. Nothing when the answer holds neither list.
  */
-export function importRecords(answer: Answer): Record<ImportListName, ItemSource[]> | undefined {
-  const watch = firstChild(answer, 'watch');
-  const bidding = firstChild(answer, 'bidding');
-  if (!watch && !bidding) return undefined;
-  const records = (list?: XmlElement) => allChildren(list, 'listitem').map(listItemSource);
-  return { watch: records(watch), bidding: records(bidding) };
+export function importRecords(answer: Answer): Partial<Record<ImportListName, ItemSource[]>> | undefined {
+  const records: Partial<Record<ImportListName, ItemSource[]>> = {};
+  for (const list of IMPORT_LISTS) {
+    const element = presentChild(answer, list);
+    if (element) records[list] = allChildren(element, 'listitem').map(listItemSource);
+  }
+  return Object.keys(records).length > 0 ? records : undefined;
 }
 
 /**
@@ -80,7 +84,8 @@ export function runningItems(items: readonly Item[]): Item[] {
 
 type ImportService = { doImport(): Promise<Answer> };
 type ImportStore = {
-  saveItems(list: readonly ItemSource[], listType: number): Promise<Item[] | undefined>;
+  saveItems(list: readonly ItemSource[], listType: number, owner?: Session): Promise<Item[] | undefined>;
+  getItems(kind: ImportListName): Promise<Item[]>;
   setKey(key: string, value: string): Promise<void>;
 };
 
@@ -89,9 +94,11 @@ export type ImportFetch =
   /** The answer held neither list: nothing stored, no time written. */
   | { kind: 'nothing' }
   | { kind: 'notLinked'; error: unknown }
-  | { kind: 'failed'; error: unknown };
+  | { kind: 'failed'; error: unknown }
+  /** The sign-in it was fetched for has ended: nothing stored, nothing to say. */
+  | { kind: 'signedOut' };
 
-let running: Promise<ImportFetch> | undefined;
+let running: { owner: Session; work: Promise<ImportFetch> } | undefined;
 
 /**
  * Fetches both lists and makes the stored ones equal to them, the watch list first, then writes
@@ -104,10 +111,14 @@ export function fetchImport(
   onStored?: (list: ImportListName, items: Item[]) => void,
   now: () => number = Date.now,
 ): Promise<ImportFetch> {
-  running ??= fetchBoth(webclient, storage, onStored, now).finally(() => {
-    running = undefined;
+  // A fetch of a sign-in that has ended is not shared: it brings nothing for the user of now.
+  if (running && isCurrent(running.owner)) return running.work;
+  const owner = currentSession();
+  const work = fetchBoth(webclient, storage, onStored, now, owner).finally(() => {
+    if (running?.work === work) running = undefined;
   });
-  return running;
+  running = { owner, work };
+  return work;
 }
 
 async function fetchBoth(
@@ -115,15 +126,20 @@ async function fetchBoth(
   storage: ImportStore,
   onStored: ((list: ImportListName, items: Item[]) => void) | undefined,
   now: () => number,
+  owner: Session,
 ): Promise<ImportFetch> {
   try {
     const records = importRecords(await webclient.doImport());
     if (!records) return { kind: 'nothing' };
     const stored = { watch: [] as Item[], bidding: [] as Item[] };
-    for (const list of ['watch', 'bidding'] as const) {
-      stored[list] =
-        (await storage.saveItems(records[list], list === 'watch' ? LIST_TYPE.WATCH : LIST_TYPE.BIDDING)) ??
-        [];
+    for (const list of IMPORT_LISTS) {
+      const sent = records[list];
+      const listType = list === 'watch' ? LIST_TYPE.WATCH : LIST_TYPE.BIDDING;
+      stored[list] = sent
+        ? ((await storage.saveItems(sent, listType, owner)) ?? [])
+        : // Not in the answer: the list shows what it holds, as on opening.
+          runningItems(await storage.getItems(list));
+      requireSession(owner);
       onStored?.(list, stored[list]);
     }
     const updated = now();
@@ -133,6 +149,7 @@ async function fetchBoth(
     return { kind: 'stored', ...stored, updated };
   } catch (error) {
     console_log('import err', error);
+    if (isSignedOut(error)) return { kind: 'signedOut' };
     return isNotLinked(error) ? { kind: 'notLinked', error } : { kind: 'failed', error };
   }
 }

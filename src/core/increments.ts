@@ -1,7 +1,7 @@
 /**
  * eBay's bid increments for each site we support: from which current price (in cents of the site's
- * currency) a step applies, and the step. The app warns about a maximum bid eBay would refuse, and the
- * stand-in's bidding uses the same tables, so that both agree.
+ * currency) a step applies, and the step. The app warns about a maximum bid eBay would refuse; the
+ * stand-in bids by a table of its own, and a test holds the two together.
  */
 export type IncrementStep = { from: number; step: number };
 
@@ -19,18 +19,18 @@ const DOLLAR: readonly IncrementStep[] = [
   { from: 500000, step: 10000 },
 ];
 
-// ebay.co.uk starts each step one penny above the round amount: £1.00 still steps by 5p.
+// ebay.co.uk's steps start at round amounts, as on the other sites: £1.00 already steps by 20p.
 const POUND: readonly IncrementStep[] = [
   { from: 0, step: 5 },
-  { from: 101, step: 20 },
-  { from: 501, step: 50 },
-  { from: 1501, step: 100 },
-  { from: 6001, step: 200 },
-  { from: 15001, step: 500 },
-  { from: 30001, step: 1000 },
-  { from: 60001, step: 2000 },
-  { from: 150001, step: 5000 },
-  { from: 300001, step: 10000 },
+  { from: 100, step: 20 },
+  { from: 500, step: 50 },
+  { from: 1500, step: 100 },
+  { from: 6000, step: 200 },
+  { from: 15000, step: 500 },
+  { from: 30000, step: 1000 },
+  { from: 60000, step: 2000 },
+  { from: 150000, step: 5000 },
+  { from: 300000, step: 10000 },
 ];
 
 const EURO: readonly IncrementStep[] = [

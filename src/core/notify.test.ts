@@ -13,6 +13,8 @@ import {
   type NoticePrefs,
   type NoticeTextKey,
 } from './notify';
+import { endSession } from './session';
+import { forgetSignIn } from './signOut';
 import { PREFS, SETTINGS } from './settings';
 import type { SnipeChange } from './snipeChanges.types';
 import { Storage } from './Storage';
@@ -276,6 +278,29 @@ describe('the notifier, as refreshes publish their changes', () => {
     publish(MSG.SNIPES.CHANGED, { kind: 'won' });
     await notifier.idle();
     expect(shownIds()).toEqual([]);
+  });
+
+  it.each<[string, () => void]>([
+    ['a snipe outcome', () => publish(MSG.SNIPES.CHANGED, [change('won')])],
+    ['the eBay link ending', () => publish(MSG.EBAYLINK.UPDATED, true)],
+  ])('%s of a sign-in that ends before it shows is neither shown nor remembered', async (_name, heard) => {
+    await storage.setKey(PREFS.EBAYLINK_EXPIRATION, String(NOW + 86400));
+    // The sign-out comes while the notifier asks for the permission.
+    jest.spyOn(notifications, 'permission').mockImplementation(async () => {
+      endSession();
+      return 'granted';
+    });
+    heard();
+    await notifier.idle();
+    expect(shownIds()).toEqual([]);
+    expect(SETTINGS[PREFS.NOTIFY_SENT] ?? '').toBe('');
+  });
+
+  it('a sign-out takes the notices shown off the device', async () => {
+    await changed([change('won'), change('lost', { ebayid: '102' })]);
+    expect(notificationsTest.tray).toHaveLength(2);
+    await forgetSignIn({ storage });
+    expect(notificationsTest.tray).toEqual([]);
   });
 
   it('tells of the eBay link after each refresh and link change, once', async () => {

@@ -2,6 +2,7 @@ import { notifications } from '../platform/notifications';
 import type { NotificationMessage, NotificationsAdapter } from '../platform/notifications.types';
 import { readSeconds } from './ebayLink';
 import { console_log } from './log';
+import { currentSession, isCurrent, type Session } from './session';
 import { PREFS, SETTINGS } from './settings';
 import type { SnipeChange } from './snipeChanges.types';
 import type { Storage } from './Storage';
@@ -161,6 +162,15 @@ export type NotifierDeps = {
   nowS?: () => number;
 };
 
+/** At a sign-out: the notices shown were about the user who leaves. Never fails. */
+export async function withdrawNotices(adapter: NotificationsAdapter = notifications): Promise<void> {
+  try {
+    await adapter.clearAll();
+  } catch (e) {
+    console_log('notify clear err', e);
+  }
+}
+
 /**
  * Turns what refreshes see into notifications: a snipe's outcome from "snipes.changed", the eBay
  * link's end after each refresh and each change of the link. Notices are handled one batch after
@@ -180,12 +190,12 @@ export class Notifier {
   start(): Unsubscribe {
     const ends = [
       subscribe<unknown>(MSG.SNIPES.CHANGED, (_topic, changes) => {
-        if (Array.isArray(changes)) this.enqueue(() => this.onChanges(changes as SnipeChange[]));
+        if (Array.isArray(changes)) this.enqueue((owner) => this.onChanges(changes as SnipeChange[], owner));
       }),
       subscribe<unknown>(MSG.ITEMS.REFRESHING, (_topic, running) => {
-        if (running === false) this.enqueue(() => this.checkEbay());
+        if (running === false) this.enqueue((owner) => this.checkEbay(owner));
       }),
-      subscribe(MSG.EBAYLINK.UPDATED, () => this.enqueue(() => this.checkEbay())),
+      subscribe(MSG.EBAYLINK.UPDATED, () => this.enqueue((owner) => this.checkEbay(owner))),
     ];
     return () => ends.forEach((end) => end());
   }
@@ -195,19 +205,23 @@ export class Notifier {
     return this.queue;
   }
 
-  private enqueue(work: () => Promise<void>): void {
-    this.queue = this.queue.then(work).catch((e: unknown) => console_log('notify err', e));
+  /** Each batch for the sign-in under which it was heard; one that has ended since shows nothing. */
+  private enqueue(work: (owner: Session) => Promise<void>): void {
+    const owner = currentSession();
+    this.queue = this.queue
+      .then(() => (isCurrent(owner) ? work(owner) : undefined))
+      .catch((e: unknown) => console_log('notify err', e));
   }
 
   private sent(): Set<string> {
     return new Set(readSent(SETTINGS[PREFS.NOTIFY_SENT]));
   }
 
-  onChanges(changes: readonly SnipeChange[]): Promise<void> {
-    return this.send(noticesForChanges(changes, noticePrefs(), this.sent(), this.deps.t));
+  onChanges(changes: readonly SnipeChange[], owner = currentSession()): Promise<void> {
+    return this.send(noticesForChanges(changes, noticePrefs(), this.sent(), this.deps.t), owner);
   }
 
-  checkEbay(): Promise<void> {
+  checkEbay(owner = currentSession()): Promise<void> {
     const notice = ebayNotice(
       SETTINGS[PREFS.EBAYLINK_EXPIRATION],
       this.nowS(),
@@ -215,19 +229,22 @@ export class Notifier {
       this.sent(),
       this.deps.t,
     );
-    return this.send(notice ? [notice] : []);
+    return this.send(notice ? [notice] : [], owner);
   }
 
   /** Remembers the keys first: a notice that fails to show is not shown again later either. */
-  private async send(notices: Notice[]): Promise<void> {
+  private async send(notices: Notice[], owner: Session): Promise<void> {
     if (notices.length === 0) return;
     // Refused since in the system's settings: nothing is shown, and nothing remembered as shown.
     if ((await this.adapter.permission()) !== 'granted') return;
+    // The user they are about has signed out meanwhile: the device is no longer theirs to tell.
+    if (!isCurrent(owner)) return;
     const keys = [...readSent(SETTINGS[PREFS.NOTIFY_SENT]), ...notices.map((notice) => notice.id)];
     await this.deps.storage
       .setKey(PREFS.NOTIFY_SENT, JSON.stringify(keys.slice(-SENT_LIMIT)))
       .catch((e: unknown) => console_log('notify store err', e));
     for (const { id, title, body } of notices) {
+      if (!isCurrent(owner)) return;
       await this.adapter
         .show({ id, title, body })
         .catch((e: unknown) => console_log('notify show err', id, e));

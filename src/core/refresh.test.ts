@@ -363,22 +363,64 @@ describe('answers of other shapes', () => {
   });
   afterEach(() => loopback.close());
 
+  // What each answer leaves of a stored list of one item and one group.
+  const KEPT_ITEMS = ['11'];
+  const KEPT_GROUPS = ['A'];
   it.each([
-    ['an empty element', '<items/>', '<groups/>'],
-    ['an element with attributes only', '<items count="0"/>', '<groups count="0"/>'],
-  ])('%s is an empty list: what the service no longer lists goes', async (_name, items, groups) => {
-    replies['/main'] = corvex('<items><item ebayid="11" endtime="1"/></items>');
-    replies['/main/groups'] = corvex('<groups><group groupid="1" groupname="A"/></groups>');
-    const cycle = new RefreshCycle({ t, webclient: new Webclient({ baseUrl: loopback.url }), storage });
-    expect(await cycle.refresh()).toBe('done');
-    expect(await localCount()).toBe(1);
-    replies['/main'] = corvex(items);
-    replies['/main/groups'] = corvex(groups);
-    expect(await cycle.refresh()).toBe('done');
-    expect(await localCount()).toBe(0);
-    expect(await storage.getGroups()).toEqual([]);
-    expect(cycle.getState()).toMatchObject({ showItemsCount: '0/0', showGroupsCount: '0' });
-  });
+    ['bare elements', '<items/>', '<groups/>', KEPT_ITEMS, KEPT_GROUPS],
+    [
+      'elements with an end tag and nothing inside',
+      '<items></items>',
+      '<groups></groups>',
+      KEPT_ITEMS,
+      KEPT_GROUPS,
+    ],
+    ['elements holding only blanks', '<items>\n  </items>', '<groups> </groups>', KEPT_ITEMS, KEPT_GROUPS],
+    ['no elements at all', '', '', KEPT_ITEMS, KEPT_GROUPS],
+    ['elements with attributes only', '<items count="0"/>', '<groups count="0" accepts=""/>', [], []],
+    [
+      'elements with rows',
+      '<items><item ebayid="12" endtime="1"/></items>',
+      '<groups><group groupid="2" groupname="B"/></groups>',
+      ['12'],
+      ['B'],
+    ],
+    ['a bare item list beside an emptied group list', '<items/>', '<groups count="0"/>', KEPT_ITEMS, []],
+    [
+      'an emptied item list beside a bare group list',
+      '<items count="0"></items>',
+      '<groups/>',
+      [],
+      KEPT_GROUPS,
+    ],
+  ])(
+    '%s: the local lists keep what the answer does not replace',
+    async (_name, items, groups, left, leftGroups) => {
+      replies['/main'] = corvex('<items><item ebayid="11" endtime="1"/></items>');
+      replies['/main/groups'] = corvex(
+        '<groups accepts="tospend"><group groupid="1" groupname="A"/></groups>',
+      );
+      const cycle = new RefreshCycle({ t, webclient: new Webclient({ baseUrl: loopback.url }), storage });
+      expect(await cycle.refresh()).toBe('done');
+      expect(SETTINGS.groups_accepts).toBe('tospend');
+      replies['/main'] = corvex(items);
+      replies['/main/groups'] = corvex(groups);
+      const announced = hear(MSG.ITEMS.UPDATED);
+
+      expect(await cycle.refresh()).toBe('done');
+      expect((await storage.getItems()).map((i) => i.ebayid)).toEqual(left);
+      expect((await storage.getGroups()).map((g) => g.name)).toEqual(leftGroups);
+      expect(cycle.getState()).toMatchObject({
+        showItemsCount: `0/${left.length}`,
+        showProgressItems: false,
+        showProgressGroups: false,
+      });
+      // A list that was not replaced is not announced as if it were the new one.
+      expect(announced).toEqual(left === KEPT_ITEMS ? [] : [expect.any(Array)]);
+      // A group answer that says nothing does not take back what group saves may send.
+      if (leftGroups === KEPT_GROUPS) expect(SETTINGS.groups_accepts).toBe('tospend');
+    },
+  );
 
   it('lists that arrive after a sign-out are not stored', async () => {
     let release = () => {};

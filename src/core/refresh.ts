@@ -1,15 +1,16 @@
 import { expirationFromDays } from './ebayLink';
-import { ERROR, isServiceError, ServiceError } from './errors';
+import { ERROR, isServiceError, isSignedOut, ServiceError } from './errors';
 import { console_log } from './log';
 import type { Item } from './records/item';
 import { noteGroupsAnswer } from './serviceExtras';
 import { PREFS, SETTINGS } from './settings';
-import { signOut, signOutEpoch } from './signOut';
+import { currentSession, isCurrent, requireSession, type Session } from './session';
+import { signOut } from './signOut';
 import { PENDING_REASONS } from './snipeHistory';
 import { Storage } from './Storage';
 import { MSG, publish } from './topics';
 import { Webclient, type Answer } from './Webclient';
-import { allChildren, firstChild } from './xml';
+import { allChildren, firstChild, presentChild } from './xml';
 
 /** Data older than this is fetched again when the main screen regains focus. */
 export const STALE_MS = 43200 * 1000;
@@ -80,7 +81,7 @@ export type RefreshDeps = {
 };
 
 type Cycle = {
-  epoch: number;
+  owner: Session;
   failed: boolean;
   signedOut: boolean;
   itemsDone: boolean;
@@ -88,17 +89,18 @@ type Cycle = {
   warnedEbay: boolean;
 };
 
-// One cycle at a time in the whole app, whoever starts it.
-let cycleRunning = false;
+// One cycle at a time in the whole app, whoever starts it; one of a sign-in that has ended does
+// not count (its late end must not keep the next user's lists from loading).
+let cycleRunning: Session | null = null;
 
 /** An item whose snipe was active, whose auction has ended, and whose record predates the end. */
 export function isPending(item: Item): boolean {
   return item.schedule && item.updated < item.endtime && PENDING_REASONS.includes(item.reasonid);
 }
 
-/** The attribute sets of an element's children of one name; a present element with none is an empty list. */
+/** The attribute sets of a list's rows; a list element with attributes but no rows is an empty list. */
 function listOf(answer: Answer, listName: string, rowName: string): Record<string, string>[] | undefined {
-  const list = firstChild(answer, listName);
+  const list = presentChild(answer, listName);
   return list ? allChildren(list, rowName).map((row) => row.attributes) : undefined;
 }
 
@@ -212,10 +214,11 @@ export class RefreshCycle {
    * stamped only when both were stored; `refreshing` ends in every outcome.
    */
   async refresh(): Promise<RefreshOutcome> {
-    if (cycleRunning || this.state.refreshing) return 'busy';
-    cycleRunning = true;
+    if ((cycleRunning && isCurrent(cycleRunning)) || this.state.refreshing) return 'busy';
+    const owner = currentSession();
+    cycleRunning = owner;
     const cycle: Cycle = {
-      epoch: signOutEpoch(),
+      owner,
       failed: false,
       signedOut: false,
       itemsDone: false,
@@ -245,26 +248,28 @@ export class RefreshCycle {
       this.updateStatus();
       return 'done';
     } finally {
-      cycleRunning = false;
+      if (cycleRunning === owner) cycleRunning = null;
       this.set({ refreshing: false });
-      // Lists that show "Loading..." while a refresh runs stop, whatever became of it.
-      publish(MSG.ITEMS.REFRESHING, false);
+      // Lists that show "Loading..." while a refresh runs stop, whatever became of it; those of
+      // another sign-in are not this cycle's to stop.
+      if (this.current(cycle)) publish(MSG.ITEMS.REFRESHING, false);
     }
   }
 
   /** Whether the cycle still belongs to the signed-in user. */
   private current(cycle: Cycle): boolean {
-    return cycle.epoch === signOutEpoch();
+    return isCurrent(cycle.owner);
   }
 
   private async onItemsLoaded(answer: Answer, cycle: Cycle): Promise<void> {
-    if (!this.current(cycle)) return;
+    requireSession(cycle.owner);
     requireServiceAnswer(answer);
     const list = listOf(answer, 'items', 'item');
     if (list) {
-      const stored = await this.storage.saveItems(list, 0);
+      const stored = await this.storage.saveItems(list, 0, cycle.owner);
       this.set({ showProgressItems: false });
       await this.loadFromDb();
+      requireSession(cycle.owner);
       publish(MSG.ITEMS.UPDATED, stored ?? []);
     } else {
       this.set({ showProgressItems: false });
@@ -274,12 +279,12 @@ export class RefreshCycle {
   }
 
   private async onGroupsLoaded(answer: Answer, cycle: Cycle): Promise<void> {
-    if (!this.current(cycle)) return;
+    requireSession(cycle.owner);
     requireServiceAnswer(answer);
     const list = listOf(answer, 'groups', 'group');
-    noteGroupsAnswer(firstChild(answer, 'groups'), this.storage);
+    noteGroupsAnswer(presentChild(answer, 'groups'), this.storage);
     if (list) {
-      const stored = await this.storage.saveGroups(list);
+      const stored = await this.storage.saveGroups(list, cycle.owner);
       this.set({ showGroupsCount: String(list.length), showProgressGroups: false });
       publish(MSG.GROUPS.UPDATED, stored ?? []);
     } else {
@@ -292,7 +297,7 @@ export class RefreshCycle {
   private async loadProfile(cycle: Cycle): Promise<void> {
     try {
       const account = firstChild(await this.webclient.doProfile(), 'account');
-      if (account && this.current(cycle)) this.storage.savePreferences(account);
+      if (account) this.storage.savePreferences(account, cycle.owner);
     } catch (e) {
       console_log('profile err', e instanceof Error ? e.message : e);
     }
@@ -300,6 +305,7 @@ export class RefreshCycle {
 
   /** The eBay link's state as an answer's `prefs` element tells it. */
   private onEbayLoaded(answer: Answer, cycle: Cycle): void {
+    if (!this.current(cycle)) return;
     const attributes = firstChild(answer, 'prefs')?.attributes;
     if (!attributes || Object.keys(attributes).length === 0) return;
     const expiry = attributes.ebayexpiry ?? '';
@@ -345,7 +351,8 @@ export class RefreshCycle {
     console_log('refresh err', e instanceof Error ? e.message : e);
     cycle.failed = true;
     this.set({ showProgressItems: false, showProgressGroups: false, showProgressEbay: false });
-    if (!this.current(cycle) || cycle.signedOut) return;
+    // The user it ran for has gone: nothing to tell anyone.
+    if (isSignedOut(e) || !this.current(cycle) || cycle.signedOut) return;
     if (isServiceError(e) && e.code === ERROR.LOGIN) {
       cycle.signedOut = true;
       const credentials = await this.storage.getCredentials();

@@ -109,3 +109,21 @@ describe('a sign-in that fails reports why and stores nothing', () => {
     expect(SETTINGS.username).toBeUndefined();
   });
 });
+
+it('shows the service’s own words when the account is locked, whichever of its names locked it', async () => {
+  const strict = await startStandIn({ port: 0, limits: { loginFailuresPerAccount: 3 } });
+  try {
+    await strict.admin.createUser({ username: 'lena', password: 'lena-pass', email: 'lena@example.com' });
+    const webclient = new Webclient({ baseUrl: strict.url });
+    for (let i = 0; i < 3; i++) await signIn('Lena@Example.com', 'nope' + i, { webclient });
+    const result = await signIn('lena', 'lena-pass', { webclient });
+    await settle();
+    expect(result).toMatchObject({
+      ok: false,
+      failure: { kind: 'SERVICE', error: { message: 'Too many failed sign-ins. Try again in 15 minutes.' } },
+    });
+    expect(await storage.getCredentials()).toEqual({});
+  } finally {
+    await strict.close();
+  }
+});

@@ -1,6 +1,7 @@
 import { reporter } from '../platform/reporter';
 import { ERROR, isServiceError, type ServiceError } from './errors';
 import { console_log } from './log';
+import { endSession } from './session';
 import { PREFS } from './settings';
 import { Storage } from './Storage';
 import { Webclient } from './Webclient';
@@ -69,6 +70,9 @@ export async function signIn(
   if (!id || !token || !user) return { ok: false, failure: { kind: 'LOGIN' } };
 
   reporter.setUserId(user);
+  // A new sign-in: whatever was started before it (while signed out, or by an earlier sign-in of
+  // the same user) no longer speaks for whoever is signed in.
+  endSession();
   try {
     await storage.setCredentials(user, token);
   } catch (e) {

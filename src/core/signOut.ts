@@ -1,23 +1,17 @@
 import { console_log } from './log';
+import { withdrawNotices } from './notify';
+import { endSession } from './session';
 import { Storage } from './Storage';
 import { MSG, publish } from './topics';
 import { Webclient } from './Webclient';
+import { within } from './timeLimit';
 
 /** How long a sign-out waits for the service to end the session before it goes on without it. */
 export const LOGOUT_WAIT_MS = 5000;
 
 export type SignOutDeps = { webclient?: Webclient; storage?: Storage };
 
-let epoch = 0;
 let running: Promise<void> | null = null;
-
-/**
- * Counts the sign-outs of this run. Work that began under one count and completes under another
- * belongs to a user who has gone, and must not store what it brought.
- */
-export function signOutEpoch(): number {
-  return epoch;
-}
 
 /**
  * Forgets the signed-in user on this device without asking the service: the local items and
@@ -25,9 +19,8 @@ export function signOutEpoch(): number {
  * service's cookies. Never fails.
  */
 export async function forgetSignIn(deps: SignOutDeps = {}): Promise<void> {
-  epoch++;
-  const storage = deps.storage ?? new Storage();
-  await Promise.all([storage.emptyItemsGroups(), storage.clearOnSignOut()]);
+  endSession();
+  await forgetLocally(deps.storage ?? new Storage());
   await clearCookies(deps.webclient ?? new Webclient());
 }
 
@@ -38,14 +31,18 @@ export async function forgetSignIn(deps: SignOutDeps = {}): Promise<void> {
  */
 export function signOut(deps: SignOutDeps = {}): Promise<void> {
   running ??= (async () => {
-    epoch++;
+    // First: nothing the user started may store, show or send anything once this has begun.
+    endSession();
     const webclient = deps.webclient ?? new Webclient();
     const storage = deps.storage ?? new Storage();
     const logout = webclient.doLogout().then(
       () => undefined,
       (e: unknown) => console_log('logout err', e instanceof Error ? e.message : e),
     );
-    await Promise.all([within(logout, LOGOUT_WAIT_MS), storage.emptyItemsGroups(), storage.clearOnSignOut()]);
+    await Promise.all([
+      within(logout, LOGOUT_WAIT_MS, () => console_log('logout not answered in time')),
+      forgetLocally(storage),
+    ]);
     // Only now: the sign-out request itself had to carry the session cookie.
     await clearCookies(webclient);
     publish(MSG.LOGIN, false);
@@ -55,22 +52,15 @@ export function signOut(deps: SignOutDeps = {}): Promise<void> {
   return running;
 }
 
+/** What both sign-outs take off the device: lists, settings, credentials and shown notices. */
+async function forgetLocally(storage: Storage): Promise<void> {
+  await Promise.all([storage.emptyItemsGroups(), storage.clearOnSignOut(), withdrawNotices()]);
+}
+
 async function clearCookies(webclient: Webclient): Promise<void> {
   try {
     await webclient.clearCookies();
   } catch (e) {
     console_log('clear cookies err', e);
   }
-}
-
-/** Waits for `work`, or `ms` at most. */
-function within(work: Promise<void>, ms: number): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<void>((resolve) => {
-    timer = setTimeout(() => {
-      console_log('logout not answered in time');
-      resolve();
-    }, ms);
-  });
-  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }

@@ -59,6 +59,16 @@ export function firstChild(el: XmlElement | undefined, name: string): XmlElement
   return el?.children.find((c) => c.name === name);
 }
 
+/**
+ * The first child of the given name when it carries anything. An element with neither attributes
+ * nor child elements (`<items/>`) counts as missing, so that such an answer never empties what is
+ * stored; one with attributes only (`<items count="0"/>`) is there, and empty.
+ */
+export function presentChild(el: XmlElement | undefined, name: string): XmlElement | undefined {
+  const child = firstChild(el, name);
+  return child && (child.children.length > 0 || Object.keys(child.attributes).length > 0) ? child : undefined;
+}
+
 /** Every child element of the given name, in document order. */
 export function allChildren(el: XmlElement | undefined, name: string): XmlElement[] {
   return el ? el.children.filter((c) => c.name === name) : [];

@@ -2,6 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 // The app's labels, so that the layer's texts follow the user's text size like every screen's.
+import { useDialogFocus } from '../controls/dialogFocus';
 import { Text } from '../controls/Text';
 import { TextInput } from '../controls/TextInput';
 import { touchTarget } from '../controls/touchTarget';
@@ -61,6 +62,7 @@ export function AlertLayer({ colors }: { colors: AlertColors }) {
   const current = useSyncExternalStore(subscribe, () => entries[0]);
   const [value, setValue] = useState('');
   useEffect(() => setValue(current?.prompt?.defaultValue ?? ''), [current]);
+  const panel = useDialogFocus(current?.id);
   if (!current) return null;
 
   const styles = getStyles(colors);
@@ -73,7 +75,7 @@ export function AlertLayer({ colors }: { colors: AlertColors }) {
       onRequestClose={() => cancelButton && close(current, cancelButton, value)}
     >
       <View style={styles.backdrop}>
-        <View testID="alert_view" style={styles.panel} accessibilityRole="alert">
+        <View ref={panel} testID="alert_view" style={styles.panel} accessibilityRole="alert">
           <Text testID="alert_title" style={styles.title}>
             {current.title}
           </Text>

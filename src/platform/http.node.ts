@@ -17,7 +17,10 @@ async function request(req: HttpRequest): Promise<HttpResponse> {
       headers,
       body: method === 'POST' ? (body ?? '') : undefined,
       redirect: 'manual',
+      signal: req.signal,
     });
+    // A request cancelled while its answer arrived keeps none of it, as a browser would not.
+    req.signal?.throwIfAborted();
     for (const set of response.headers.getSetCookie()) {
       await jar.setCookie(set, url, { ignoreError: true });
     }

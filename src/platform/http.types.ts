@@ -3,6 +3,8 @@ export type HttpRequest = {
   url: string;
   headers: Record<string, string>;
   body?: string;
+  /** Cancels the request: it rejects, and an answer that had not arrived yet sets no cookie. */
+  signal?: AbortSignal;
 };
 
 export type HttpResponse = {

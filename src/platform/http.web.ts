@@ -8,7 +8,9 @@ export const http = {
   request(req: HttpRequest) {
     const ua = Object.entries(req.headers).find(([name]) => name.toLowerCase() === 'user-agent')?.[1];
     const headers = ua === undefined ? req.headers : { ...req.headers, [UA_HEADER]: ua };
-    return fetchRequest({ ...req, headers }, { credentials: 'same-origin' });
+    // The service may be on another origin than the page (a build on a host of its own): its
+    // session cookie must go there too, which the service allows by CORS with credentials.
+    return fetchRequest({ ...req, headers }, { credentials: 'include' });
   },
   // The session cookie is HttpOnly, so the page cannot remove it; the service's sign-out ends it.
   clearCookies: async () => {},

@@ -8,6 +8,7 @@ export async function fetchRequest(req: HttpRequest, init: RequestInit = {}): Pr
     headers: req.headers,
     body: req.method === 'POST' ? (req.body ?? '') : undefined,
     redirect: 'follow',
+    signal: req.signal,
   });
   const headers: Record<string, string> = {};
   response.headers.forEach((value, name) => {

@@ -8,6 +8,7 @@ let current: NotificationPermission = 'granted';
 let answer: NotificationPermission = 'granted';
 let failure: Error | undefined;
 const shown: NotificationMessage[] = [];
+const tray: NotificationMessage[] = [];
 let requests = 0;
 const openers = new Set<(id: string) => void>();
 let openedWith: string | undefined;
@@ -24,6 +25,11 @@ export const notifications = {
   show(message) {
     if (failure) return Promise.reject(failure);
     shown.push(message);
+    tray.push(message);
+    return Promise.resolve();
+  },
+  clearAll() {
+    tray.length = 0;
     return Promise.resolve();
   },
   opened(listener) {
@@ -35,9 +41,10 @@ export const notifications = {
   },
 } satisfies NotificationsAdapter;
 
-/** Test hooks: the permission now and the user's answer when asked, and what was shown. */
+/** Test hooks: the permission now and the user's answer when asked, what was shown and is still on show. */
 export const notificationsTest = {
   shown,
+  tray,
   requests: () => requests,
   setPermission(now: NotificationPermission, whenAsked: NotificationPermission = now): void {
     current = now;
@@ -59,6 +66,7 @@ export const notificationsTest = {
     answer = 'granted';
     failure = undefined;
     shown.length = 0;
+    tray.length = 0;
     requests = 0;
     openers.clear();
     openedWith = undefined;

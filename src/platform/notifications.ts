@@ -68,4 +68,7 @@ export const notifications = {
     }
     return () => subscription.remove();
   },
+  async clearAll() {
+    await Notifications.dismissAllNotificationsAsync();
+  },
 } satisfies NotificationsAdapter;

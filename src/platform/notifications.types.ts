@@ -20,4 +20,6 @@ export type NotificationsAdapter = {
    * opened the app (if any); returns the function that stops listening.
    */
   opened(listener: (id: string) => void): () => void;
+  /** Takes every notification the app has shown off the device. */
+  clearAll(): Promise<void>;
 };

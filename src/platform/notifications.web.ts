@@ -13,6 +13,9 @@ async function activeWorker(): Promise<ServiceWorkerRegistration | undefined> {
   return registration?.active ? registration : undefined;
 }
 
+// Those shown by the page itself, which only it can close.
+const shownHere = new Set<Notification>();
+
 export const notifications = {
   permission() {
     // A browser without the API never shows one: as good as refused.
@@ -27,8 +30,19 @@ export const notifications = {
     const options: NotificationOptions = { body, tag: id };
     // Browsers on phones show notifications only through a service worker.
     const registration = await activeWorker();
-    if (registration) await registration.showNotification(title, options);
-    else new Notification(title, options);
+    if (registration) {
+      await registration.showNotification(title, options);
+      return;
+    }
+    const shown = new Notification(title, options);
+    shownHere.add(shown);
+    shown.onclose = () => shownHere.delete(shown);
+  },
+  async clearAll() {
+    for (const shown of [...shownHere]) shown.close();
+    shownHere.clear();
+    const registration = await activeWorker();
+    for (const shown of (await registration?.getNotifications()) ?? []) shown.close();
   },
   // A click reaches the service worker, not the page; the browser brings the app's tab forward.
   opened: () => () => {},

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -103,5 +103,9 @@ export const sqlite = {
   async open(name: string) {
     const db = new Database(join(databaseDirectory(), name));
     return wrapBetterSqlite(name, db);
+  },
+  async remove(name: string) {
+    const file = join(databaseDirectory(), name);
+    for (const suffix of ['', '-wal', '-shm', '-journal']) rmSync(file + suffix, { force: true });
   },
 } satisfies SqliteAdapter;

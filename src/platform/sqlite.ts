@@ -1,5 +1,5 @@
 import type { SqliteAdapter } from './sqlite.types';
-import { openExpoDatabase } from './sqliteExpo';
+import { openExpoDatabase, removeExpoDatabase } from './sqliteExpo';
 
 /** expo-sqlite on iOS and Android. */
-export const sqlite = { open: openExpoDatabase } satisfies SqliteAdapter;
+export const sqlite = { open: openExpoDatabase, remove: removeExpoDatabase } satisfies SqliteAdapter;

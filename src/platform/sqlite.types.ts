@@ -41,4 +41,6 @@ export type SqlDatabase = SqlExecutor & {
 export type SqliteAdapter = {
   /** Opens (creating when missing) the database of this name in the platform's default place. */
   open(name: string): Promise<SqlDatabase>;
+  /** Removes the database of this name, which no connection holds open, with its journal files. */
+  remove(name: string): Promise<void>;
 };

@@ -1,4 +1,9 @@
-import { openDatabaseAsync, type SQLiteBindValue, type SQLiteDatabase } from 'expo-sqlite';
+import {
+  deleteDatabaseAsync,
+  openDatabaseAsync,
+  type SQLiteBindValue,
+  type SQLiteDatabase,
+} from 'expo-sqlite';
 
 import type { SqlDatabase, SqlExecutor, SqlParams, SqlRow, SqlStatement } from './sqlite.types';
 import { serialDatabase } from './sqliteSerial';
@@ -53,4 +58,9 @@ function executor(db: SQLiteDatabase): SqlExecutor {
 export async function openExpoDatabase(name: string): Promise<SqlDatabase> {
   const db = await openDatabaseAsync(name);
   return serialDatabase(name, executor(db), () => db.closeAsync());
+}
+
+/** Removes a closed database through expo-sqlite (the file; its write-ahead log goes when it closes). */
+export function removeExpoDatabase(name: string): Promise<void> {
+  return deleteDatabaseAsync(name);
 }

@@ -1,16 +1,18 @@
 import './testing/fakeDevice';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { Alert, Platform } from 'react-native';
 
 import { Storage as CoreStorage } from '../core/Storage';
 import { biometrics } from '../platform/biometrics';
 import { deviceTest } from '../platform/device.node';
 import { keyValue, keyValueTest } from '../platform/keyValue.node';
+import { pageLockTest } from '../platform/pageLock.node';
 import { reporter } from '../platform/reporter';
 import { secureStoreTest } from '../platform/secureStore.node';
 import { MSG, PubSub, Utils } from './core';
 import { Index } from './Index';
+import * as navigationOptions from './navigation/options';
 import { Router } from './navigation/Router';
 import { trackScreen } from './navigation/rootNavigator';
 
@@ -88,4 +90,70 @@ it('on a tablet the menu and the item lists stand side by side, and the panes se
   await act(async () => PubSub.publish(MSG.LOGIN, false));
   expect(screen.getByTestId('login_view')).toBeTruthy();
   expect(Router.navigators.details).toBeNull();
+});
+
+describe('an error drawing what lies around the screens (a header, a navigator)', () => {
+  it.each([
+    ['ios', 'error_btn_retry'],
+    ['android', 'error_btn_main'],
+  ] as const)(
+    'on %s, the recovery view takes the tree’s place; %s draws it again, still signed in',
+    async (os, way) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      jest.spyOn(console, 'error').mockImplementation(() => undefined);
+      const broken = jest.spyOn(navigationOptions, 'myNavigationOptions').mockImplementation(() => {
+        throw new Error('header broke');
+      });
+      await start({ username: 'anna' }, anna);
+      expect(screen.getByTestId('error_view')).toBeTruthy();
+      expect(screen.getByTestId('error_btn_main')).toHaveTextContent('Back to main menu');
+      expect(reporter.records().lines).toContainEqual(
+        expect.stringMatching(/^render error: root: Error: header broke/),
+      );
+
+      broken.mockRestore();
+      await act(async () => fireEvent.press(screen.getByTestId(way)));
+      expect(screen.queryByTestId('error_view')).toBeNull();
+      expect(screen.getByTestId('main_view')).toBeTruthy();
+      expect(await new CoreStorage().getCredentials()).toEqual(anna);
+    },
+  );
+});
+
+describe.each(['ios', 'android'] as const)('another tab or window has the local lists (%s)', (os) => {
+  beforeEach(() => {
+    jest.replaceProperty(Platform, 'OS', os);
+    pageLockTest.reset();
+  });
+
+  it('neither tree shows; Use here says when the other did not let go, and brings the lists once it did', async () => {
+    pageLockTest.answer({ take: 'elsewhere', takeOver: 'no-answer' });
+    await start({ username: 'anna' }, anna);
+    expect(screen.getByTestId('elsewhere_title')).toHaveTextContent(
+      'Valtorine is open in another tab or window',
+    );
+    for (const id of ['main_view', 'login_view', 'splash_view', 'elsewhere_refused']) {
+      expect(screen.queryByTestId(id)).toBeNull();
+    }
+
+    await act(async () => fireEvent.press(screen.getByTestId('elsewhere_btn_use')));
+    expect(screen.getByTestId('elsewhere_refused')).toHaveTextContent(
+      'Your lists are still in use in the other tab or window. Close it, then try again.',
+    );
+    pageLockTest.answer({ takeOver: 'held' });
+    await act(async () => fireEvent.press(screen.getByTestId('elsewhere_btn_use')));
+    expect(screen.getByTestId('main_view')).toBeTruthy();
+    expect(screen.queryByTestId('elsewhere_view')).toBeNull();
+  });
+
+  it('asked to let go, the screens close at once and no button is offered while it hands over', async () => {
+    await start({ username: 'anna' }, anna);
+    expect(screen.getByTestId('main_view')).toBeTruthy();
+    await act(async () => pageLockTest.request());
+    expect(screen.queryByTestId('main_view')).toBeNull();
+    expect(screen.getByTestId('elsewhere_busy')).toHaveTextContent(
+      'Moving your lists to the other tab or window...',
+    );
+    expect(screen.queryByTestId('elsewhere_btn_use')).toBeNull();
+  });
 });

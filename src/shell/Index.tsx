@@ -2,9 +2,11 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ErrorBoundary } from '../controls/ErrorBoundary';
 import { alerts } from '../platform/alerts';
 import { pageLanguage } from '../platform/pageLanguage';
 import { pageThemeColor } from '../platform/pageThemeColor';
+import { Elsewhere } from './Elsewhere';
 import { lookup, t } from './i18n';
 import { rootNavigator } from './navigation/rootNavigator';
 import { RootController } from './RootController';
@@ -21,7 +23,10 @@ function confirmSignOut(controller: RootController) {
   ]);
 }
 
-/** The root of the app: runs start-up, then shows the unlock screen or the screen tree. */
+/**
+ * The root of the app: runs start-up, then shows the unlock screen or the screen tree, or, while
+ * another tab or window has the local lists, the way to bring them here.
+ */
 export function Index({ controller: given }: { controller?: RootController } = {}) {
   const [controller] = useState(() => given ?? new RootController());
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
@@ -49,17 +54,30 @@ export function Index({ controller: given }: { controller?: RootController } = {
         style={[styles.root, { backgroundColor: theme.backgroundColor }]}
         onLayout={(e) => controller.onLayout(e.nativeEvent.layout.width, e.nativeEvent.layout.height)}
       >
-        {state.lock ? (
-          <Unlock
-            theme={state.theme}
-            onUnlock={() => void controller.unlockBio()}
-            onSignOut={() => confirmSignOut(controller)}
-          />
-        ) : (
-          <ThemeProvider theme={state.theme}>
-            <Root key={state.generation} generation={state.generation} t={t} theme={state.theme} />
-          </ThemeProvider>
-        )}
+        {/* The screens fail each on its own; this takes what fails around them (a header, a
+            navigator, the lock), and its way out builds the tree afresh. */}
+        <ErrorBoundary
+          key={state.generation}
+          where="root"
+          theme={state.theme}
+          t={t}
+          homeLabel={state.signedIn ? 'back_to_main_menu' : 'back_to_sign_in'}
+          onHome={() => controller.rebuild()}
+        >
+          {state.page !== 'held' && state.page !== 'pending' ? (
+            <Elsewhere theme={state.theme} page={state.page} onUseHere={() => void controller.useHere()} />
+          ) : state.lock ? (
+            <Unlock
+              theme={state.theme}
+              onUnlock={() => void controller.unlockBio()}
+              onSignOut={() => confirmSignOut(controller)}
+            />
+          ) : (
+            <ThemeProvider theme={state.theme}>
+              <Root key={state.generation} generation={state.generation} t={t} theme={state.theme} />
+            </ThemeProvider>
+          )}
+        </ErrorBoundary>
       </View>
       <alerts.Layer
         colors={{

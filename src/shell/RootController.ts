@@ -1,12 +1,22 @@
 import { console_log } from '../core/log';
+import { within } from '../core/timeLimit';
 import { biometrics } from '../platform/biometrics';
 import { locale } from '../platform/locale';
+import { pageLock } from '../platform/pageLock';
+import type { PageHold } from '../platform/pageLock.types';
 import { reporter } from '../platform/reporter';
 import { MSG, PubSub, SETTINGS, Storage, Utils } from './core';
 import { startIncoming } from './navigation/incoming';
 import { startNotifications } from './notifications';
 import { deviceLanguage, lookup, startLocalization, switchLanguage, type LanguageCode } from './i18n';
 import { themeFromSetting, type ThemeName } from './themes';
+
+/**
+ * Whether this page uses the local database (always on a phone): `pending` until asked, `held`,
+ * `elsewhere` (another page has it), `taking` (asked it to let go), `refused` (it did not, or its
+ * files are still taken), `releasing` (this page lets go for another).
+ */
+export type PageState = 'pending' | 'held' | 'elsewhere' | 'taking' | 'refused' | 'releasing';
 
 export type RootState = {
   /** Settings, device facts and theme are in; until then the root draws nothing. */
@@ -21,6 +31,7 @@ export type RootState = {
   layoutToggle: boolean;
   /** Labels follow the system's text size (the `ui_large_text` option). */
   largeText: boolean;
+  page: PageState;
   /** Counts the redraws; the screen tree is built afresh at each. */
   generation: number;
 };
@@ -34,7 +45,14 @@ const REDRAWN_BY: (keyof RootState)[] = [
   'language',
   'layoutToggle',
   'largeText',
+  'page',
 ];
+
+/** How long a page that lets go for another waits for the write under way to end. */
+export const RELEASE_LIMIT_MS = 5000;
+
+const pageAfter = (hold: PageHold): PageState =>
+  hold === 'held' ? 'held' : hold === 'elsewhere' || hold === 'lost' ? 'elsewhere' : 'refused';
 
 const BIOMETRIC_SENSORS = new Set(['TouchID', 'FaceID', 'Biometrics']);
 
@@ -58,12 +76,15 @@ export class RootController {
     language: undefined,
     layoutToggle: false,
     largeText: false,
+    page: 'pending',
     generation: 0,
   };
   private listeners = new Set<() => void>();
   private started = false;
   private ends: (() => void)[] = [];
   private prompting = false;
+  private acquiring: Promise<void> | null = null;
+  private releasing = false;
   private remembered = Utils.getWinDimensions();
 
   getState = (): RootState => this.state;
@@ -105,6 +126,8 @@ export class RootController {
       startIncoming(),
       locale.addLocaleListener(() => void this.changeLanguage(SETTINGS.language)),
       ...tokens.map((token) => () => PubSub.unsubscribe(token)),
+      pageLock.onRequested(() => void this.handOver()),
+      pageLock.onMaybeFree(() => void this.retake()),
     ];
 
     const [, , language] = await Promise.all([
@@ -125,8 +148,48 @@ export class RootController {
       largeText: SETTINGS.ui_large_text === '1',
     });
 
+    // Only the page that has the local database goes on: another one would show empty lists, and
+    // could sign the user out under it.
+    await this.acquire(() => pageLock.take(), false);
+  }
+
+  /** "Use here": asks the page that has the database to let go, then goes on as a start does. */
+  useHere(): Promise<void> {
+    const { page } = this.state;
+    if (page !== 'elsewhere' && page !== 'refused') return this.acquiring ?? Promise.resolve();
+    return this.acquire(() => pageLock.takeOver(), true);
+  }
+
+  /** The page is shown again: when the one that had the database is gone, this one takes it. */
+  private retake(): Promise<void> {
+    const { page } = this.state;
+    if (page !== 'elsewhere' && page !== 'refused') return Promise.resolve();
+    return this.acquire(() => pageLock.take(), false);
+  }
+
+  /** One attempt at a time; the one that gets the database runs the rest of the start-up. */
+  private acquire(attempt: () => Promise<PageHold>, showProgress: boolean): Promise<void> {
+    this.acquiring ??= (async () => {
+      if (showProgress) this.set({ page: 'taking' });
+      let hold: PageHold;
+      try {
+        hold = await attempt();
+      } catch (e) {
+        console_log('page lock', e);
+        hold = 'no-answer';
+      }
+      if (this.releasing) return;
+      this.set({ page: pageAfter(hold) });
+      if (hold === 'held') await this.startHolding();
+    })().finally(() => (this.acquiring = null));
+    return this.acquiring;
+  }
+
+  /** The start-up's steps from the biometric check on, once this page has the database. */
+  private async startHolding(): Promise<void> {
     try {
       await this.checkBio();
+      if (this.releasing) return;
       await Storage.init();
       reporter.log('get creds');
       if (!SETTINGS.ui_rt_vr) await this.write('ui_rt_vr', Utils.getShortVersion());
@@ -150,6 +213,27 @@ export class RootController {
       console_log('error initing', e);
       this.set({ ready: true });
     }
+  }
+
+  /** Builds the screen tree afresh from its first screen, as a rotation does. */
+  rebuild(): void {
+    this.set({ layoutToggle: !this.state.layoutToggle });
+  }
+
+  /**
+   * Another page asks for the database: this page shows that the app is open elsewhere at once
+   * (its screens close, so nothing new starts), lets the write under way end (each is one
+   * transaction; what comes later finds the database closed), closes it and lets go.
+   */
+  private async handOver(): Promise<void> {
+    if (this.releasing) return;
+    this.releasing = true;
+    this.set({ page: 'releasing' });
+    const closed = Storage.close().catch((e: unknown) => console_log('db close', e));
+    await within(closed, RELEASE_LIMIT_MS, () =>
+      console_log('db close', 'abandoned after', RELEASE_LIMIT_MS),
+    );
+    pageLock.letGo();
   }
 
   /** Ends the subscriptions and the locale listener; the app's root never stops, tests' roots do. */

@@ -255,22 +255,41 @@ describe('every control of a dialog can be found, named and hit', () => {
 });
 
 describe("a list row's swiped action", () => {
-  it("is out of screen readers' reach while covered, and offered as an action of the row instead", async () => {
-    await openSignedIn('ItemsActive', 'itemslist_btn_edit');
-    const [running] = standIn.admin.items(lastUser).filter((i) => i.endtime * 1000 > Date.now());
-    const trash = screen.getByTestId(`items_delete_${running.ebayid}`, { includeHiddenElements: true });
-    expect(isHiddenFromAccessibility(trash)).toBe(true);
+  it.each(['ios', 'android'] as const)(
+    "on %s, is out of reach while covered, and offered as the row's own action, which asks first",
+    async (os) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      const asked = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+      await openSignedIn('ItemsActive', 'itemslist_btn_edit');
+      const [running] = standIn.admin.items(lastUser).filter((i) => i.endtime * 1000 > Date.now());
+      const trash = screen.getByTestId(`items_delete_${running.ebayid}`, { includeHiddenElements: true });
+      expect(isHiddenFromAccessibility(trash)).toBe(true);
+      expect(trash.props.focusable).toBe(false);
 
-    const rowID = `items_view_${running.ebayid}`;
-    const front = screen.UNSAFE_root.findAll(
-      (n) => typeof n.type === 'string' && Array.isArray(n.props.accessibilityActions),
-    ).find((n) => n.findAll((c) => c.props.testID === rowID).length > 0)!;
-    expect(front.props.accessibilityActions).toEqual([{ name: 'swipe', label: t('delete') }]);
-    // As the platform delivers it: the row's press handling has no say in an accessibility action.
-    await act(async () => front.props.onAccessibilityAction({ nativeEvent: { actionName: 'swipe' } }));
-    await waitFor(() =>
-      expect(standIn.admin.items(lastUser).map((i) => i.ebayid)).not.toContain(running.ebayid),
-    );
-    await waitFor(async () => expect(await new Storage().getItem(running.ebayid)).toEqual([]));
-  });
+      // The row a screen reader lands on carries the action, as the platform delivers it.
+      const row = screen.getByTestId(`items_view_${running.ebayid}`);
+      expect(row.props.accessibilityActions).toEqual([{ name: 'delete', label: t('delete') }]);
+      const act_ = () =>
+        act(async () => row.props.onAccessibilityAction({ nativeEvent: { actionName: 'delete' } }));
+      const onService = () => standIn.admin.items(lastUser).map((i) => i.ebayid);
+
+      await act_();
+      expect(asked).toHaveBeenCalledTimes(1);
+      const [title, message, buttons] = asked.mock.calls[0];
+      expect(title).toBe(t('confirmation_title'));
+      expect(message).toContain(t('delete_item'));
+      expect(message).toContain(running.title);
+      const cancel = buttons!.find((b) => b.style === 'cancel')!;
+      await act(async () => cancel.onPress?.());
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(onService()).toContain(running.ebayid);
+
+      await act_();
+      const confirm = asked.mock.calls[1][2]!.find((b) => b.style === 'destructive')!;
+      expect(confirm.text).toBe(t('delete'));
+      await act(async () => confirm.onPress?.());
+      await waitFor(() => expect(onService()).not.toContain(running.ebayid));
+      await waitFor(async () => expect(await new Storage().getItem(running.ebayid)).toEqual([]));
+    },
+  );
 });

@@ -27,6 +27,8 @@ export const Storage = {
   async init(): Promise<void> {
     await storage.init();
   },
+  /** Closes the local databases once the work queued on them has ended. */
+  close: (): Promise<void> => storage.close(),
   /**
    * Forgets the signed-in user on this device, as a sign-out does without asking the service:
    * the local items and groups, every setting a sign-out clears, the credentials and the cookies.

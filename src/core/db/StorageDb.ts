@@ -1,7 +1,10 @@
+import { sqlite } from '../../platform/sqlite';
+import type { SqlDatabase } from '../../platform/sqlite.types';
 import { console_log } from '../log';
 import type { Group, GroupColumn, GroupSource } from '../records/group';
 import { Item, type ItemSource } from '../records/item';
 import { serviceNow, serviceNowSeconds } from '../serviceClock';
+import { currentSession, isCurrent, requireSession, type Session } from '../session';
 import type { SnipeChange } from '../snipeChanges.types';
 import { itemTopic, MSG, publish } from '../topics';
 import { closeDatabases, databases, openDatabases, type Databases } from './connection';
@@ -22,12 +25,37 @@ import {
   type SaveImagesResult,
 } from './images';
 import { ItemStore, type ItemListKind } from './items';
+import { removeSetAside } from './versioned';
 
 /** `count`: the number of rows instead of the rows; `limit`: only the first rows of the list. */
 export type GetItemsOptions = { count?: boolean; limit?: number };
 
-const itemStore = () => new ItemStore(databases().items);
-const groupStore = () => new GroupStore(databases().groups);
+/**
+ * A connection whose transactions write only for `owner`: one that starts after that sign-in has
+ * ended fails with SIGNED_OUT and writes nothing. One already running when it ends is followed by
+ * the sign-out's clearing, which waits for it.
+ */
+function writingFor(db: SqlDatabase, owner: Session): SqlDatabase {
+  return {
+    name: db.name,
+    exec: (sql) => db.exec(sql),
+    run: (sql, params) => db.run(sql, params),
+    all: (sql, params) => db.all(sql, params),
+    prepare: (sql) => db.prepare(sql),
+    runRows: (build, rows) => db.runRows(build, rows),
+    transaction: (task) =>
+      db.transaction((tx) => {
+        requireSession(owner);
+        return task(tx);
+      }),
+    close: () => db.close(),
+  };
+}
+
+const itemStore = (owner?: Session) =>
+  new ItemStore(owner ? writingFor(databases().items, owner) : databases().items);
+const groupStore = (owner?: Session) =>
+  new GroupStore(owner ? writingFor(databases().groups, owner) : databases().groups);
 const historyStore = () => new HistoryStore(databases().items);
 // The lists split by the service's time, as the rows count down by it.
 const nowSeconds = () => Math.floor(serviceNowSeconds());
@@ -52,9 +80,15 @@ function inBackground(work: Promise<void>): void {
 }
 
 /** After a reconcile: fetch the list's pictures, then clean the folder; never fails. */
-async function picturesAfterReconcile(stored: readonly Item[], listType: number): Promise<void> {
+async function picturesAfterReconcile(
+  stored: readonly Item[],
+  listType: number,
+  owner: Session,
+): Promise<void> {
   try {
-    await saveImages(stored, listType);
+    await saveImages(stored, listType, owner);
+    // The folder is the next user's now, and cleaned by what that user holds.
+    if (!isCurrent(owner)) return;
     // Listed before the held numbers are read: a picture stored in between is never taken away.
     const listed = await listImages();
     const held = await itemStore().heldNumbers();
@@ -90,27 +124,38 @@ export class StorageDb {
    * for each stored record and completes with them in list order; without a list, changes nothing
    * and completes with nothing. Fails, keeping the previous rows, when the write fails. Pictures
    * are fetched and the folder cleaned afterwards, without holding up the completion.
+   *
+   * The writes of this Part belong to `owner`, the sign-in whose answer they store (the one of the
+   * moment unless given): once it has ended they store, announce and fetch nothing, and fail with
+   * SIGNED_OUT.
    */
-  async saveItems(list?: readonly ItemSource[] | null, listType = 0): Promise<Item[] | undefined> {
+  async saveItems(
+    list?: readonly ItemSource[] | null,
+    listType = 0,
+    owner: Session = currentSession(),
+  ): Promise<Item[] | undefined> {
     if (!list) return undefined;
     console_log('db items', list.length);
-    const { items: stored, changes } = await itemStore().reconcileTracked(list, listType, changeTime());
+    const { items: stored, changes } = await itemStore(owner).reconcileTracked(list, listType, changeTime());
+    requireSession(owner);
     for (const item of stored) this.publishItem(item);
     announceChanges(changes);
-    inBackground(picturesAfterReconcile(stored, listType));
+    inBackground(picturesAfterReconcile(stored, listType, owner));
     return stored;
   }
 
   /** Stores one item of the snipe list and completes with the row read back (after its picture). */
-  async saveItem(source: ItemSource): Promise<Item> {
+  async saveItem(source: ItemSource, owner: Session = currentSession()): Promise<Item> {
     const item = Item.fromCorvex(source, 0);
     if (!item.ebayid) throw new Error('Error adding item to DB');
-    const { row, inserted, changes } = await itemStore().saveOne(item, changeTime());
+    const { row, inserted, changes } = await itemStore(owner).saveOne(item, changeTime());
+    requireSession(owner);
     if (!row) throw new Error(inserted ? 'Error adding item to DB' : 'Error updating item in DB');
     this.publishItem(row);
     announceChanges(changes);
     console_log('save image', row.ebayid);
-    await saveImages([row], 0);
+    await saveImages([row], 0, owner);
+    requireSession(owner);
     return row;
   }
 
@@ -119,8 +164,9 @@ export class StorageDb {
    * was set from its `indexid`; and its `ebayid` when given), announces it with an empty record
    * and removes its picture.
    */
-  async deleteItem(source: ItemSource): Promise<void> {
-    const deleted = await itemStore().deleteOne(source);
+  async deleteItem(source: ItemSource, owner: Session = currentSession()): Promise<void> {
+    const deleted = await itemStore(owner).deleteOne(source);
+    requireSession(owner);
     if (!deleted) throw new Error('Could not find item in DB for deletion');
     this.publishItem(deleted, new Item());
     const file = imagePath(deleted.ebayid, IMAGE_SIZE.FULL);
@@ -168,8 +214,9 @@ export class StorageDb {
   }
 
   /**
-   * Deletes every item, group and history entry, like `clearItemsGroups`, and completes once the
-   * tables are empty; never fails (a failure is logged). Pictures stay.
+   * Deletes every item, group and history entry, like `clearItemsGroups`, and the files left for a
+   * later build, and completes once the tables are empty; never fails (a failure is logged).
+   * Pictures stay.
    */
   async emptyItemsGroups(): Promise<void> {
     await Promise.all(
@@ -178,6 +225,7 @@ export class StorageDb {
           ['items', () => itemStore().clear()],
           ['groups', () => groupStore().clear()],
           ['history', () => historyStore().clear()],
+          ['set aside', () => removeSetAside(sqlite)],
         ] as const
       ).map(([what, clear]) =>
         Promise.resolve()
@@ -193,9 +241,13 @@ export class StorageDb {
   }
 
   /** Makes the groups equal to the service's list; without a list, completes with nothing. */
-  async saveGroups(list?: readonly GroupSource[] | null): Promise<Group[] | undefined> {
+  async saveGroups(
+    list?: readonly GroupSource[] | null,
+    owner: Session = currentSession(),
+  ): Promise<Group[] | undefined> {
     if (!list) return undefined;
-    const stored = await groupStore().reconcile(list);
+    const stored = await groupStore(owner).reconcile(list);
+    requireSession(owner);
     console_log('db groups saved');
     return stored;
   }
@@ -218,16 +270,21 @@ export class StorageDb {
     return imageInfoPath(ebayid, size);
   }
 
-  saveImages(records: readonly PictureRecord[], listType = 0): Promise<SaveImagesResult> {
-    return saveImages(records, listType);
+  saveImages(records: readonly PictureRecord[], listType = 0, owner?: Session): Promise<SaveImagesResult> {
+    return saveImages(records, listType, owner);
   }
 
-  downloadSaveImage(record: PictureRecord, file: string, infoFile: string): Promise<string | undefined> {
-    return downloadSaveImage(record, file, infoFile);
+  downloadSaveImage(
+    record: PictureRecord,
+    file: string,
+    infoFile: string,
+    owner?: Session,
+  ): Promise<string | undefined> {
+    return downloadSaveImage(record, file, infoFile, owner);
   }
 
-  checkImage(record: PictureRecord): Promise<string | undefined> {
-    return checkImage(record);
+  checkImage(record: PictureRecord, owner?: Session): Promise<string | undefined> {
+    return checkImage(record, owner);
   }
 
   /** The address an image view shows for a picture file (a file address, or an object URL on the web). */

@@ -1,34 +1,27 @@
 import { sqlite } from '../../platform/sqlite';
 import type { SqlDatabase } from '../../platform/sqlite.types';
-import { HISTORY_MARK_TABLE_DEF, HISTORY_TABLE_DEF } from './history';
-import { ensureTable, GROUP_TABLE_DEF, GROUPS_DATABASE, ITEM_TABLE_DEF, ITEMS_DATABASE } from './schema';
+import { GROUPS_LOCAL, ITEMS_LOCAL, openLocalDatabase } from './versioned';
 
-/** The two open local databases, by connection name. */
-export type Databases = { items: SqlDatabase; groups: SqlDatabase };
+/**
+ * The two open local databases, by connection name. `fresh`: one of them holds nothing from an
+ * earlier start (new, or a copy beside a later build's file), so what is stored must be fetched.
+ */
+export type Databases = { items: SqlDatabase; groups: SqlDatabase; fresh: boolean };
 
 let opening: Promise<Databases> | null = null;
 let current: Databases | null = null;
 
 async function openBoth(): Promise<Databases> {
   // One after the other: SQLite on the web fails when two files are opened at once.
-  const items = await sqlite.open(ITEMS_DATABASE);
-  let groups: SqlDatabase;
+  const items = await openLocalDatabase(sqlite, ITEMS_LOCAL);
+  let groups: Awaited<ReturnType<typeof openLocalDatabase>>;
   try {
-    groups = await sqlite.open(GROUPS_DATABASE);
+    groups = await openLocalDatabase(sqlite, GROUPS_LOCAL);
   } catch (e) {
-    await items.close().catch(() => undefined);
+    await items.db.close().catch(() => undefined);
     throw e;
   }
-  try {
-    await ensureTable(items, ITEM_TABLE_DEF);
-    await ensureTable(items, HISTORY_TABLE_DEF);
-    await ensureTable(items, HISTORY_MARK_TABLE_DEF);
-    await ensureTable(groups, GROUP_TABLE_DEF);
-  } catch (e) {
-    await Promise.allSettled([items.close(), groups.close()]);
-    throw e;
-  }
-  return { items, groups };
+  return { items: items.db, groups: groups.db, fresh: items.fresh || groups.fresh };
 }
 
 /** Opens both databases once per run; later calls share the same connections. */

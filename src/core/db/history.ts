@@ -23,7 +23,7 @@ export const HISTORY_TABLE_DEF: TableDef = {
   ],
   constraints: [],
   // A timeline is read by item, oldest first.
-  indexes: [`CREATE INDEX IF NOT EXISTS history1_item ON ${HISTORY_TABLE} (ebayid, at)`],
+  indexes: [{ name: 'history1_item', on: '(ebayid, at)' }],
 };
 
 /**

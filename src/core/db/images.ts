@@ -1,7 +1,9 @@
 import { files } from '../../platform/files';
 import { isWebAddress } from '../../platform/webAddress';
+import { isSignedOut } from '../errors';
 import { console_log } from '../log';
 import type { ItemFields } from '../records/item';
+import { currentSession, isCurrent, requireSession, type Session } from '../session';
 import { SETTINGS } from '../settings';
 import { itemTopic, publish } from '../topics';
 
@@ -65,11 +67,27 @@ const inDirectory = (path: string) => {
 
 let tempCounter = 0;
 const tempFilesInUse = new Set<string>();
-// One fetch per picture file at a time; a second asker shares the first one's outcome.
+// One fetch per picture file and sign-in at a time; a second asker of the same sign-in shares the
+// first one's outcome (one of another sign-in would wait for, and share, a fetch that writes nothing).
 const fetching = new Map<string, Promise<string | undefined>>();
 const recentFailures = new Map<string, number>();
 
-async function fetchInto(record: PictureRecord, file: string, infoFile: string): Promise<string> {
+/**
+ * Takes back what a fetch wrote once its sign-in has ended meanwhile (the sign-out may have looked
+ * at the folder before the file arrived), and fails with SIGNED_OUT.
+ */
+async function keepFor(owner: Session, written: readonly string[]): Promise<void> {
+  if (isCurrent(owner)) return;
+  await Promise.all(written.map((path) => files.delete(path).catch(() => undefined)));
+  requireSession(owner);
+}
+
+async function fetchInto(
+  record: PictureRecord,
+  file: string,
+  infoFile: string,
+  owner: Session,
+): Promise<string> {
   const url = record.img;
   const temp = `${file}.part-${++tempCounter}`;
   tempFilesInUse.add(temp);
@@ -81,11 +99,13 @@ async function fetchInto(record: PictureRecord, file: string, infoFile: string):
       console_log('download error', url, e);
       throw e;
     }
+    requireSession(owner);
     if (status !== 200) throw new PictureError(`Picture ${url} answered ${status}`, status);
     await files.move(temp, file);
     console_log('Image downloaded', file);
     // A missing info file only means the picture is fetched again next time.
     await files.writeText(infoFile, url).catch((e) => console_log('image info not written', infoFile, e));
+    await keepFor(owner, [file, infoFile]);
     publish(itemTopic(record.ebayid), record);
     return file;
   } finally {
@@ -103,6 +123,7 @@ export function downloadSaveImage(
   record: PictureRecord,
   file: string,
   infoFile: string,
+  owner: Session = currentSession(),
 ): Promise<string | undefined> {
   console_log('Fetching', record.img, file);
   if (!record.img) return Promise.resolve(undefined);
@@ -110,14 +131,15 @@ export function downloadSaveImage(
     console_log('image skipped', record.ebayid, record.img);
     return Promise.resolve(undefined);
   }
-  const running = fetching.get(file);
+  const key = `${owner.generation} ${file}`;
+  const running = fetching.get(key);
   if (running) return running;
   // A caller that checked just before another one's download finished would fetch it again.
   const started = (async () =>
-    (await needsFetch(record, file, infoFile)) ? fetchInto(record, file, infoFile) : file)().finally(() =>
-    fetching.delete(file),
+    (await needsFetch(record, file, infoFile)) ? fetchInto(record, file, infoFile, owner) : file)().finally(
+    () => fetching.delete(key),
   );
-  fetching.set(file, started);
+  fetching.set(key, started);
   return started;
 }
 
@@ -133,12 +155,17 @@ async function needsFetch(record: PictureRecord, file: string, infoFile: string)
 
 /**
  * Fetches the pictures of the records that are missing or whose address changed, at most 8 at
- * a time. A picture that fails is logged and counted; it never stops the others.
+ * a time. A picture that fails is logged and counted; it never stops the others. Once `owner`'s
+ * sign-in has ended, no further picture is fetched and none is written.
  */
-export async function saveImages(records: readonly PictureRecord[], listType = 0): Promise<SaveImagesResult> {
+export async function saveImages(
+  records: readonly PictureRecord[],
+  listType = 0,
+  owner: Session = currentSession(),
+): Promise<SaveImagesResult> {
   console_log('save images:', records.length);
   const result: SaveImagesResult = { fetched: 0, failed: 0 };
-  if (picturesOff()) return result;
+  if (picturesOff() || !isCurrent(owner)) return result;
   const size = sizeOfList(listType);
   try {
     await files.makeDirectory(imagesDirectory());
@@ -161,10 +188,10 @@ export async function saveImages(records: readonly PictureRecord[], listType = 0
   }
   let next = 0;
   const worker = async () => {
-    while (next < queue.length) {
+    while (next < queue.length && isCurrent(owner)) {
       const { record, file, infoFile } = queue[next++];
       try {
-        if (await downloadSaveImage(record, file, infoFile)) result.fetched++;
+        if (await downloadSaveImage(record, file, infoFile, owner)) result.fetched++;
       } catch {
         result.failed++;
       }
@@ -178,7 +205,10 @@ export async function saveImages(records: readonly PictureRecord[], listType = 0
  * The picture file to show for a record, fetching it when there is none; nothing when pictures
  * are off, the record cannot have one, or no file came of the fetch.
  */
-export async function checkImage(record: PictureRecord): Promise<string | undefined> {
+export async function checkImage(
+  record: PictureRecord,
+  owner: Session = currentSession(),
+): Promise<string | undefined> {
   if (picturesOff()) return undefined;
   const full = imagePath(record.ebayid, IMAGE_SIZE.FULL);
   const thumb = imagePath(record.ebayid, IMAGE_SIZE.THUMB);
@@ -198,12 +228,14 @@ export async function checkImage(record: PictureRecord): Promise<string | undefi
   }
   try {
     await files.makeDirectory(imagesDirectory());
-    const saved = await downloadSaveImage(record, full, infoFile);
+    const saved = await downloadSaveImage(record, full, infoFile, owner);
     recentFailures.delete(record.img);
     if (!saved) return undefined;
     console_log('download save completed', saved);
     return saved;
   } catch (e) {
+    // Not the picture's fault: the next user's rows may ask for it at once.
+    if (isSignedOut(e)) throw e;
     recentFailures.set(record.img, Date.now());
     console_log('error downloading image', record.ebayid, e);
     throw e;

@@ -1,11 +1,11 @@
 import { sqlite } from '../../platform/sqlite';
 import type { SqlDatabase } from '../../platform/sqlite.types';
 import { baselineReconcile, compareReconcile } from './reconcileBench';
-import { ensureTable, ITEM_TABLE_DEF } from './schema';
+import { ITEM_TABLE_DEF, prepareSchema } from './schema';
 
 async function openBenchDatabase(name: string): Promise<SqlDatabase> {
   const db = await sqlite.open(name);
-  await ensureTable(db, ITEM_TABLE_DEF);
+  await prepareSchema(db, [ITEM_TABLE_DEF]);
   return db;
 }
 

@@ -1,7 +1,7 @@
 import '../../shell/testing/fakeDevice';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { Alert, Platform } from 'react-native';
 
 import { config } from '../../config';
 import { closeStorage, freshStorage } from '../../core/db/testing.node';
@@ -11,6 +11,7 @@ import { addLogListener } from '../../core/log';
 import { Utils } from '../../core/Utils';
 import { Webclient } from '../../core/Webclient';
 import { parseXml } from '../../core/xml';
+import { pageReturnTest } from '../../platform/pageReturn.node';
 import { webviewTest as view } from '../../platform/webview.node';
 import type { WebNavigationState } from '../../platform/webview.types';
 import { renderScreen } from '../testing/renderScreen';
@@ -94,6 +95,55 @@ describe('closing at the caller’s marker', () => {
   });
 });
 
+describe.each(['ios', 'android'] as const)(
+  '%s: a page that opened in a new browser tab (a web build on its own host)',
+  (os) => {
+    const link = ebayPage('SIGNIN', BASE, 'SeSsIoN42');
+    beforeEach(() => jest.replaceProperty(Platform, 'OS', os));
+    const goesOutside = () => act(async () => view.props.onOpenOutside!(link.url));
+
+    it('the link page: coming back to the app closes the browser, as reaching its marker would', async () => {
+      const { current } = await open(link);
+      await goesOutside();
+      expect(screen.getByTestId('browser_outside')).toBeTruthy();
+      expect(screen.getByText(/come back here: this screen then closes by itself/)).toBeTruthy();
+      // The session id stays out of what is shown.
+      expect(screen.queryByText(/SeSsIoN42/)).toBeNull();
+      expect(current().name).toBe('Browser');
+      await act(async () => pageReturnTest.comeBack());
+      expect(current().name).toBe('Home');
+      expect(pageReturnTest.listening).toBe(0);
+    });
+
+    it.each([
+      ['the link page', link],
+      ['a page without a marker', { url: `${BASE}/login/terms?ref=x` }],
+    ])('%s: its Close button closes the browser', async (_name, params) => {
+      const { current } = await open(params);
+      await goesOutside();
+      expect(screen.getByTestId('browser_btn_close').props.accessibilityRole).toBe('button');
+      fireEvent.press(screen.getByTestId('browser_btn_close'));
+      await waitFor(() => expect(current().name).toBe('Home'));
+    });
+
+    it('without a marker, coming back leaves the browser open', async () => {
+      const { current } = await open({ url: `${BASE}/login/terms?ref=x` });
+      await goesOutside();
+      expect(screen.queryByText(/come back here/)).toBeNull();
+      await act(async () => pageReturnTest.comeBack());
+      expect(current().name).toBe('Browser');
+    });
+
+    it('once a page shows in the app, coming back is no sign of anything', async () => {
+      const { current } = await open(link);
+      await goesOutside();
+      await report(state(`${BASE}/www.ebay.sim/us/`));
+      expect(pageReturnTest.listening).toBe(0);
+      expect(current().name).toBe('Browser');
+    });
+  },
+);
+
 describe('the session id of the link pages', () => {
   it('is never the title, never in the log, sends no Referer, and leaves the app’s own address', async () => {
     const link = ebayPage('SIGNIN', BASE, 'SeSsIoN42');
@@ -153,8 +203,9 @@ describe('the add button of an item page', () => {
 
 it('the footer goes back and forward as the page reports it can', async () => {
   await open({ url: `${BASE}/us/ebay` });
-  const back = () => screen.getByTestId('browser_view_footer_left');
-  const forward = () => screen.getByTestId('browser_view_footer_right');
+  // A hidden button is out of a screen reader's reach; it is still drawn, transparent.
+  const back = () => screen.getByTestId('browser_view_footer_left', { includeHiddenElements: true });
+  const forward = () => screen.getByTestId('browser_view_footer_right', { includeHiddenElements: true });
   expect(back()).toHaveStyle({ opacity: 0 });
   await report(state(ITEM_PAGE, { canGoBack: true }));
   expect(back()).not.toHaveStyle({ opacity: 0 });

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { config } from '../../config';
 import { Footer, type FooterHandle } from '../../controls/Footer';
@@ -7,6 +7,7 @@ import { alertSoon } from '../../controls/alertSoon';
 import { ICON, MyIcon } from '../../controls/MyIcon';
 import { Progress, type ProgressHandle } from '../../controls/Progress';
 import { Text } from '../../controls/Text';
+import { touchBox } from '../../controls/touchTarget';
 import { addItem, settleAdd } from '../../core/addItem';
 import {
   browserTitle,
@@ -20,6 +21,7 @@ import { Storage } from '../../core/Storage';
 import { Utils } from '../../core/Utils';
 import { Webclient } from '../../core/Webclient';
 import { openUrl } from '../../platform/openUrl';
+import { pageReturn } from '../../platform/pageReturn';
 import { webview } from '../../platform/webview';
 import type { WebLoadError, WebNavigationState, WebViewHandle } from '../../platform/webview.types';
 import type { ScreenProps } from '../../shell/navigation/params';
@@ -129,6 +131,18 @@ export function Browser({ navigation, route }: ScreenProps) {
     else navigation.replace(navigation.getState().routeNames[0]);
   }, [navigation]);
 
+  // A page that opened in a tab of its own cannot be watched for the caller's marker: coming back
+  // from it is the nearest sign that it is done, and the caller then looks at what it did.
+  const awayWithMarker = outside !== undefined && !hasPage && !!start.marker;
+  useEffect(() => {
+    if (!awayWithMarker) return;
+    return pageReturn.onReturn(() => {
+      if (closing.current) return;
+      closing.current = true;
+      close();
+    });
+  }, [awayWithMarker, close]);
+
   const onNavigationStateChange = useCallback(
     (state: WebNavigationState) => {
       current.current = state.url;
@@ -199,6 +213,19 @@ export function Browser({ navigation, route }: ScreenProps) {
             >
               {shownAddress(outside, base)}
             </Text>
+            {start.marker && <Text style={styles.noticeText}>{t('browser_outside_return')}</Text>}
+            <Pressable
+              accessibilityRole="button"
+              testID="browser_btn_close"
+              style={styles.noticeButton}
+              onPress={() => {
+                if (closing.current) return;
+                closing.current = true;
+                close();
+              }}
+            >
+              <Text style={styles.noticeButtonText}>{t('close')}</Text>
+            </Pressable>
           </View>
         )}
       </View>
@@ -228,10 +255,23 @@ function getStyles(themeName: string) {
     noticeText: { fontSize: 17, color: theme.primaryColor, textAlign: 'center' },
     noticeAddress: {
       marginTop: 12,
+      marginBottom: 12,
       fontSize: 14,
       color: theme.buttonColorSecondary,
       textDecorationLine: 'underline',
       textAlign: 'center',
+    },
+    noticeButton: {
+      ...touchBox,
+      marginTop: 16,
+      paddingHorizontal: 24,
+      borderRadius: 6,
+      backgroundColor: theme.buttonColorSecondary,
+    },
+    noticeButtonText: {
+      fontSize: 17,
+      color: theme.buttonFontColorSecondary,
+      fontWeight: theme.buttonFontWeightSecondary,
     },
   });
 }

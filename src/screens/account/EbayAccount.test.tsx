@@ -1,10 +1,12 @@
 import '../../shell/testing/fakeDevice';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { Alert, Platform } from 'react-native';
 
 import { config } from '../../config';
+import { AFTER_PROGRESS_MS } from '../../controls/alertSoon';
 import { ServiceError } from '../../core/errors';
+import { endSession } from '../../core/session';
 import { SETTINGS } from '../../core/settings';
 import { Storage } from '../../core/Storage';
 import { MSG, subscribe } from '../../core/topics';
@@ -92,6 +94,34 @@ describe('the link state after the refresh on opening', () => {
   });
 });
 
+describe('a profile answer that says nothing of the link', () => {
+  it.each([
+    ['ios', 'a bare ebay element', '<ebay/>'],
+    ['android', 'a bare ebay element', '<ebay></ebay>'],
+    ['ios', 'no ebay element', '<account/>'],
+    ['android', 'no ebay element', ''],
+  ] as const)('%s, %s: the stored link stays and is shown', async (os, _name, inner) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    const end = String(Math.floor(Date.now() / 1000) + 864000 * 3);
+    Object.assign(SETTINGS, { ebay_expiration: end, ebay_username: 'anna_ebay', ebay_status: 'Linked' });
+    doProfile.mockResolvedValue(parseXml(`<corvex>${inner}</corvex>`).root!);
+    const heard = jest.fn();
+    const unsubscribe = subscribe(MSG.EBAYLINK.UPDATED, heard);
+    await open();
+    await settled();
+    unsubscribe();
+    expect(doProfile).toHaveBeenCalled();
+    expect(status()).toHaveTextContent('Linked');
+    expect(screen.getByTestId('ebay_txt_username')).toHaveTextContent('anna_ebay');
+    expect(SETTINGS).toMatchObject({
+      ebay_expiration: end,
+      ebay_username: 'anna_ebay',
+      ebay_status: 'Linked',
+    });
+    expect(heard).not.toHaveBeenCalled();
+  });
+});
+
 describe('the link pages', () => {
   it.each([
     ['ebay_btn_signin', `${config.serviceBaseUrl}/main/ebay.link?mobile=1&s=SESS1`, '/main/ebay?mobile'],
@@ -138,6 +168,16 @@ describe('verifying the link', () => {
     await act(async () => fireEvent.press(screen.getByTestId('ebay_btn_verify')));
     expect(doProfile.mock.calls.length).toBe(refreshes + 1);
     await waitFor(() => expect(alert).toHaveBeenCalledWith(title, message, undefined));
+  });
+
+  it('a verdict that comes just before a sign-out is not shown after it', async () => {
+    jest.spyOn(Webclient.prototype, 'doEbayLinkVerify').mockResolvedValue(verdict('<verify code="0"/>'));
+    await open();
+    await settled();
+    await act(async () => fireEvent.press(screen.getByTestId('ebay_btn_verify')));
+    endSession();
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, AFTER_PROGRESS_MS)));
+    expect(alert).not.toHaveBeenCalled();
   });
 
   it.each([

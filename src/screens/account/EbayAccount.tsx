@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { config } from '../../config';
+import { alertSoon } from '../../controls/alertSoon';
 import { Footer, type FooterHandle } from '../../controls/Footer';
 import { ICON } from '../../controls/MyIcon';
 import { Progress, type ProgressHandle } from '../../controls/Progress';
@@ -22,15 +23,12 @@ import { Storage } from '../../core/Storage';
 import { MSG, publish } from '../../core/topics';
 import { Utils } from '../../core/Utils';
 import { Webclient } from '../../core/Webclient';
-import { firstChild } from '../../core/xml';
-import { alerts } from '../../platform/alerts';
+import { firstChild, presentChild } from '../../core/xml';
 import type { ScreenProps } from '../../shell/navigation/params';
 import { getTheme } from '../../shell/themes';
 
 export const EBAY_ACTION = { EBAY_SIGNIN: 1, EBAY_REVOKE: 2, EBAY_VERIFY: 3 } as const;
 type EbayAction = (typeof EBAY_ACTION)[keyof typeof EBAY_ACTION];
-
-const VERIFY_ALERT_DELAY_MS = 200;
 
 /** A stored time in ms as local date and time; empty for none. */
 function stampText(value: string | undefined): string {
@@ -65,7 +63,7 @@ export function EbayAccount({ navigation, route }: ScreenProps) {
   const refresh = useCallback(async () => {
     progress.current?.updateModal(t('refreshing') + '...');
     try {
-      const ebay = firstChild(await services.webclient.doProfile(), 'ebay');
+      const ebay = presentChild(await services.webclient.doProfile(), 'ebay');
       if (ebay && open.current) {
         // The link's end in the service's time, so its days do not depend on the device's clock.
         const next = linkFromProfile(ebay, serviceNowSeconds());
@@ -91,10 +89,8 @@ export function EbayAccount({ navigation, route }: ScreenProps) {
       if (ebaylink && open.current) {
         // Without a verdict the link cannot be called good.
         const good = firstChild(ebaylink, 'verify')?.attributes.code === '0';
-        setTimeout(() => {
-          if (good) alerts.alert(t('status'), t('ebay_link_valid'));
-          else alerts.alert(t('warning_title'), t('ebay_link_invalid'));
-        }, VERIFY_ALERT_DELAY_MS);
+        if (good) alertSoon(t('status'), t('ebay_link_valid'));
+        else alertSoon(t('warning_title'), t('ebay_link_invalid'));
         void refresh();
       }
     } catch (e) {

@@ -1,4 +1,5 @@
 import { startStandIn, type StandIn } from '../../../server/index';
+import { endSession } from '../../core/session';
 import { SETTINGS } from '../../core/settings';
 import { Storage } from '../../core/Storage';
 import { MSG, subscribe } from '../../core/topics';
@@ -94,6 +95,16 @@ describe('account preferences go to the service, and its answer is stored', () =
       expect(calls[2]).toMatch(/^alert Error: /);
     },
   );
+
+  it('a change whose sign-in ends while it is sent says nothing and stores nothing', async () => {
+    const before = SETTINGS.ui_group_towin;
+    const { calls, controller } = controllerWith();
+    const changing = controller.change({ name: 'ui_group_towin' }, '7');
+    endSession();
+    await changing;
+    expect(SETTINGS.ui_group_towin).toBe(before);
+    expect(calls).toEqual(['progress Saving...', 'progress off', 'query']);
+  });
 
   it('a viewing site stores its site code from the answer: Germany gives "de"', async () => {
     const { controller } = controllerWith();

@@ -1,4 +1,5 @@
 import type { PrefRow, PrefValue } from '../../controls/Preferences.types';
+import { isSignedOut } from '../../core/errors';
 import { console_log } from '../../core/log';
 import { allowNotifications, NOTICE_PREF_KEYS } from '../../core/notify';
 import { PREFS, SERVER_PREFS, SETTINGS } from '../../core/settings';
@@ -128,7 +129,8 @@ export class PrefsController {
     }
     this.view.progress('');
     if (answer) this.apply(answer);
-    else this.view.alert(t('error'), messageOf(failure));
+    // Nobody to tell when the user it was for has signed out.
+    else if (!isSignedOut(failure)) this.view.alert(t('error'), messageOf(failure));
     this.view.queryValues();
   }
 

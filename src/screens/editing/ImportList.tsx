@@ -92,7 +92,7 @@ export function ImportList({ navigation, route }: ScreenProps) {
       // Also when the other list's screen started the fetch that this one joined.
       setItems(result[list]);
       setLastUpdated(dateTime(result.updated));
-    } else if (result.kind !== 'nothing') {
+    } else if (result.kind !== 'nothing' && result.kind !== 'signedOut') {
       fetchDataFailed(result);
     }
   }, [fetchDataFailed, list, navigation, services, setItems, t]);

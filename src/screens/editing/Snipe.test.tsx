@@ -5,6 +5,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Alert, Platform, type AlertButton } from 'react-native';
 
 import type { StandIn } from '../../../server/index';
+import { signOutWhileWaiting } from '../../../test/app/signOutWhileWaiting';
 import { config } from '../../config';
 import { Item } from '../../core/records/item';
 import { SETTINGS } from '../../core/settings';
@@ -12,7 +13,7 @@ import { Storage } from '../../core/Storage';
 import { signedInUser, standInForScreens, type Listing } from '../../core/testing/standInUser';
 import { MSG, subscribe } from '../../core/topics';
 import { Webclient } from '../../core/Webclient';
-import { allChildren, firstChild } from '../../core/xml';
+import { allChildren, firstChild, parseXml } from '../../core/xml';
 import { t } from '../../shell/i18n';
 import { hapticsTest } from '../../platform/haptics.node';
 import { openUrlTest } from '../../platform/openUrl.node';
@@ -155,6 +156,42 @@ describe('saving', () => {
     await waitFor(() => expect(lastAlert()).toMatchObject({ message: t('snipe_save_no_item') }));
     expect(bidInput().props.value).toBe('25');
   });
+
+  it.each([
+    ['a save', 'doSaveSnipe', 'snipe_btn_save', 'snipe_save_no_item'],
+    ['a refresh', 'doAddNew', 'snipe_view_footer_right', 'snipe_refresh_error'],
+  ] as const)(
+    '%s answered with another item stores nothing of it and says so',
+    async (_name, request, button, key) => {
+      const { items } = await signedInUser(standIn, [
+        { endsIn: 3600, price: 12, title: 'Open here', snipe: { mybid: 20, active: true } },
+        { endsIn: 7200, price: 5, title: 'Other' },
+      ]);
+      const [open, other] = items;
+      render(
+        <ScreenEnvProvider value={{ theme: 'light', t }}>
+          <NavigationContainer>
+            <LoggedIn initialRouteName="Snipe" initialParams={{ item: open }} />
+          </NavigationContainer>
+        </ScreenEnvProvider>,
+      );
+      await screen.findByTestId('snipe_save_status');
+      jest
+        .spyOn(Webclient.prototype, request)
+        .mockResolvedValue(
+          parseXml(
+            `<corvex><items count="1"><item id="${other.indexid}" ebayid="${other.ebayid}" title="Changed" endtime="${other.endtime}" mybid0="99" schedule="1"/></items></corvex>`,
+          ).root!,
+        );
+      await type('25');
+      await tap(button);
+      await waitFor(() => expect(lastAlert()).toMatchObject({ title: 'Error', message: t(key) }));
+      const storage = new Storage();
+      expect((await storage.getItem(other.ebayid!))[0]).toMatchObject({ title: 'Other', schedule: false });
+      expect((await storage.getItem(open.ebayid!))[0]).toMatchObject({ title: 'Open here' });
+      expect(screen.getByText('Open here')).toBeTruthy();
+    },
+  );
 
   it('tells the user when the device cannot store the answer, and shows what the service holds', async () => {
     const { username } = await openEditor({ snipe: { mybid: 20, active: true } });
@@ -308,6 +345,45 @@ describe('refresh, delete and back', () => {
     expect(alert).toHaveBeenCalledTimes(1);
   });
 
+  it.each(['ios', 'android'] as const)(
+    '%s: a deletion answer that confirms another item deletes nothing here and says so',
+    async (os) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      const { items } = await signedInUser(standIn, [
+        { endsIn: 3600, price: 12 },
+        { endsIn: 7200, price: 5 },
+      ]);
+      const [open, other] = items;
+      render(
+        <ScreenEnvProvider value={{ theme: 'light', t }}>
+          <NavigationContainer>
+            <LoggedIn initialRouteName="Snipe" initialParams={{ item: open }} />
+          </NavigationContainer>
+        </ScreenEnvProvider>,
+      );
+      await screen.findByTestId('snipe_save_status');
+      jest
+        .spyOn(Webclient.prototype, 'doDeleteItem')
+        .mockResolvedValue(
+          parseXml(
+            `<corvex><items><item id="${other.indexid}" ebayid="${other.ebayid}" del="1"/></items></corvex>`,
+          ).root!,
+        );
+      await tap('snipe_view_footer_left');
+      await answer('Delete');
+      await waitFor(() =>
+        expect(lastAlert()).toMatchObject({
+          title: 'Error',
+          message: 'Could not delete the item:\nUnknown error',
+        }),
+      );
+      const storage = new Storage();
+      expect(await storage.getItem(other.ebayid!)).toHaveLength(1);
+      expect(await storage.getItem(open.ebayid!)).toHaveLength(1);
+      expect(screen.getByTestId('snipe_view')).toBeTruthy();
+    },
+  );
+
   it('back with pending changes offers "Discard", which restores the item and leaves', async () => {
     await openEditor({ snipe: { mybid: 20, active: true } });
     await type('33');
@@ -329,6 +405,24 @@ describe('refresh, delete and back', () => {
     await settled();
     expect(serverItem(username).mybid_cents).toBe(3300);
     expect(screen.getByTestId('snipe_view')).toBeTruthy();
+  });
+});
+
+describe.each(['ios', 'android'] as const)('a request whose sign-in ends while it waits (%s)', (os) => {
+  beforeEach(() => jest.replaceProperty(Platform, 'OS', os));
+
+  it.each([
+    ['a save', '/main/sched', () => type('25').then(() => tap('snipe_btn_save'))],
+    ['a refresh', '/main/addnew', () => tap('snipe_view_footer_right')],
+    ['a deletion', '/main/updatepage', () => tap('snipe_view_footer_left').then(() => answer('Delete'))],
+  ])('%s says nothing and stores nothing', async (_name, endpoint, start) => {
+    const { item } = await openEditor({ snipe: { mybid: 20, active: true } });
+    standIn.faults.delay(5000, { endpoint });
+    await start();
+    const asked = alert.mock.calls.length;
+    await signOutWhileWaiting();
+    expect(alert.mock.calls.slice(asked)).toEqual([]);
+    expect(await new Storage().getItem(item.ebayid!)).toEqual([]);
   });
 });
 
@@ -387,11 +481,12 @@ describe('entry checks', () => {
       othersMax: 60,
       snipe: { mybid: 70, active: true },
     });
-    await type('61');
+    // £60.00 opens the band that steps by £2.
+    await type('62');
     await tap('snipe_btn_save');
     await settled();
     expect(alert).not.toHaveBeenCalled();
-    expect(serverItem(username).mybid_cents).toBe(6100);
+    expect(serverItem(username).mybid_cents).toBe(6200);
   });
 });
 

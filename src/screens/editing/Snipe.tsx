@@ -12,7 +12,7 @@ import {
 import { config } from '../../config';
 import { deletionConfirmed, firstItemOf } from '../../core/answers';
 import { loadEntryContext, type EntryContext } from '../../core/entryChecks';
-import { isServiceError } from '../../core/errors';
+import { isServiceError, isSignedOut } from '../../core/errors';
 import { console_log } from '../../core/log';
 import { PictureLookup } from '../../core/pictureLookup';
 import { scheduleRatePrompt } from '../../core/rate';
@@ -22,7 +22,7 @@ import { Storage } from '../../core/Storage';
 import { publish } from '../../core/topics';
 import { Utils } from '../../core/Utils';
 import { Webclient, type Answer } from '../../core/Webclient';
-import { alertSoon } from '../../controls/alertSoon';
+import { alertFailure, alertSoon } from '../../controls/alertSoon';
 import { Footer, type FooterHandle } from '../../controls/Footer';
 import { ICON } from '../../controls/MyIcon';
 import { Progress, type ProgressHandle } from '../../controls/Progress';
@@ -151,9 +151,10 @@ export function Snipe({ navigation, route }: ScreenProps) {
     for (const topic of groupNoticeTopics(f.mygroup, live.current.originalGroupId)) publish(topic, true);
   };
 
-  /** A save's or a refresh's answer: the item it holds is stored and shown. */
+  /** A save's or a refresh's answer: the item it holds is stored and shown, when it is this one. */
   const saveSnipeCompleted = (answer: Answer, kind: 'save' | 'refresh') => {
-    const attributes = firstItemOf(answer);
+    const found = firstItemOf(answer);
+    const attributes = found?.ebayid === live.current.item?.ebayid ? found : undefined;
     setRefreshing(false);
     if (!attributes) {
       alertSoon(t('error'), t(kind === 'save' ? 'snipe_save_no_item' : 'snipe_refresh_error'));
@@ -165,7 +166,7 @@ export function Snipe({ navigation, route }: ScreenProps) {
       .then((row) => live.current.mounted && takeItem(row))
       .catch((e: unknown) => {
         console_log('snipe store', attributes.ebayid, e);
-        if (!live.current.mounted) return;
+        if (!live.current.mounted || isSignedOut(e)) return;
         // The service holds the answer's state: show it, and say that this device could not keep it.
         takeItem(Item.fromCorvex(attributes, 0));
         alertSoon(t('error'), t('snipe_store_error'));
@@ -199,7 +200,7 @@ export function Snipe({ navigation, route }: ScreenProps) {
           console_log('save snipe', it.ebayid, e);
           progressText('');
           setRefreshing(false);
-          alertSoon(t('error'), t('saving_snipe_error'));
+          alertFailure(e, t('error'), t('saving_snipe_error'));
           Keyboard.dismiss();
         },
       );
@@ -293,7 +294,7 @@ export function Snipe({ navigation, route }: ScreenProps) {
         (e: unknown) => {
           console_log('snipe refresh', it.ebayid, e);
           setRefreshing(false);
-          alertSoon(t('error'), t('snipe_refresh_error'));
+          alertFailure(e, t('error'), t('snipe_refresh_error'));
         },
       )
       .finally(() => progressText(''));
@@ -310,7 +311,7 @@ export function Snipe({ navigation, route }: ScreenProps) {
     if (!it) return;
     progressText(t('deleting_item'));
     try {
-      const confirmed = deletionConfirmed(await webclient.doDeleteItem(it));
+      const confirmed = deletionConfirmed(await webclient.doDeleteItem(it), it);
       if (!confirmed) throw new Error(t('unknown_error'));
       haptics.play('deleted');
       // Deleted at the service: that is done, whether or not the local copy could be removed.
@@ -321,7 +322,7 @@ export function Snipe({ navigation, route }: ScreenProps) {
     } catch (e) {
       console_log('snipe delete', it.ebayid, e);
       progressText('');
-      alertSoon(t('error'), `${t('delete_item_error')}:\n${reasonText(e, t('unknown_error'))}`);
+      alertFailure(e, t('error'), `${t('delete_item_error')}:\n${reasonText(e, t('unknown_error'))}`);
     }
   };
 

@@ -4,6 +4,7 @@ import { ScrollView, View } from 'react-native';
 import { Footer, type FooterHandle } from '../../controls/Footer';
 import { ICON } from '../../controls/MyIcon';
 import { Progress, type ProgressHandle } from '../../controls/Progress';
+import { isSignedOut } from '../../core/errors';
 import { groupBudget } from '../../core/groupBudget';
 import { console_log } from '../../core/log';
 import type { Group as GroupRecord } from '../../core/records';
@@ -212,7 +213,7 @@ function GroupEditor({
     } catch (e) {
       console_log('save group err', e);
       updateModal('');
-      alerts.alert(t('error'), failureText(e, t, 'saving_group_error'));
+      if (!isSignedOut(e)) alerts.alert(t('error'), failureText(e, t, 'saving_group_error'));
       return;
     }
     let found;

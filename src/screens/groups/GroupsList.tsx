@@ -5,6 +5,7 @@ import { Footer, type FooterHandle } from '../../controls/Footer';
 import { ICON, MyIcon } from '../../controls/MyIcon';
 import { Progress, type ProgressHandle } from '../../controls/Progress';
 import { Text } from '../../controls/Text';
+import { isSignedOut } from '../../core/errors';
 import { console_log } from '../../core/log';
 import type { Group } from '../../core/records';
 import { toWhole } from '../../core/records';
@@ -13,7 +14,7 @@ import { PREFS, SETTINGS, PREFS_DEFAULTS } from '../../core/settings';
 import { Storage } from '../../core/Storage';
 import { MSG, subscribe } from '../../core/topics';
 import { Webclient } from '../../core/Webclient';
-import { firstChild } from '../../core/xml';
+import { presentChild } from '../../core/xml';
 import { alerts } from '../../platform/alerts';
 import type { ScreenProps } from '../../shell/navigation/params';
 import { confirmDeleteGroup } from './deleteGroup';
@@ -63,7 +64,7 @@ export function GroupsList({ navigation, route }: ScreenProps) {
     async (answer: Parameters<typeof answerGroups>[0]) => {
       const list = answerGroups(answer);
       if (!list) return;
-      noteGroupsAnswer(firstChild(answer, 'groups'), storage);
+      noteGroupsAnswer(presentChild(answer, 'groups'), storage);
       const stored = await storage.saveGroups(list);
       const now = Date.now();
       await storage.setKey(PREFS.GROUPS_UPDATED, String(now));
@@ -83,7 +84,8 @@ export function GroupsList({ navigation, route }: ScreenProps) {
       const answer = await new Webclient().doGroups().catch((e: unknown) => {
         console_log('groups refresh err', e);
         updateModal('');
-        if (mounted.current) alerts.alert(t('error'), failureText(e, t, 'groups_fetch_error'));
+        if (mounted.current && !isSignedOut(e))
+          alerts.alert(t('error'), failureText(e, t, 'groups_fetch_error'));
         return undefined;
       });
       if (answer) await storeAnswer(answer);

@@ -137,7 +137,8 @@ export function GroupsListCell({
         testID="groups_menu_"
         accessibilityLabel={t('a11y_more')}
       >
-        <View testID={`groups_more_${indexid}`} accessibilityRole="button" style={styles.rowMore}>
+        {/* The selector's trigger is the button; a role here would make a second stop inside it. */}
+        <View testID={`groups_more_${indexid}`} style={styles.rowMore}>
           <MyIcon name={ICON.MORE} size={24} color={styles.rowMoreIcon.color} />
         </View>
       </Selector>

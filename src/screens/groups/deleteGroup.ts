@@ -1,5 +1,7 @@
+import { isSignedOut } from '../../core/errors';
 import { console_log } from '../../core/log';
 import type { Group } from '../../core/records';
+import { currentSession, isCurrent } from '../../core/session';
 import { Storage } from '../../core/Storage';
 import { MSG, publish } from '../../core/topics';
 import { Webclient } from '../../core/Webclient';
@@ -31,7 +33,11 @@ export function confirmDeleteGroup(group: Group, { t, progress, onStored }: Dele
     {
       text: t('delete'),
       style: 'destructive',
-      onPress: () => setTimeout(() => void deleteGroup(group, t, progress, onStored), DELETE_DELAY_MS),
+      onPress: () => {
+        const asked = currentSession();
+        // Not for whoever may have signed in within the delay.
+        setTimeout(() => isCurrent(asked) && void deleteGroup(group, t, progress, onStored), DELETE_DELAY_MS);
+      },
     },
   ]);
 }
@@ -49,7 +55,7 @@ async function deleteGroup(
   } catch (e) {
     console_log('delete group err', e);
     progress('');
-    alerts.alert(t('error'), failureText(e, t, 'delete_group_error'));
+    if (!isSignedOut(e)) alerts.alert(t('error'), failureText(e, t, 'delete_group_error'));
     return;
   }
   try {

@@ -2,16 +2,16 @@ import { ERROR, isServiceError } from '../../core/errors';
 import { amountText, readAmountCents } from '../../core/groupBudget';
 import type { Group, GroupSource } from '../../core/records';
 import { toWhole } from '../../core/records';
-import { allChildren, firstChild } from '../../core/xml';
+import { allChildren, presentChild } from '../../core/xml';
 import type { XmlElement } from '../../core/xml.types';
 import type { MessageKey, Translate } from '../../shell/i18n';
 
 /**
  * The `group` elements' attributes of an answer's first `groups` element; nothing when the answer
- * has no such element (then the local groups stay as they are).
+ * has no such element, or a bare one (then the local groups stay as they are).
  */
 export function answerGroups(answer: XmlElement | undefined): GroupSource[] | undefined {
-  const groups = firstChild(answer, 'groups');
+  const groups = presentChild(answer, 'groups');
   if (!groups) return undefined;
   return allChildren(groups, 'group').map((g) => g.attributes);
 }

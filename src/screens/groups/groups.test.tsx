@@ -2,9 +2,10 @@ import '../../shell/testing/fakeDevice';
 
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { ActionSheetIOS, Alert, type AlertButton } from 'react-native';
+import { ActionSheetIOS, Alert, Platform, type AlertButton } from 'react-native';
 
 import { startStandIn, type StandIn } from '../../../server/index';
+import { signOutWhileWaiting } from '../../../test/app/signOutWhileWaiting';
 import { config } from '../../config';
 import { closeStorage, freshStorage } from '../../core/db/testing.node';
 import type { Group } from '../../core/records';
@@ -13,7 +14,7 @@ import { Storage } from '../../core/Storage';
 import { groupUpdatedTopic, MSG, publish, subscribe, subscriberCount } from '../../core/topics';
 import { Webclient } from '../../core/Webclient';
 import { tospendToSend } from './groupAnswers';
-import { allChildren, firstChild } from '../../core/xml';
+import { allChildren, firstChild, parseXml } from '../../core/xml';
 import { hapticsTest } from '../../platform/haptics.node';
 import { keyValueTest } from '../../platform/keyValue.node';
 import { t } from '../../shell/i18n';
@@ -339,6 +340,52 @@ describe('group editor', () => {
   });
 });
 
+describe.each(['ios', 'android'] as const)('a request whose sign-in ends while it waits (%s)', (os) => {
+  let platform: { restore(): void };
+  beforeEach(() => (platform = jest.replaceProperty(Platform, 'OS', os)));
+  afterEach(() => platform.restore());
+
+  it.each<[string, string, (group: number) => Promise<void>]>([
+    [
+      'a refresh of the list',
+      '/main/groups',
+      async () => {
+        await openApp();
+        await act(async () => fireEvent.press(screen.getByTestId('groups_view_footer_right')));
+      },
+    ],
+    [
+      'a save',
+      '/main/groupsupdate',
+      async (group) => {
+        await openApp('Group', { groupId: String(group) });
+        await typeAndSave({ name: 'Renamed late' });
+      },
+    ],
+    [
+      'a deletion',
+      '/main/groupsdel',
+      async (group) => {
+        await openApp('Group', { groupId: String(group) });
+        await waitFor(() => expect(screen.getByTestId('group_view_footer_left')).toBeTruthy());
+        await act(async () => fireEvent.press(screen.getByTestId('group_view_footer_left')));
+        await confirmDelete();
+        // Sent after a short delay.
+        await screen.findByTestId('progress_dialog');
+      },
+    ],
+  ])('%s says nothing and stores nothing', async (_name, endpoint, start) => {
+    const g = standIn.admin.addGroup(user, { name: 'Mine' });
+    await storedGroups();
+    standIn.faults.delay(5000, { endpoint });
+    await start(g.id);
+    const asked = alert.mock.calls.length;
+    await signOutWhileWaiting();
+    expect(alert.mock.calls.slice(asked)).toEqual([]);
+    expect(await new Storage().getGroups()).toEqual([]);
+  });
+});
+
 describe('group budget', () => {
   /** A group of two active snipes in dollars (60 + 5 shipping, 40) and an inactive one, planned at 100. */
   async function overspendingGroup() {
@@ -557,5 +604,60 @@ describe('deleting', () => {
     // Every subscriber hears the one request at once: a second would have asked by now.
     await waitFor(() => expect(alert).toHaveBeenCalled());
     expect(alert).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe.each(['ios', 'android'] as const)('a groups element with nothing in it (%s)', (os) => {
+  beforeEach(() => {
+    jest.replaceProperty(Platform, 'OS', os);
+  });
+
+  // The service's answer to each request, as one that carries a bare list would be.
+  const bare = () => Promise.resolve(parseXml('<corvex><groups/></corvex>').root!);
+
+  it.each([
+    [
+      'the list refreshed',
+      'doGroups',
+      async () => {
+        await openApp();
+        await waitFor(() => expect(shownNames()).toEqual(['Kept']));
+        await act(async () => fireEvent.press(screen.getByTestId('groups_view_footer_right')));
+      },
+    ],
+    [
+      'a group saved',
+      'doSaveGroup',
+      async (g: { id: number }) => {
+        await openApp('Group', { groupId: String(g.id) });
+        await waitFor(() => expect(screen.getByTestId('group_inp_name').props.value).toBe('Kept'));
+        await typeAndSave({ name: 'Renamed' });
+      },
+    ],
+    [
+      'a group deleted',
+      'doDeleteGroup',
+      async (g: { id: number }) => {
+        await openApp('Group', { groupId: String(g.id) });
+        await waitFor(() => expect(screen.getByTestId('group_view_footer_left')).toBeTruthy());
+        await act(async () => fireEvent.press(screen.getByTestId('group_view_footer_left')));
+        await confirmDelete();
+      },
+    ],
+  ] as const)('answering %s leaves the stored groups as they were', async (_name, request, act_) => {
+    const g = standIn.admin.addGroup(user, { name: 'Kept' });
+    await storedGroups();
+    const accepts = SETTINGS[PREFS.GROUPS_ACCEPTS];
+    const sent = jest.spyOn(Webclient.prototype, request).mockImplementation(bare);
+    const deleted = jest.fn();
+    const off = subscribe(MSG.GROUPS.DELETED, deleted);
+    await act_(g);
+    await waitFor(() => expect(sent).toHaveBeenCalled());
+    await waitFor(() => expect(screen.queryByTestId('progress_dialog')).toBeNull());
+    off();
+    sent.mockRestore();
+    expect((await new Storage().getGroups()).map((s) => s.name)).toEqual(['Kept']);
+    expect(deleted).not.toHaveBeenCalled();
+    expect(SETTINGS[PREFS.GROUPS_ACCEPTS]).toBe(accepts);
   });
 });

@@ -2,6 +2,7 @@ import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'r
 import { FlatList, Platform, RefreshControl, ScrollView, View, type ListRenderItem } from 'react-native';
 
 import { deletionConfirmed } from '../../core/answers';
+import { isSignedOut } from '../../core/errors';
 import { console_log } from '../../core/log';
 import { PictureLookup } from '../../core/pictureLookup';
 import type { Group } from '../../core/records/group';
@@ -9,6 +10,7 @@ import type { Item } from '../../core/records/item';
 import { Storage } from '../../core/Storage';
 import { MSG, publish, subscribe } from '../../core/topics';
 import { Webclient } from '../../core/Webclient';
+import { alerts } from '../../platform/alerts';
 import { haptics } from '../../platform/haptics';
 import { alertSoon } from '../../controls/alertSoon';
 import { SearchField } from '../../controls/SearchField';
@@ -209,14 +211,14 @@ export function ItemsList({ navigation, route }: ScreenProps) {
     [navigation, kind, group],
   );
 
-  const onItemDelete = useCallback(
+  const deleteNow = useCallback(
     (item: Item, row: SwipeRowHandle | null) => {
       setDeleting(true);
       const failed = () => alertSoon(t('error'), t('delete_item_error'));
       webclient
         .doDeleteItem(item)
         .then((answer) => {
-          const confirmed = deletionConfirmed(answer);
+          const confirmed = deletionConfirmed(answer, item);
           if (!confirmed) {
             failed();
             return;
@@ -231,7 +233,7 @@ export function ItemsList({ navigation, route }: ScreenProps) {
         })
         .catch((e: unknown) => {
           console_log('list delete', item.ebayid, e);
-          failed();
+          if (!isSignedOut(e)) failed();
         })
         .finally(() => {
           if (live.current.mounted) setDeleting(false);
@@ -245,6 +247,23 @@ export function ItemsList({ navigation, route }: ScreenProps) {
     setPulling(true);
     void refreshAsMain(t);
   }, [t]);
+
+  // A swipe and a press on the revealed area delete at once; the keyboard and a screen reader,
+  // which reach the action without that gesture, get the editor's question first.
+  const onItemDelete = useCallback(
+    (item: Item, row: SwipeRowHandle | null, ask: boolean) => {
+      if (!ask) {
+        deleteNow(item, row);
+        return;
+      }
+      const title = item.title ? `\n"${item.title}"` : '';
+      alerts.alert(t('confirmation_title'), `${t('delete_item')}${title}`, [
+        { text: t('cancel'), style: 'cancel' },
+        { text: t('delete'), style: 'destructive', onPress: () => deleteNow(item, row) },
+      ]);
+    },
+    [deleteNow, t],
+  );
 
   const onSwipeOpen = useCallback((row: SwipeRowHandle) => {
     if (openRow.current && openRow.current !== row) openRow.current.close();

@@ -1,12 +1,12 @@
 import { memo, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, View, type AccessibilityActionEvent } from 'react-native';
 
 import { explainOutcome, statusText } from '../../core/outcomes';
 import type { PictureLookup } from '../../core/pictureLookup';
 import { Item } from '../../core/records/item';
 import { itemSelectedTopic, itemTopic, itemUpdateTopic, publish, subscribe } from '../../core/topics';
 import { ICON, MyIcon } from '../../controls/MyIcon';
-import { SwipeRow, type SwipeRowHandle } from '../../controls/SwipeRow';
+import { SwipeRow, type SwipeActionState, type SwipeRowHandle } from '../../controls/SwipeRow';
 import { Text } from '../../controls/Text';
 import { useClockValue } from '../../controls/useSecondTick';
 import type { Translate } from '../../shell/i18n';
@@ -31,7 +31,8 @@ export type ItemsListCellProps = {
   pictures: PictureLookup;
   selection: SelectionMirror;
   onPress(item: Item): void;
-  onDelete(item: Item, row: SwipeRowHandle | null): void;
+  /** `ask`: the user has not swiped; the list asks before it deletes. */
+  onDelete(item: Item, row: SwipeRowHandle | null, ask: boolean): void;
   onSwipeOpen(row: SwipeRowHandle): void;
 };
 
@@ -185,17 +186,24 @@ function ItemsListCellRow(props: ItemsListCellProps) {
     }
   };
 
-  const action = deleting ? (
-    <ActivityIndicator size="large" color={colors.action} />
-  ) : (
-    <MyIcon
-      name={ICON.TRASHCAN}
-      size={50}
-      color={colors.action}
-      onPress={() => props.onDelete(item, swipe.current)}
-      testID={`items_delete_${ebayid}`}
-    />
-  );
+  const action = ({ covered, byKeyboard }: SwipeActionState) =>
+    deleting ? (
+      <ActivityIndicator size="large" color={colors.action} />
+    ) : (
+      <MyIcon
+        name={ICON.TRASHCAN}
+        size={50}
+        color={colors.action}
+        hidden={covered}
+        onPress={() => props.onDelete(item, swipe.current, byKeyboard)}
+        testID={`items_delete_${ebayid}`}
+      />
+    );
+  // A screen reader reaches no swipe: the row offers its deletion as its own action, which asks.
+  const actions = editMode ? undefined : [{ name: 'delete', label: t('delete') }];
+  const onAction = (e: AccessibilityActionEvent) => {
+    if (e.nativeEvent.actionName === 'delete' && !editMode) props.onDelete(item, swipe.current, true);
+  };
 
   return (
     <SwipeRow
@@ -205,14 +213,13 @@ function ItemsListCellRow(props: ItemsListCellProps) {
       actionStyle={styles.action}
       enabled={!editMode}
       onOpen={props.onSwipeOpen}
-      accessibilityAction={
-        editMode ? undefined : { label: t('delete'), run: () => props.onDelete(item, swipe.current) }
-      }
     >
       <Pressable
         testID={`items_view_${ebayid}`}
         accessibilityRole="button"
         accessibilityState={{ selected: editMode && selected }}
+        accessibilityActions={actions}
+        onAccessibilityAction={onAction}
         onPress={onPress}
         style={({ pressed }) => [
           styles.row,

@@ -9,6 +9,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { Alert, Platform } from 'react-native';
 
 import type { StandIn } from '../../../server/index';
+import { signOutWhileWaiting } from '../../../test/app/signOutWhileWaiting';
 import { config } from '../../config';
 import { PREFS, SETTINGS } from '../../core/settings';
 import { Storage } from '../../core/Storage';
@@ -19,6 +20,7 @@ import { hapticsTest } from '../../platform/haptics.node';
 import { t } from '../../shell/i18n';
 import { ScreenEnvProvider } from '../../shell/navigation/screenParams';
 import { LoggedIn } from '../../shell/navigation/stacks';
+import { swipeLeft } from '../../../test/app/swipe';
 
 jest.mock('../../platform/http', () => jest.requireActual('../../platform/http.node'));
 
@@ -61,6 +63,12 @@ const editButton = () => screen.getByTestId('itemslist_btn_edit');
 // The action area under a row, which a swipe uncovers (screen readers reach it through the row).
 const trash = (ebayid?: string) =>
   screen.getByTestId(`items_delete_${ebayid}`, { includeHiddenElements: true });
+
+/** Swipes the item's row open and presses the trash it uncovers. */
+async function swipeDelete(ebayid?: string) {
+  await swipeLeft(row(ebayid));
+  await press(trash(ebayid));
+}
 
 async function press(element: ReturnType<typeof screen.getByTestId>) {
   await act(async () => {
@@ -159,7 +167,7 @@ describe('the tabs', () => {
 describe('the delete action of a swiped row', () => {
   it('deletes the item at the service and locally, and the list reloads without it', async () => {
     const { items, username } = await openTabs(2);
-    await press(trash(items[0].ebayid));
+    await swipeDelete(items[0].ebayid);
     await waitFor(() => expect(stillThere(items[0].ebayid)).toBe(false));
     expect(standIn.admin.items(username).map((i) => i.ebayid)).toEqual([items[1].ebayid]);
     expect(await new Storage().getItem(items[0].ebayid!)).toEqual([]);
@@ -170,7 +178,7 @@ describe('the delete action of a swiped row', () => {
   it('shows an error and keeps the item when the service does not confirm the deletion', async () => {
     const { items, username } = await openTabs(1);
     standIn.faults.deleteOnly(0);
-    await press(trash(items[0].ebayid));
+    await swipeDelete(items[0].ebayid);
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Error', t('delete_item_error'), undefined));
     expect(stillThere(items[0].ebayid)).toBe(true);
     expect(standIn.admin.items(username)).toHaveLength(1);
@@ -180,11 +188,65 @@ describe('the delete action of a swiped row', () => {
   it('counts a deletion the service confirmed as done when the local removal fails', async () => {
     const { items } = await openTabs(2);
     jest.spyOn(Storage.prototype, 'deleteItem').mockRejectedValueOnce(new Error('disk full'));
-    await press(trash(items[0].ebayid));
+    await swipeDelete(items[0].ebayid);
     await waitFor(() => expect(stillThere(items[0].ebayid)).toBe(false));
     expect(stillThere(items[1].ebayid)).toBe(true);
     expect(alert).not.toHaveBeenCalled();
     expect(hapticsTest.played).toEqual(['deleted']);
+  });
+});
+
+describe('a row not swiped open', () => {
+  /** The part of the row that slides, which hears the focus of anything inside it. */
+  const front = (ebayid?: string) => {
+    let node: ReturnType<typeof row> | null = row(ebayid);
+    while (node && typeof node.props.onMoveShouldSetResponderCapture !== 'function') node = node.parent;
+    return node!;
+  };
+
+  it('keeps its covered trash out of use: a press there deletes nothing', async () => {
+    const { items, username } = await openTabs(1);
+    const deletions = jest.spyOn(Webclient.prototype, 'doDeleteItem');
+    await press(trash(items[0].ebayid));
+    expect(deletions).not.toHaveBeenCalled();
+    expect(standIn.admin.items(username)).toHaveLength(1);
+  });
+
+  it('opens for the keyboard, and its trash then asks before it deletes', async () => {
+    const { items, username } = await openTabs(1);
+    await act(async () => front(items[0].ebayid).props.onFocus({}));
+    expect(trash(items[0].ebayid).props.focusable).toBe(true);
+    await press(trash(items[0].ebayid));
+    expect(alert).toHaveBeenCalledWith(t('confirmation_title'), expect.stringContaining(t('delete_item')), [
+      expect.objectContaining({ style: 'cancel' }),
+      expect.objectContaining({ style: 'destructive', text: t('delete') }),
+    ]);
+    expect(standIn.admin.items(username)).toHaveLength(1);
+    await act(async () => alert.mock.calls[0][2][1].onPress());
+    await waitFor(() => expect(stillThere(items[0].ebayid)).toBe(false));
+    expect(standIn.admin.items(username)).toHaveLength(0);
+  });
+});
+
+describe.each(['ios', 'android'] as const)('a deletion whose sign-in ends while it waits (%s)', (os) => {
+  beforeEach(() => jest.replaceProperty(Platform, 'OS', os));
+
+  it.each([
+    [
+      'of the selection',
+      async (ebayid?: string) => {
+        await press(editButton());
+        await press(row(ebayid));
+        await press(editButton());
+      },
+    ],
+    ['of a swiped row', (ebayid?: string) => swipeDelete(ebayid)],
+  ])('%s says nothing', async (_name, start) => {
+    const { items } = await openTabs(1);
+    standIn.faults.delay(5000, { endpoint: '/main/updatepage' });
+    await start(items[0].ebayid);
+    await signOutWhileWaiting();
+    expect(alert).not.toHaveBeenCalled();
   });
 });
 

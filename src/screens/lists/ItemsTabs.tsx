@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { splitDeletions } from '../../core/answers';
+import { isSignedOut } from '../../core/errors';
 import { console_log } from '../../core/log';
 import type { Item } from '../../core/records/item';
 import { itemSelectedTopic, MSG, publish, subscribe } from '../../core/topics';
@@ -17,6 +18,7 @@ import { touchBox } from '../../controls/touchTarget';
 import { tabBarOptions } from '../../shell/navigation/options';
 import { isItemTab, ITEM_TABS, type ScreenProps } from '../../shell/navigation/params';
 import { withScreenParams } from '../../shell/navigation/screenParams';
+import { tabPageLayout } from '../../shell/navigation/tabPage';
 import { getTheme } from '../../shell/themes';
 import { ItemsList, KIND_TITLES } from './ItemsList';
 import type { SelectionMirror } from './ItemsListCell';
@@ -76,6 +78,8 @@ export function ItemsTabs({ navigation, route }: ScreenProps) {
       }
     } catch (e) {
       console_log('items delete', e);
+      // The user who chose them has gone: nothing to tell, nothing to keep selected.
+      if (isSignedOut(e)) kept = [];
     } finally {
       progress.current?.updateModal('');
     }
@@ -144,6 +148,7 @@ export function ItemsTabs({ navigation, route }: ScreenProps) {
             initialRouteName={first}
             backBehavior="none"
             tabBar={tabBar}
+            screenLayout={tabPageLayout}
             screenOptions={({ route: tab }) => ({
               ...tabBarOptions(),
               // Tabs are drawn when first shown; until then the label comes from the kind.

@@ -18,6 +18,7 @@ import { addressParams, SIGNED_IN_PATHS } from './linking';
 import { myNavigationOptions } from './options';
 import type { LoggedInRoute, ScreenNavigation } from './params';
 import { Router } from './Router';
+import { guardedScreens } from './screenGuard';
 import { useScreenEnv } from './screenParams';
 import { LoggedIn, screens } from './stacks';
 
@@ -33,6 +34,8 @@ function MainPaneScreen() {
 }
 
 const MainPaneStack = createNativeStackNavigator();
+// Each pane's screens fail on their own: the other pane goes on working.
+const mainPaneLayout = guardedScreens('Main');
 
 function detailsStart(params: unknown): { name: LoggedInRoute; params?: object } {
   const { details, detailsParams } = (params ?? {}) as { details?: string; detailsParams?: object };
@@ -74,7 +77,7 @@ export function MainTablet({ navigation, route }: TabletScreen) {
         <TabletScreenContext.Provider value={{ navigation, route }}>
           <NavigationIndependentTree>
             <NavigationContainer ref={mainRef} theme={navTheme}>
-              <MainPaneStack.Navigator>
+              <MainPaneStack.Navigator screenLayout={mainPaneLayout}>
                 <MainPaneStack.Screen
                   name="Main"
                   component={MainPaneScreen}
@@ -95,7 +98,7 @@ export function MainTablet({ navigation, route }: TabletScreen) {
             // What arrived from outside before the pane was drawn opens in it now.
             onReady={flushIncoming}
           >
-            <LoggedIn initialRouteName={start.name} initialParams={start.params} />
+            <LoggedIn initialRouteName={start.name} initialParams={start.params} home="ItemsActive" />
           </NavigationContainer>
         </NavigationIndependentTree>
       </View>
@@ -114,11 +117,16 @@ function getStyles(themeName: string) {
 }
 
 const TabletStack = createNativeStackNavigator();
+const tabletLayout = guardedScreens('MainTablet');
 
 /** The tablet's signed-in tree: the two panes, and the about screen over both. */
 export function LoggedInTabletStack() {
   return (
-    <TabletStack.Navigator initialRouteName="MainTablet" screenOptions={{ headerShown: false }}>
+    <TabletStack.Navigator
+      initialRouteName="MainTablet"
+      screenOptions={{ headerShown: false }}
+      screenLayout={tabletLayout}
+    >
       <TabletStack.Screen name="MainTablet" component={MainTablet} />
       <TabletStack.Screen name="About" component={screens.About} />
     </TabletStack.Navigator>

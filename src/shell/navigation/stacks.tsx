@@ -11,7 +11,9 @@ import * as groups from '../../screens/groups';
 import * as lists from '../../screens/lists';
 import { myNavigationOptions, tabBarOptions } from './options';
 import { IMPORT_TABS, ITEM_TABS, type LoggedInRoute } from './params';
+import { guardedScreens } from './screenGuard';
 import { useScreenEnv, withScreenParams } from './screenParams';
+import { tabPageLayout } from './tabPage';
 
 /** Every route's screen, each finding `theme` and `t` among its parameters. */
 export const screens = {
@@ -55,6 +57,7 @@ export function ImportTab({ initialTab, params }: { initialTab: ImportTabName; p
         initialRouteName={initialTab}
         backBehavior="none"
         tabBar={tabBar}
+        screenLayout={tabPageLayout}
         screenOptions={({ route }) => ({
           ...tabBarOptions(),
           // A tab not opened yet is named by its list (its screen names it once drawn).
@@ -89,19 +92,29 @@ export function ImportTabBidding({ route }: { route: RouteProp<ParamListBase> })
 
 const InStack = createNativeStackNavigator();
 
-/** The signed-in stack, starting at `initialRouteName` (with `initialParams`, if given). */
+/**
+ * The signed-in stack, starting at `initialRouteName` (with `initialParams`, if given); a screen
+ * that fails to draw offers the way back to `home`.
+ */
 export function LoggedIn({
   initialRouteName = 'Main',
   initialParams,
+  home = 'Main',
 }: {
   initialRouteName?: LoggedInRoute;
   initialParams?: object;
+  home?: LoggedInRoute;
 }) {
   const screenOptions = useStackOptions();
   const { t } = useScreenEnv();
+  const screenLayout = useMemo(() => guardedScreens(home), [home]);
   const start = (name: LoggedInRoute) => (name === initialRouteName ? initialParams : undefined);
   return (
-    <InStack.Navigator initialRouteName={initialRouteName} screenOptions={screenOptions}>
+    <InStack.Navigator
+      initialRouteName={initialRouteName}
+      screenOptions={screenOptions}
+      screenLayout={screenLayout}
+    >
       <InStack.Screen name="Main" component={screens.Main} initialParams={start('Main')} />
       {(Object.keys(ITEM_TABS) as LoggedInRoute[]).map((name) => (
         <InStack.Screen key={name} name={name} component={screens.ItemsTabs} initialParams={start(name)} />
@@ -142,12 +155,13 @@ export function LoggedIn({
 }
 
 const OutStack = createNativeStackNavigator();
+const outLayout = guardedScreens('Login', 'back_to_sign_in');
 
 /** The signed-out stack: sign-in, about and the browser for the service's pages. */
 export function LoggedOut() {
   const screenOptions = useStackOptions();
   return (
-    <OutStack.Navigator initialRouteName="Login" screenOptions={screenOptions}>
+    <OutStack.Navigator initialRouteName="Login" screenOptions={screenOptions} screenLayout={outLayout}>
       <OutStack.Screen name="Login" component={screens.Login} />
       <OutStack.Screen name="About" component={screens.About} />
       <OutStack.Screen name="Browser" component={screens.Browser} />

@@ -25,6 +25,13 @@ export const de: Catalogue = {
 
   authenticate: 'Identität bestätigen',
   unlock_with_touchid: 'Mit Touch ID entsperren',
+  elsewhere_title: 'Valtorine ist in einem anderen Tab oder Fenster geöffnet',
+  elsewhere_text: 'Ihre Listen können jeweils nur in einem Tab oder Fenster verwendet werden.',
+  elsewhere_use: 'Hier verwenden',
+  elsewhere_taking: 'Ihre Listen werden hierher geholt',
+  elsewhere_refused:
+    'Ihre Listen werden noch anderswo verwendet. Schließen Sie den anderen Tab oder das andere Fenster und versuchen Sie es dann erneut.',
+  elsewhere_releasing: 'Ihre Listen werden an den anderen Tab oder das andere Fenster übergeben',
 
   checking_connection: 'Verbindung wird geprüft',
   checking_valtorine_login: 'Valtorine-Anmeldung wird geprüft',
@@ -181,6 +188,8 @@ export const de: Catalogue = {
   ebay_verify: 'Prüfen',
   ebay_verify_title: 'Verknüpfung prüfen',
   browser_opened_outside: 'Diese Seite wurde in einem neuen Browser-Tab geöffnet.',
+  browser_outside_return:
+    'Wenn Sie dort fertig sind, kehren Sie hierher zurück: Dieser Bildschirm schließt sich dann von selbst.',
   link: 'Verknüpfen',
 
   biometric_not_enabled_error:
@@ -337,6 +346,12 @@ export const de: Catalogue = {
   // Text size
   large_text: 'Systemschriftgröße folgen',
   large_text_text: 'Beschriftungen wachsen mit der Schriftgröße des Geräts',
+
+  // A screen that failed to draw
+  render_error: 'Dieser Bildschirm konnte nicht angezeigt werden. Ihre gespeicherten Daten sind sicher.',
+  try_again: 'Erneut versuchen',
+  back_to_main_menu: 'Zurück zum Hauptmenü',
+  back_to_sign_in: 'Zurück zur Anmeldung',
 
   // Sharing into the app
   share_not_ebay_item: 'Das Geteilte ist kein eBay-Artikel',

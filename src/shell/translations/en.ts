@@ -30,6 +30,14 @@ export const en = {
   authenticate: 'Authenticate',
   unlock_with_touchid: 'Unlock with Touch ID',
 
+  // Another tab or window has the local lists
+  elsewhere_title: 'Valtorine is open in another tab or window',
+  elsewhere_text: 'Your lists can be used in only one tab or window at a time.',
+  elsewhere_use: 'Use here',
+  elsewhere_taking: 'Moving your lists here',
+  elsewhere_refused: 'Your lists are still in use in the other tab or window. Close it, then try again.',
+  elsewhere_releasing: 'Moving your lists to the other tab or window',
+
   // Sign-in
   checking_connection: 'Checking connection',
   checking_valtorine_login: 'Checking Valtorine login',
@@ -194,6 +202,7 @@ export const en = {
   ebay_verify: 'Verify',
   ebay_verify_title: 'Verify Link',
   browser_opened_outside: 'This page opened in a new browser tab.',
+  browser_outside_return: 'When you are done there, come back here: this screen then closes by itself.',
   link: 'Link',
 
   // Preferences
@@ -351,6 +360,12 @@ export const en = {
   // Text size
   large_text: 'Follow system text size',
   large_text_text: "Labels grow with the device's text size setting",
+
+  // A screen that failed to draw
+  render_error: 'This screen could not be shown. Your saved data is safe.',
+  try_again: 'Try again',
+  back_to_main_menu: 'Back to main menu',
+  back_to_sign_in: 'Back to sign-in',
 
   // Sharing into the app
   share_not_ebay_item: 'What you shared is not an eBay item',

@@ -25,6 +25,12 @@ export const es: Catalogue = {
 
   authenticate: 'Verifica tu identidad',
   unlock_with_touchid: 'Desbloquear con Touch ID',
+  elsewhere_title: 'Valtorine está abierto en otra pestaña o ventana',
+  elsewhere_text: 'Tus listas solo se pueden usar en una pestaña o ventana a la vez.',
+  elsewhere_use: 'Usar aquí',
+  elsewhere_taking: 'Trayendo tus listas aquí',
+  elsewhere_refused: 'Tus listas siguen en uso en otra pestaña o ventana. Ciérrala y vuelve a intentarlo.',
+  elsewhere_releasing: 'Pasando tus listas a la otra pestaña o ventana',
 
   checking_connection: 'Comprobando la conexión',
   checking_valtorine_login: 'Comprobando el acceso a Valtorine',
@@ -179,6 +185,7 @@ export const es: Catalogue = {
   ebay_verify: 'Verificar',
   ebay_verify_title: 'Verificar vinculación',
   browser_opened_outside: 'Esta página se ha abierto en una nueva pestaña del navegador.',
+  browser_outside_return: 'Cuando termines allí, vuelve aquí: esta pantalla se cerrará sola.',
 
   biometric_not_enabled_error: 'El sensor biométrico no está activado o no es compatible con tu dispositivo',
   combine_add_items: 'Agrupar «Añadir artículos»',
@@ -333,6 +340,12 @@ export const es: Catalogue = {
   // Text size
   large_text: 'Seguir el tamaño de texto del sistema',
   large_text_text: 'Las etiquetas crecen con el tamaño de texto del dispositivo',
+
+  // A screen that failed to draw
+  render_error: 'No se ha podido mostrar esta pantalla. Tus datos guardados están a salvo.',
+  try_again: 'Reintentar',
+  back_to_main_menu: 'Volver al menú principal',
+  back_to_sign_in: 'Volver al inicio de sesión',
 
   // Sharing into the app
   share_not_ebay_item: 'Lo que has compartido no es un artículo de eBay',

@@ -26,6 +26,14 @@ export const fr: Catalogue = {
 
   authenticate: 'Confirmez votre identité',
   unlock_with_touchid: 'Déverrouiller avec Touch ID',
+  elsewhere_title: 'Valtorine est ouvert dans un autre onglet ou une autre fenêtre',
+  elsewhere_text:
+    'Vos listes ne peuvent être utilisées que dans un seul onglet ou une seule fenêtre à la fois.',
+  elsewhere_use: 'Utiliser ici',
+  elsewhere_taking: 'Transfert de vos listes ici',
+  elsewhere_refused:
+    'Vos listes sont toujours utilisées ailleurs. Fermez l’autre onglet ou l’autre fenêtre, puis réessayez.',
+  elsewhere_releasing: 'Transfert de vos listes vers l’autre onglet ou l’autre fenêtre',
 
   checking_connection: 'Vérification de la connexion',
   checking_valtorine_login: 'Vérification de vos identifiants Valtorine',
@@ -181,6 +189,8 @@ export const fr: Catalogue = {
   ebay_verify: 'Vérifier',
   ebay_verify_title: 'Vérifier l’association',
   browser_opened_outside: 'Cette page s’est ouverte dans un nouvel onglet du navigateur.',
+  browser_outside_return:
+    'Quand vous aurez terminé là-bas, revenez ici : cet écran se fermera alors tout seul.',
 
   biometric_not_enabled_error: 'Capteur biométrique désactivé ou non pris en charge sur votre appareil',
   combine_add_items: 'Regrouper «\u00a0Ajouter des objets\u00a0»',
@@ -335,6 +345,12 @@ export const fr: Catalogue = {
   // Text size
   large_text: 'Suivre la taille du texte du système',
   large_text_text: 'Les libellés grandissent avec la taille du texte de l’appareil',
+
+  // A screen that failed to draw
+  render_error: 'Impossible d’afficher cet écran. Vos données enregistrées sont en sécurité.',
+  try_again: 'Réessayer',
+  back_to_main_menu: 'Retour au menu principal',
+  back_to_sign_in: 'Retour à la connexion',
 
   // Sharing into the app
   share_not_ebay_item: 'Ce que vous avez partagé n’est pas un objet eBay',

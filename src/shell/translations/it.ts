@@ -24,6 +24,12 @@ export const it: Catalogue = {
 
   authenticate: 'Verifica la tua identità',
   unlock_with_touchid: 'Sblocca con Touch ID',
+  elsewhere_title: 'Valtorine è aperto in un’altra scheda o finestra',
+  elsewhere_text: 'Le tue liste possono essere usate in una sola scheda o finestra alla volta.',
+  elsewhere_use: 'Usa qui',
+  elsewhere_taking: 'Trasferimento delle liste qui',
+  elsewhere_refused: 'Le tue liste sono ancora in uso altrove. Chiudi l’altra scheda o finestra e riprova.',
+  elsewhere_releasing: 'Trasferimento delle liste all’altra scheda o finestra',
 
   checking_connection: 'Verifica della connessione',
   checking_valtorine_login: 'Verifica dell’accesso a Valtorine',
@@ -178,6 +184,7 @@ export const it: Catalogue = {
   ebay_verify: 'Verifica',
   ebay_verify_title: 'Verifica collegamento',
   browser_opened_outside: 'Questa pagina è stata aperta in una nuova scheda del browser.',
+  browser_outside_return: 'Quando hai finito lì, torna qui: questa schermata si chiuderà da sola.',
   link: 'Collega',
 
   biometric_not_enabled_error: 'Sensore biometrico non attivo o non supportato dal dispositivo',
@@ -333,6 +340,12 @@ export const it: Catalogue = {
   // Text size
   large_text: 'Segui la dimensione del testo di sistema',
   large_text_text: 'Le etichette crescono con la dimensione del testo del dispositivo',
+
+  // A screen that failed to draw
+  render_error: 'Impossibile mostrare questa schermata. I dati salvati sono al sicuro.',
+  try_again: 'Riprova',
+  back_to_main_menu: 'Torna al menu principale',
+  back_to_sign_in: 'Torna all’accesso',
 
   // Sharing into the app
   share_not_ebay_item: 'Ciò che hai condiviso non è un oggetto eBay',

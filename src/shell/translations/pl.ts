@@ -24,6 +24,13 @@ export const pl: Catalogue = {
 
   authenticate: 'Potwierdź tożsamość',
   unlock_with_touchid: 'Odblokuj za pomocą Touch ID',
+  elsewhere_title: 'Valtorine jest otwarty w innej karcie lub innym oknie',
+  elsewhere_text: 'Swoich list możesz używać jednocześnie tylko w jednej karcie lub jednym oknie.',
+  elsewhere_use: 'Użyj tutaj',
+  elsewhere_taking: 'Przenoszenie list tutaj',
+  elsewhere_refused:
+    'Twoje listy są nadal używane w innym miejscu. Zamknij drugą kartę lub drugie okno i spróbuj ponownie.',
+  elsewhere_releasing: 'Przekazywanie list do drugiej karty lub okna',
 
   checking_connection: 'Sprawdzanie połączenia',
   checking_valtorine_login: 'Sprawdzanie logowania do Valtorine',
@@ -178,6 +185,7 @@ export const pl: Catalogue = {
   ebay_verify: 'Sprawdź',
   ebay_verify_title: 'Sprawdź powiązanie',
   browser_opened_outside: 'Ta strona została otwarta w nowej karcie przeglądarki.',
+  browser_outside_return: 'Gdy skończysz tam, wróć tutaj: ten ekran zamknie się sam.',
   link: 'Powiąż',
 
   biometric_not_enabled_error: 'Czujnik biometryczny jest wyłączony lub nieobsługiwany na tym urządzeniu',
@@ -333,6 +341,12 @@ export const pl: Catalogue = {
   // Text size
   large_text: 'Rozmiar tekstu systemu',
   large_text_text: 'Etykiety rosną wraz z rozmiarem tekstu ustawionym w urządzeniu',
+
+  // A screen that failed to draw
+  render_error: 'Nie udało się wyświetlić tego ekranu. Zapisane dane są bezpieczne.',
+  try_again: 'Spróbuj ponownie',
+  back_to_main_menu: 'Wróć do menu głównego',
+  back_to_sign_in: 'Wróć do logowania',
 
   // Sharing into the app
   share_not_ebay_item: 'Udostępniona treść nie jest przedmiotem z eBay',

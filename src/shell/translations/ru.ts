@@ -25,6 +25,13 @@ export const ru: Catalogue = {
 
   authenticate: 'Подтвердите личность',
   unlock_with_touchid: 'Разблокировать с Touch ID',
+  elsewhere_title: 'Valtorine открыт в другой вкладке или другом окне',
+  elsewhere_text: 'Ваши списки можно использовать одновременно только в одной вкладке или одном окне.',
+  elsewhere_use: 'Использовать здесь',
+  elsewhere_taking: 'Переносим списки сюда',
+  elsewhere_refused:
+    'Ваши списки всё ещё используются в другом месте. Закройте другую вкладку или окно и попробуйте снова.',
+  elsewhere_releasing: 'Передаём списки в другую вкладку или окно',
 
   checking_connection: 'Проверка соединения',
   checking_valtorine_login: 'Проверка входа в Valtorine',
@@ -178,6 +185,7 @@ export const ru: Catalogue = {
   ebay_verify: 'Проверить',
   ebay_verify_title: 'Проверить привязку',
   browser_opened_outside: 'Эта страница открыта в новой вкладке браузера.',
+  browser_outside_return: 'Когда закончите там, вернитесь сюда: этот экран закроется сам.',
   link: 'Привязать',
 
   biometric_not_enabled_error: 'Биометрический датчик не включён или не поддерживается на вашем устройстве',
@@ -333,6 +341,12 @@ export const ru: Catalogue = {
   // Text size
   large_text: 'Системный размер текста',
   large_text_text: 'Надписи увеличиваются вместе с размером текста на устройстве',
+
+  // A screen that failed to draw
+  render_error: 'Не удалось показать этот экран. Сохранённые данные в безопасности.',
+  try_again: 'Повторить',
+  back_to_main_menu: 'Назад в главное меню',
+  back_to_sign_in: 'Назад ко входу',
 
   // Sharing into the app
   share_not_ebay_item: 'Отправленное не является товаром на eBay',

@@ -24,6 +24,13 @@ export const sl: Catalogue = {
 
   authenticate: 'Potrdite svojo identiteto',
   unlock_with_touchid: 'Odkleni s Touch ID',
+  elsewhere_title: 'Valtorine je odprt v drugem zavihku ali oknu',
+  elsewhere_text: 'Sezname lahko hkrati uporabljate le v enem zavihku ali oknu.',
+  elsewhere_use: 'Uporabi tukaj',
+  elsewhere_taking: 'Prenašanje seznamov sem',
+  elsewhere_refused:
+    'Vaši seznami so še vedno v uporabi drugje. Zaprite drugi zavihek ali okno in poskusite znova.',
+  elsewhere_releasing: 'Predajanje seznamov drugemu zavihku ali oknu',
 
   checking_connection: 'Preverjanje povezave',
   checking_valtorine_login: 'Preverjanje prijave v Valtorine',
@@ -178,6 +185,7 @@ export const sl: Catalogue = {
   ebay_verify: 'Preveri',
   ebay_verify_title: 'Preveri povezavo',
   browser_opened_outside: 'Ta stran se je odprla v novem zavihku brskalnika.',
+  browser_outside_return: 'Ko tam končate, se vrnite sem: ta zaslon se bo nato zaprl sam.',
   link: 'Poveži',
 
   biometric_not_enabled_error: 'Biometrični senzor ni omogočen ali ga vaša naprava ne podpira',
@@ -333,6 +341,12 @@ export const sl: Catalogue = {
   // Text size
   large_text: 'Sledi sistemski velikosti besedila',
   large_text_text: 'Oznake se povečajo z velikostjo besedila v napravi',
+
+  // A screen that failed to draw
+  render_error: 'Tega zaslona ni bilo mogoče prikazati. Shranjeni podatki so varni.',
+  try_again: 'Poskusi znova',
+  back_to_main_menu: 'Nazaj v glavni meni',
+  back_to_sign_in: 'Nazaj na prijavo',
 
   // Sharing into the app
   share_not_ebay_item: 'Deljena vsebina ni predmet na eBayu',

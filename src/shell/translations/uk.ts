@@ -24,6 +24,13 @@ export const uk: Catalogue = {
 
   authenticate: 'Підтвердьте особу',
   unlock_with_touchid: 'Розблокувати з Touch ID',
+  elsewhere_title: 'Valtorine відкрито в іншій вкладці або іншому вікні',
+  elsewhere_text: 'Ваші списки можна використовувати одночасно лише в одній вкладці або одному вікні.',
+  elsewhere_use: 'Використовувати тут',
+  elsewhere_taking: 'Переносимо списки сюди',
+  elsewhere_refused:
+    'Ваші списки все ще використовуються деінде. Закрийте іншу вкладку або вікно і спробуйте ще раз.',
+  elsewhere_releasing: 'Передаємо списки в іншу вкладку або вікно',
 
   checking_connection: 'Перевірка з’єднання',
   checking_valtorine_login: 'Перевірка входу до Valtorine',
@@ -178,6 +185,7 @@ export const uk: Catalogue = {
   ebay_verify: 'Перевірити',
   ebay_verify_title: 'Перевірити прив’язку',
   browser_opened_outside: 'Цю сторінку відкрито в новій вкладці браузера.',
+  browser_outside_return: 'Коли закінчите там, поверніться сюди: цей екран закриється сам.',
   link: 'Прив’язати',
 
   biometric_not_enabled_error: 'Біометричний датчик не ввімкнено або він не підтримується на вашому пристрої',
@@ -333,6 +341,12 @@ export const uk: Catalogue = {
   // Text size
   large_text: 'Системний розмір тексту',
   large_text_text: 'Написи збільшуються разом із розміром тексту на пристрої',
+
+  // A screen that failed to draw
+  render_error: 'Не вдалося показати цей екран. Збережені дані в безпеці.',
+  try_again: 'Спробувати ще раз',
+  back_to_main_menu: 'Назад до головного меню',
+  back_to_sign_in: 'Назад до входу',
 
   // Sharing into the app
   share_not_ebay_item: 'Надіслане не є товаром на eBay',

@@ -25,6 +25,12 @@ export const zh_cn: Catalogue = {
 
   authenticate: '验证身份',
   unlock_with_touchid: '使用触控 ID 解锁',
+  elsewhere_title: 'Valtorine 已在另一个标签页或窗口中打开',
+  elsewhere_text: '您的列表同一时间只能在一个标签页或窗口中使用。',
+  elsewhere_use: '在此使用',
+  elsewhere_taking: '正在将列表移到此处',
+  elsewhere_refused: '您的列表仍在别处使用。请关闭另一个标签页或窗口后重试。',
+  elsewhere_releasing: '正在将列表移到另一个标签页或窗口',
 
   checking_connection: '正在检查连接',
   checking_valtorine_login: '正在验证 Valtorine 登录',
@@ -179,6 +185,7 @@ export const zh_cn: Catalogue = {
   ebay_verify: '验证',
   ebay_verify_title: '验证关联',
   browser_opened_outside: '此页面已在新的浏览器标签页中打开。',
+  browser_outside_return: '在那里完成后，请返回此处：此屏幕随后会自动关闭。',
   link: '关联',
 
   biometric_not_enabled_error: '您的设备未启用或不支持生物识别传感器',
@@ -329,6 +336,12 @@ export const zh_cn: Catalogue = {
   // Text size
   large_text: '跟随系统字体大小',
   large_text_text: '标签随设备的字体大小设置放大',
+
+  // A screen that failed to draw
+  render_error: '无法显示此页面。已保存的数据不受影响。',
+  try_again: '重试',
+  back_to_main_menu: '返回主菜单',
+  back_to_sign_in: '返回登录',
 
   // Sharing into the app
   share_not_ebay_item: '分享的内容不是 eBay 物品',

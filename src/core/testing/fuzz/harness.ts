@@ -23,7 +23,7 @@ import { Storage } from '../../Storage';
 import { MSG, subscribe } from '../../topics';
 import { Utils } from '../../Utils';
 import { Webclient } from '../../Webclient';
-import { allChildren, firstChild } from '../../xml';
+import { allChildren, firstChild, presentChild } from '../../xml';
 import { startLoopback, type Loopback } from '../loopback';
 import { FUZZ_NOW } from './answers';
 import { generateCase, type FuzzCase } from './cases';
@@ -370,7 +370,7 @@ async function drive(c: FuzzCase, webclient: Webclient, storage: WatchedStorage)
     case 'delete': {
       const answer = await request(webclient.doDeleteItem({ indexid: 1000 }));
       if (typeof answer === 'string') return answer;
-      const confirmed = deletionConfirmed(answer);
+      const confirmed = deletionConfirmed(answer, { indexid: 1000 });
       if (!confirmed) return 'answer:not deleted';
       try {
         await storage.deleteItem(confirmed);
@@ -403,7 +403,7 @@ async function drive(c: FuzzCase, webclient: Webclient, storage: WatchedStorage)
       if (typeof answer === 'string') return answer;
       const account = firstChild(answer, 'account');
       if (account) storage.savePreferences(account);
-      const ebay = firstChild(answer, 'ebay');
+      const ebay = presentChild(answer, 'ebay');
       if (ebay) {
         const state = linkFromProfile(ebay, FUZZ_NOW);
         const line = expirationLine(state, 'en');
@@ -440,7 +440,7 @@ async function drive(c: FuzzCase, webclient: Webclient, storage: WatchedStorage)
             : webclient.doDeleteGroup({ indexid: 2 }),
       );
       if (typeof answer === 'string') return answer;
-      const groups = firstChild(answer, 'groups');
+      const groups = presentChild(answer, 'groups');
       if (!groups) return 'answer:no groups';
       await storage.saveGroups(allChildren(groups, 'group').map((g) => g.attributes));
       return 'answer:stored';

@@ -13,6 +13,12 @@ function send(req: HttpRequest): Promise<HttpResponse> {
       req.url,
       { method: req.method, headers: { ...req.headers, ...(cookie ? { Cookie: cookie } : {}) } },
       (res) => {
+        // A request cancelled meanwhile keeps nothing of its answer, as the platforms' own do not.
+        if (req.signal?.aborted) {
+          res.resume();
+          reject(req.signal.reason);
+          return;
+        }
         for (const line of res.headers['set-cookie'] ?? []) {
           const [pair] = line.split(';');
           const at = pair.indexOf('=');
@@ -29,6 +35,9 @@ function send(req: HttpRequest): Promise<HttpResponse> {
       },
     );
     outgoing.on('error', reject);
+    req.signal?.addEventListener('abort', () => outgoing.destroy(req.signal?.reason as Error), {
+      once: true,
+    });
     outgoing.end(req.method === 'POST' ? (req.body ?? '') : undefined);
   });
 }
