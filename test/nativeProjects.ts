@@ -35,12 +35,12 @@ export function readPlist(xml: string): Record<string, PlistValue> {
 }
 
 /** Every element of a name in a parsed document, in document order. */
-export function elementsNamed(root: XmlElement | undefined, name: string): XmlElement[] {
+function elementsNamed(root: XmlElement | undefined, name: string): XmlElement[] {
   if (!root) return [];
   return [...(root.name === name ? [root] : []), ...root.children.flatMap((c) => elementsNamed(c, name))];
 }
 
-export type IntentFilter = { actions: string[]; categories: string[]; data: Record<string, string>[] };
+type IntentFilter = { actions: string[]; categories: string[]; data: Record<string, string>[] };
 
 /** The intent filters of the app's main activity in an AndroidManifest.xml. */
 export function mainActivityFilters(manifestXml: string): {

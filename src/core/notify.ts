@@ -18,7 +18,7 @@ export type NoticeKind = 'won' | 'lost' | 'no_bid' | 'ebay';
 export type Notice = NotificationMessage & { kind: NoticeKind };
 
 /** What an opened notification is about, read from its id: an item's outcome, or the eBay link. */
-export type NoticeSubject = { kind: 'outcome'; ebayid: string } | { kind: 'ebay' };
+type NoticeSubject = { kind: 'outcome'; ebayid: string } | { kind: 'ebay' };
 
 const OUTCOME_KINDS: readonly string[] = ['won', 'lost', 'no_bid'] satisfies NoticeKind[];
 

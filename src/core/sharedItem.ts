@@ -4,7 +4,7 @@ import { itemNumberIn } from './itemNumber';
  * What a text shared into the app names: an eBay item by its number; a short link of eBay's,
  * whose item only eBay can tell by following it; or nothing of eBay's.
  */
-export type SharedItem = { kind: 'item'; number: string } | { kind: 'short'; url: string } | { kind: 'none' };
+type SharedItem = { kind: 'item'; number: string } | { kind: 'short'; url: string } | { kind: 'none' };
 
 /** The domains of eBay's sites, after "ebay.". */
 const EBAY_DOMAINS = [

@@ -21,7 +21,6 @@ export const incomingTest = {
   send(event: IncomingEvent): void {
     for (const listener of listeners) listener(event);
   },
-  listening: () => listeners.size,
   reset(): void {
     initial = undefined;
     listeners.clear();

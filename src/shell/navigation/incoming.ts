@@ -22,7 +22,7 @@ import { Router } from './Router';
 type Arrival = { open: LinkTarget; notice?: boolean } | { tell: 'share_not_ebay_item' };
 
 /** Opens a screen of the signed-in tree; false while it cannot yet (a pane not drawn). */
-export type Opener = (target: LinkTarget) => boolean;
+type Opener = (target: LinkTarget) => boolean;
 
 type Tree = { open?: Opener };
 

@@ -14,7 +14,7 @@ import { isWebAddress } from '../../platform/webAddress';
 import type { LoggedInRoute, LoggedOutRoute } from './params';
 
 /** The app's own address scheme on phones: `valtorine://app/...`, the web's paths after it. */
-export const APP_SCHEME = 'valtorine';
+const APP_SCHEME = 'valtorine';
 
 /** The web addresses of the screens, the same on phones and tablets. */
 export const SIGNED_IN_PATHS: Record<LoggedInRoute, string> = {
