@@ -14,6 +14,11 @@ const platformLibraries = [
 ];
 
 const screenFolders = ['lists', 'editing', 'groups', 'account'];
+const screenZones = screenFolders.map((folder) => ({
+  target: `./src/screens/${folder}`,
+  from: screenFolders.filter((f) => f !== folder).map((f) => `./src/screens/${f}`),
+  message: 'Screens do not import each other; share through core, controls or topics.',
+}));
 
 export default tseslint.config(
   {
@@ -37,7 +42,11 @@ export default tseslint.config(
   {
     plugins: { 'react-hooks': reactHooks, import: importPlugin },
     settings: {
-      'import/resolver': { node: { extensions: ['.ts', '.tsx', '.js'] } },
+      // Sees through the `@/` and `@test/` aliases of both tsconfigs.
+      'import/resolver': {
+        typescript: { project: ['tsconfig.json', 'tsconfig.node.json'], noWarnOnMultipleProjects: true },
+        node: { extensions: ['.ts', '.tsx', '.js'] },
+      },
       'import/extensions': ['.ts', '.tsx'],
     },
     rules: {
@@ -75,7 +84,16 @@ export default tseslint.config(
               message: 'src/core holds no React.',
             },
             {
-              group: ['**/screens/**', '**/shell/**', '**/controls/**'],
+              group: [
+                '**/screens/**',
+                '**/app/**',
+                '**/controls/**',
+                '**/ui/**',
+                '@/screens/**',
+                '@/app/**',
+                '@/controls/**',
+                '@/ui/**',
+              ],
               message: 'src/core does not depend on the interface.',
             },
           ],
@@ -122,16 +140,54 @@ export default tseslint.config(
       'import/no-restricted-paths': [
         'error',
         {
+          zones: screenZones,
+        },
+      ],
+    },
+  },
+  {
+    // Layers read top-down: app, screens, controls, ui, core, platform; each imports only those
+    // below it. Tests may reach any layer (and the stand-in and test support).
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
           zones: [
-            ...screenFolders.map((folder) => ({
-              target: `./src/screens/${folder}`,
-              from: screenFolders.filter((f) => f !== folder).map((f) => `./src/screens/${f}`),
-              message: 'Screens do not import each other; share through core, controls or topics.',
-            })),
+            ...screenZones,
+            { target: './src/screens', from: ['./src/app'], message: 'Screens sit below the app.' },
+            {
+              target: './src/controls',
+              from: ['./src/app', './src/screens'],
+              message: 'Controls sit below the screens.',
+            },
+            {
+              target: './src/ui',
+              from: ['./src/app', './src/screens', './src/controls'],
+              message: 'src/ui imports only core and platform.',
+            },
             {
               target: './src/core',
-              from: ['./src/screens', './src/shell', './src/controls'],
+              from: ['./src/app', './src/screens', './src/controls', './src/ui'],
               message: 'src/core does not depend on the interface.',
+            },
+            {
+              target: './src/platform',
+              from: ['./src/app', './src/screens', './src/controls', './src/ui'],
+              message: 'Device adapters hold no UI and no domain.',
+            },
+            {
+              target: './src/platform',
+              from: './src/core',
+              // The developer log imports nothing: adapters write to it too.
+              except: ['./log.ts'],
+              message: 'Device adapters hold no UI and no domain.',
+            },
+            {
+              target: './src',
+              from: ['./server', './test', './bench', './e2e', './scripts'],
+              message: 'The app imports neither the stand-in nor test support.',
             },
           ],
         },

@@ -8,6 +8,12 @@ const nodeTests = [
   '<rootDir>/test/**/*.test.ts',
 ];
 
+// The same `@/` and `@test/` aliases as tsconfig.json's paths.
+const moduleNameMapper = {
+  '^@/(.*)$': '<rootDir>/src/$1',
+  '^@test/(.*)$': '<rootDir>/test/$1',
+};
+
 // The app's tests run on React Native's own fetch, as the app does (see metro.config.js).
 process.env.EXPO_PUBLIC_USE_RN_FETCH ??= '1';
 
@@ -20,6 +26,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       setupFilesAfterEnv: ['<rootDir>/jest.setup.app.ts'],
+      moduleNameMapper,
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/core/', '\\.node\\.test\\.ts$'],
     },
@@ -27,6 +34,7 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       testMatch: nodeTests,
+      moduleNameMapper,
       transform: {
         '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', bundler: 'metro', platform: 'node' } }],
       },

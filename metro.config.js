@@ -12,12 +12,16 @@ config.resolver.assetExts.push('wasm');
 // project root, so that a checkout that itself lives in a folder named "server" still bundles.
 // Only our own `.node` files are left out: libraries ship some of theirs (expo-sqlite's web module
 // requires one).
-const inRoot = (folder) =>
-  new RegExp('^' + path.join(__dirname, folder).replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '[\\\\/].*');
+const inRoot = (folder, except = '') =>
+  new RegExp(
+    '^' + path.join(__dirname, folder).replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '[\\\\/]' + except + '.*',
+  );
 config.resolver.blockList = [
   inRoot('server'),
   inRoot('e2e'),
-  inRoot('bench'),
+  // The bench's browser page (bench/browser) is part of the bench web build; the file crawler asks
+  // about the folder itself too.
+  inRoot('bench', '(?!browser(?:[\\\\/]|$))'),
   /^(?!.*[\\/]node_modules[\\/]).*\.node\.tsx?$/,
   /\.test\.tsx?$/,
 ];

@@ -12,6 +12,8 @@ import { chromiumPath } from '../e2e/harness';
 import { ensureWebBuild } from '../scripts/build-web';
 import { serveStatic } from '../server/static';
 import { ItemStore } from '../src/core/db/items';
+import { ITEM_TABLE_DEF, prepareSchema } from '../src/core/db/schema';
+import { wrapBetterSqlite } from '../src/platform/sqlite.node';
 import {
   BASELINE_DELETE,
   BASELINE_UPSERT,
@@ -20,9 +22,7 @@ import {
   seed,
   type ComparisonResult,
   type ReconcileFixture,
-} from '../src/core/db/reconcileBench';
-import { ITEM_TABLE_DEF, prepareSchema } from '../src/core/db/schema';
-import { wrapBetterSqlite } from '../src/platform/sqlite.node';
+} from './browser/reconcileBench';
 import { report, timeMedian } from './lib';
 
 const GOAL = 1.2;

@@ -9,10 +9,8 @@ import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 
 import { startStandIn } from '../server/index';
-import { BASELINE_DELETE, BASELINE_UPSERT } from '../src/core/db/reconcileBench';
 import { itemRow } from '../src/core/db/items';
 import { ITEM_TABLE_DEF, prepareSchema } from '../src/core/db/schema';
-import { closeStorage } from '../src/core/db/testing.node';
 import { Item } from '../src/core/records/item';
 import { RefreshCycle } from '../src/core/refresh';
 import { SETTINGS } from '../src/core/settings';
@@ -24,6 +22,8 @@ import { allChildren, firstChild, parseXml } from '../src/core/xml';
 import { setDocumentDirectory } from '../src/platform/files.node';
 import { httpTest } from '../src/platform/http.node';
 import { setSqliteDirectory, wrapBetterSqlite } from '../src/platform/sqlite.node';
+import { closeStorage } from '../test/core/database.node';
+import { BASELINE_DELETE, BASELINE_UPSERT } from './browser/reconcileBench';
 import { median, report } from './lib';
 
 const N = 1000;

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import type { Listing } from '../src/core/testing/standInUser';
+import type { Listing } from '../test/core/standInUser';
 import { PHONE, screenshot, startApp, type App } from './harness';
 import { itemsCounted, signIn } from './signIn';
 

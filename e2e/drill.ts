@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { DRILL_WEB_ROOT } from '../scripts/build-web';
 import type { StandIn } from '../server/index';
-import type { DrillRows } from '../src/core/testing/drillPage';
+import type { DrillRows } from '../test/drill/drillPage';
 import { startApp, type App } from './harness';
 
 export { DRILL_TIME_LIMIT_MS } from '../scripts/build-web';

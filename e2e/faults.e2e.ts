@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import type { StandIn } from '../server/index';
-import type { DrillRows } from '../src/core/testing/drillPage';
+import type { DrillRows } from '../test/drill/drillPage';
 import { alertShown, dismissAlerts } from './alerts';
 import {
   DRILL_TIME_LIMIT_MS,

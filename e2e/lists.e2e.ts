@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import type { Listing } from '../src/core/testing/standInUser';
+import type { Listing } from '../test/core/standInUser';
 import { PHONE, TABLET, screenshot, startApp, type App } from './harness';
 import { itemsCounted, signIn } from './signIn';
 

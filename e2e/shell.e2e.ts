@@ -1,5 +1,5 @@
-import { de } from '../src/shell/translations/de';
-import { en } from '../src/shell/translations/en';
+import { de } from '../src/ui/translations/de';
+import { en } from '../src/ui/translations/en';
 import { PHONE, TABLET, screenshot, startApp, type App } from './harness';
 
 let app: App;

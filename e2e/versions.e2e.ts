@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { DRILL_SEED_KEY } from '../src/core/testing/drillPage';
+import { DRILL_SEED_KEY } from '../test/drill/drillPage';
 import { todaySql } from '../test/fixtures/todayDatabases';
 import { startDrillApp, storedRows } from './drill';
 import type { App } from './harness';

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { themes } from '../src/shell/themes';
+import { themes } from '../src/ui/themes';
 import { PHONE, screenshot, startApp, type App } from './harness';
 import { signIn } from './signIn';
 

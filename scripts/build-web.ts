@@ -8,6 +8,9 @@ import { writeServiceWorker } from './offlineShell';
 const ROOT = resolve(__dirname, '..');
 const SOURCES = [
   'src',
+  // The drill and bench builds' own pages.
+  'test/drill',
+  'bench/browser',
   'public',
   'index.ts',
   'app.json',

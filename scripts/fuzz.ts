@@ -1,9 +1,9 @@
 // The app's modules must find their Node adapters: this comes before anything from src/.
 import './node-adapters';
 
-import { generateCase } from '../src/core/testing/fuzz/cases';
-import { openFuzzEnv, resetDevice, runCampaign, runCase } from '../src/core/testing/fuzz/harness';
-import { CAMPAIGN_SCALE, JEST_SCALE } from '../src/core/testing/fuzz/mutate';
+import { generateCase } from '../test/fuzz/cases';
+import { openFuzzEnv, resetDevice, runCampaign, runCase } from '../test/fuzz/harness';
+import { CAMPAIGN_SCALE, JEST_SCALE } from '../test/fuzz/mutate';
 
 // A long fuzzing campaign of the protocol layer and the record mapping:
 //   npm run fuzz -- [--count N] [--seed S] [--http-every N] [--small] [--case I]

@@ -7,7 +7,7 @@ const loader = Module as unknown as { _resolveFilename: Resolve };
 const resolve = loader._resolveFilename;
 
 loader._resolveFilename = function (request, parent, ...rest) {
-  if (request.startsWith('.') && /(^|\/)platform\/[^/.]+$/.test(request)) {
+  if (/^(\.|@\/)/.test(request) && /(^|\/)platform\/[^/.]+$/.test(request)) {
     try {
       return resolve.call(this, `${request}.node`, parent, ...rest);
     } catch {

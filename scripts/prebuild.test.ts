@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { IDENTITY } from '../app.config';
-import { mainActivityFilters, readPlist, xcodeTargets, type PlistValue } from '../test/nativeProjects';
+import { mainActivityFilters, readPlist, xcodeTargets, type PlistValue } from '@test/nativeProjects';
 import { prebuild, removePrebuild } from './prebuild';
 
 const ROOT = resolve(__dirname, '..');

@@ -1,9 +1,9 @@
-import * as app from '../src/core/increments';
-import { REASON_CODE } from '../src/core/outcomes';
-import { EBAY_SITES } from '../src/core/settings';
 import * as standIn from '../server/increments';
 import { REASON } from '../server/reasons';
 import { SITES } from '../server/sites';
+import * as app from '../src/core/increments';
+import { REASON_CODE } from '../src/core/outcomes';
+import { EBAY_SITES } from '../src/core/settings';
 
 // The app warns by its table and the stand-in bids by its own, each written from eBay's pages:
 // where they part, one of them is wrong, and a test against the stand-in would not show it.

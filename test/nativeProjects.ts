@@ -1,5 +1,5 @@
-import { parseXml } from '../src/core/xml';
-import type { XmlElement } from '../src/core/xml.types';
+import { parseXml } from '@/core/xml';
+import type { XmlElement } from '@/core/xml.types';
 
 export type PlistValue = string | number | boolean | PlistValue[] | { [key: string]: PlistValue };
 

@@ -3,10 +3,10 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { console_log, redact } from '../core/log';
 import { reporter } from '../platform/reporter';
-import type { MessageKey, Translate } from '../shell/i18n';
-import { getTheme } from '../shell/themes';
-import { Text } from './Text';
-import { touchBox } from './touchTarget';
+import type { MessageKey, Translate } from '../ui/i18n';
+import { Text } from '../ui/Text';
+import { getTheme } from '../ui/themes';
+import { touchBox } from '../ui/touchTarget';
 
 export type ErrorBoundaryProps = {
   /** What failed, for the report: a route's name. */

@@ -2,9 +2,9 @@ import { useImperativeHandle, useState, type Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Utils } from '../core/Utils';
-import { getTheme } from '../shell/themes';
+import { Text } from '../ui/Text';
+import { getTheme } from '../ui/themes';
 import { MyIcon, type IconName } from './MyIcon';
-import { Text } from './Text';
 
 export type FooterPosition = 'left' | 'center' | 'right';
 

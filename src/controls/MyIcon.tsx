@@ -1,8 +1,8 @@
 import { Pressable, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { icons } from '../platform/icons';
-import { lookup, type MessageKey } from '../shell/i18n';
-import { touchBox } from './touchTarget';
+import { lookup, type MessageKey } from '../ui/i18n';
+import { touchBox } from '../ui/touchTarget';
 
 /** Icon identifiers: glyph names of the outline icon font. */
 export const ICON = {

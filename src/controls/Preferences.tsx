@@ -2,7 +2,9 @@ import { useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 
 import { alerts } from '../platform/alerts';
-import type { Translate } from '../shell/i18n';
+import type { Translate } from '../ui/i18n';
+import { Text } from '../ui/Text';
+import { SWITCH_SLOP, touchTarget } from '../ui/touchTarget';
 import {
   PREF_TYPE,
   pickerLabel,
@@ -15,8 +17,6 @@ import {
   type PrefValue,
 } from './Preferences.types';
 import { PreferencesPicker, showActionSheet, type PickerRequest } from './PreferencesPicker';
-import { Text } from './Text';
-import { SWITCH_SLOP, touchTarget } from './touchTarget';
 
 export * from './Preferences.types';
 

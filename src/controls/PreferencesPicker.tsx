@@ -1,10 +1,10 @@
 import { ActionSheetIOS, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { icons } from '../platform/icons';
+import { Text } from '../ui/Text';
+import { touchTarget } from '../ui/touchTarget';
 import { useDialogFocus } from './dialogFocus';
 import type { PickerOption, PreferencesStyles } from './Preferences.types';
-import { Text } from './Text';
-import { touchTarget } from './touchTarget';
 
 export type PickerRequest = {
   title: string;

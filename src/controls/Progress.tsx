@@ -2,8 +2,8 @@ import { useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { ActivityIndicator, Animated, Easing, Modal, Platform, StyleSheet, View } from 'react-native';
 
 import { Utils } from '../core/Utils';
-import { getTheme } from '../shell/themes';
-import { Text } from './Text';
+import { Text } from '../ui/Text';
+import { getTheme } from '../ui/themes';
 
 export type ProgressHandle = {
   /** A non-empty text shows the dialog with it; an empty or absent text hides it at once. */

@@ -4,10 +4,10 @@ import { Animated, Easing, Modal, Platform, Pressable, StyleSheet, View } from '
 import type { RateReason } from '../core/rate';
 import { focus } from '../platform/focus';
 import { icons } from '../platform/icons';
-import { getTheme } from '../shell/themes';
+import { Text } from '../ui/Text';
+import { getTheme } from '../ui/themes';
+import { touchTarget } from '../ui/touchTarget';
 import { useDialogFocus } from './dialogFocus';
-import { Text } from './Text';
-import { touchTarget } from './touchTarget';
 
 export type ReateModelProps = {
   theme?: string;

@@ -1,10 +1,10 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, View, type TextStyle } from 'react-native';
 
-import type { Translate } from '../shell/i18n';
-import { getTheme } from '../shell/themes';
+import type { Translate } from '../ui/i18n';
+import { TextInput } from '../ui/TextInput';
+import { getTheme } from '../ui/themes';
 import { ICON, MyIcon } from './MyIcon';
-import { TextInput } from './TextInput';
 import type { SearchFilter } from './searchFilter';
 
 /** Typing settles for this long before the list filters again. */

@@ -1,7 +1,7 @@
 import { MaterialTopTabBar, type MaterialTopTabBarProps } from '@react-navigation/material-top-tabs';
 import { useContext } from 'react';
 
-import type { Translate } from '../shell/i18n';
+import type { Translate } from '../ui/i18n';
 import { SearchField } from './SearchField';
 import { SearchFilterContext } from './searchFilter';
 

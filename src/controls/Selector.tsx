@@ -2,11 +2,11 @@ import { useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 
 import { ActionSheetIOS, Modal, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Utils } from '../core/Utils';
-import type { Translate } from '../shell/i18n';
-import { getTheme } from '../shell/themes';
+import type { Translate } from '../ui/i18n';
+import { Text } from '../ui/Text';
+import { getTheme } from '../ui/themes';
+import { touchTarget } from '../ui/touchTarget';
 import { useDialogFocus } from './dialogFocus';
-import { Text } from './Text';
-import { touchTarget } from './touchTarget';
 
 /** Option records are the owner's own, handed back unchanged. */
 export type SelectorOption = object;

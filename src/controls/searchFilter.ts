@@ -1,7 +1,7 @@
 import { createContext, useContext, useMemo, useState } from 'react';
 
 import { isSearching, ItemSearchIndex, type Searchable } from '../core/itemSearch';
-import { currentLanguage } from '../shell/i18n';
+import { currentLanguage } from '../ui/i18n';
 
 /** The query of a list's search field; the lists of a tab set share one. */
 export type SearchFilter = { query: string; setQuery(query: string): void };

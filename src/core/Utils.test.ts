@@ -1,8 +1,8 @@
+import { config } from '../config';
 import { deviceTest } from '../platform/device.node';
 import { setDeviceLocales } from '../platform/locale.node';
 import { mailTest } from '../platform/mail.node';
 import type { MailStatus } from '../platform/mail.types';
-import { config } from '../config';
 import { SETTINGS } from './settings';
 import { shortVersion, storeName, Utils } from './Utils';
 

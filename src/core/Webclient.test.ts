@@ -1,11 +1,11 @@
+import { corvex, startLoopback, type Handler, type Loopback, type Reply } from '@test/core/loopback';
+import { config } from '../config';
 import { keyValueTest } from '../platform/keyValue.node';
 import { secureStoreTest } from '../platform/secureStore.node';
-import { config } from '../config';
 import { ERROR, ServiceError } from './errors';
 import { addLogListener } from './log';
 import { SETTINGS } from './settings';
 import { Storage } from './Storage';
-import { corvex, startLoopback, type Handler, type Loopback, type Reply } from './testing/loopback';
 import { Utils } from './Utils';
 import { Webclient } from './Webclient';
 import { allChildren, firstChild } from './xml';

@@ -1,9 +1,9 @@
+import { closeStorage, freshStorage } from '@test/core/database.node';
+import { signedIn } from '@test/core/signedIn';
 import { startStandIn, type StandIn } from '../../server/index';
 import { addErrorKey, addItem, type AddOutcome } from './addItem';
-import { closeStorage, freshStorage } from './db/testing.node';
 import { ERROR } from './errors';
 import { Storage } from './Storage';
-import { signedIn } from './testing/signedIn';
 import type { Webclient } from './Webclient';
 
 let standIn: StandIn;

@@ -1,9 +1,9 @@
+import { closeStorage, freshStorage } from '@test/core/database.node';
+import { startStandIn, type StandIn } from '../../server/index';
 import { keyValueTest } from '../platform/keyValue.node';
 import { notificationsTest } from '../platform/notifications.node';
 import { secureStoreTest } from '../platform/secureStore.node';
-import { startStandIn, type StandIn } from '../../server/index';
 import { runInBackground, wantsBackgroundRuns } from './backgroundRun';
-import { closeStorage, freshStorage } from './db/testing.node';
 import { Notifier, type NoticeTextKey } from './notify';
 import { RefreshCycle, type RefreshTextKey } from './refresh';
 import { PREFS, SETTINGS } from './settings';

@@ -1,5 +1,7 @@
+import { closeStorage, freshStorage } from '@test/core/database.node';
+import { corvex } from '@test/core/loopback';
+import { signedIn } from '@test/core/signedIn';
 import { startStandIn, type StandIn } from '../../server/index';
-import { closeStorage, freshStorage } from './db/testing.node';
 import { ERROR, ServiceError } from './errors';
 import {
   fetchImport,
@@ -12,8 +14,6 @@ import {
 import { Item } from './records/item';
 import { SETTINGS } from './settings';
 import { Storage } from './Storage';
-import { corvex } from './testing/loopback';
-import { signedIn } from './testing/signedIn';
 import { itemTopic, subscribe } from './topics';
 import type { Webclient } from './Webclient';
 import { parseXml } from './xml';

@@ -14,8 +14,8 @@ import {
   type NoticeTextKey,
 } from './notify';
 import { endSession } from './session';
-import { forgetSignIn } from './signOut';
 import { PREFS, SETTINGS } from './settings';
+import { forgetSignIn } from './signOut';
 import type { SnipeChange } from './snipeChanges.types';
 import { Storage } from './Storage';
 import { MSG, publish } from './topics';

@@ -1,6 +1,6 @@
-import { generateCase } from './testing/fuzz/cases';
-import { openFuzzEnv, type FuzzEnv, runCampaign } from './testing/fuzz/harness';
-import { JEST_SCALE } from './testing/fuzz/mutate';
+import { generateCase } from '@test/fuzz/cases';
+import { openFuzzEnv, type FuzzEnv, runCampaign } from '@test/fuzz/harness';
+import { JEST_SCALE } from '@test/fuzz/mutate';
 
 // Fixed, so that a failure here is the same failure on every machine; `npm run fuzz -- --seed S --case I`
 // runs one failing case again on its own.

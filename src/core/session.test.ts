@@ -2,9 +2,10 @@
 // storing and its pictures belong to the sign-in that started them. A proxy in front of the
 // stand-in holds one request so that the test decides when it reaches the service or the app.
 import { startStandIn, type StandIn } from '../../server/index';
-import { startHoldingProxy, type HoldingProxy, type HoldMatch, type HoldMode } from '../../test/holdingProxy';
-import { files } from '../platform/files.node';
+import { closeStorage, freshStorage, waitFor } from '@test/core/database.node';
+import { startHoldingProxy, type HoldingProxy, type HoldMatch, type HoldMode } from '@test/holdingProxy';
 import { config } from '../config';
+import { files } from '../platform/files.node';
 import { http } from '../platform/http';
 import { keyValue } from '../platform/keyValue';
 import { keyValueTest } from '../platform/keyValue.node';
@@ -13,10 +14,9 @@ import { addItem } from './addItem';
 import { deletionConfirmed, firstItemOf } from './answers';
 import { IMAGE_SIZE, imageInfoPath, imagePath } from './db/images';
 import { backgroundWorkDone } from './db/StorageDb';
-import { closeStorage, freshStorage, waitFor } from './db/testing.node';
 import { isSignedOut } from './errors';
-import { Item } from './records/item';
 import { fetchImport } from './importLists';
+import { Item } from './records/item';
 import { RefreshCycle, type RefreshTextKey } from './refresh';
 import { currentSession, endSession, type Session } from './session';
 import { SETTINGS } from './settings';

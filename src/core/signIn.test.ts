@@ -1,10 +1,10 @@
+import { corvex, startLoopback, type Loopback } from '@test/core/loopback';
+import { startStandIn, type StandIn } from '../../server/index';
 import { keyValueTest } from '../platform/keyValue.node';
 import { secureStore, secureStoreTest } from '../platform/secureStore.node';
-import { startStandIn, type StandIn } from '../../server/index';
 import { SETTINGS } from './settings';
 import { signIn, type SignInStep } from './signIn';
 import { Storage } from './Storage';
-import { corvex, startLoopback, type Loopback } from './testing/loopback';
 import { Utils } from './Utils';
 import { Webclient } from './Webclient';
 

@@ -2,9 +2,9 @@ import { console_log } from './log';
 import { withdrawNotices } from './notify';
 import { endSession } from './session';
 import { Storage } from './Storage';
+import { within } from './timeLimit';
 import { MSG, publish } from './topics';
 import { Webclient } from './Webclient';
-import { within } from './timeLimit';
 
 /** How long a sign-out waits for the service to end the session before it goes on without it. */
 export const LOGOUT_WAIT_MS = 5000;

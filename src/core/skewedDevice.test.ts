@@ -1,7 +1,7 @@
+import { closeStorage, freshStorage } from '@test/core/database.node';
+import { startStandIn, type StandIn } from '../../server/index';
 import { keyValueTest } from '../platform/keyValue.node';
 import { secureStoreTest } from '../platform/secureStore.node';
-import { startStandIn, type StandIn } from '../../server/index';
-import { closeStorage, freshStorage } from './db/testing.node';
 import type { Item } from './records/item';
 import { RefreshCycle, type RefreshTextKey } from './refresh';
 import { serviceClock } from './serviceClock';

@@ -1,6 +1,6 @@
+import { startStandIn, type StandIn } from '../../server/index';
 import { keyValueTest } from '../platform/keyValue.node';
 import { secureStoreTest } from '../platform/secureStore.node';
-import { startStandIn, type StandIn } from '../../server/index';
 import { ERROR } from './errors';
 import { Storage } from './Storage';
 import { Utils } from './Utils';

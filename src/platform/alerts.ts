@@ -1,6 +1,6 @@
 import { Alert, Platform } from 'react-native';
 
-import { AlertLayer, pushEntry } from './alertLayer';
+import { pushEntry } from './alertQueue';
 import type { AlertButton, AlertsAdapter, PromptButton, PromptOptions } from './alerts.types';
 
 export const alerts = {
@@ -26,5 +26,4 @@ export const alerts = {
       options.keyboardType,
     );
   },
-  Layer: AlertLayer,
 } satisfies AlertsAdapter;

@@ -1,4 +1,3 @@
-import type { ComponentType } from 'react';
 import type { KeyboardTypeOptions } from 'react-native';
 
 export type ButtonStyle = 'default' | 'cancel' | 'destructive';
@@ -15,21 +14,9 @@ export type PromptOptions = {
   secureTextEntry?: boolean;
 };
 
-/** Colours of the alerts drawn by the app itself, taken from the current theme. */
-export type AlertColors = {
-  panel: string;
-  text: string;
-  muted: string;
-  border: string;
-  overlay: string;
-  destructive: string;
-};
-
 export type AlertsAdapter = {
   /** Title and message with styled buttons; without buttons one "OK" button. */
   alert(title: string, message?: string, buttons?: AlertButton[]): void;
   /** A title, a message and a text field; each button hears the text typed. */
   prompt(title: string, message: string | undefined, buttons: PromptButton[], options?: PromptOptions): void;
-  /** Draws what the platform has no native form for; the root shows it once, above everything. */
-  Layer: ComponentType<{ colors: AlertColors }>;
 };

@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { startPictureServer, type PictureServer } from '../core/db/testing.node';
+import { startPictureServer, type PictureServer } from '@test/core/database.node';
 import { files } from './files.node';
 import { DownloadTimeoutError } from './files.types';
 

@@ -1,5 +1,5 @@
-import { createPageLock, RELOAD_GRACE_MS, type PageLockEnv } from './pageLock.web';
 import type { PageLockAdapter } from './pageLock.types';
+import { createPageLock, RELOAD_GRACE_MS, type PageLockEnv } from './pageLock.web';
 
 jest.mock('./sqlite.web', () => ({ databaseFilesReleased: jest.fn() }));
 

@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
-import { AFTER_PROGRESS_MS } from '../../src/controls/alertSoon';
-import { signOut } from '../../src/core/signOut';
+import { AFTER_PROGRESS_MS } from '@/controls/alertSoon';
+import { signOut } from '@/core/signOut';
 
 /**
  * For a screen test: signs out while the request the screen has just sent still waits at the

@@ -1,6 +1,5 @@
 import type { StandIn, StandInOptions } from '../../server/index';
 import { ASSUMPTIONS } from './assumptions';
-import { onAnswers, onCookies, startProxy, type Asked, type Deviation } from './testing/proxy';
 import {
   APP_ORIGIN,
   contract,
@@ -10,6 +9,7 @@ import {
   withVerdict,
   type Account,
 } from './testing/fixture';
+import { onAnswers, onCookies, startProxy, type Asked, type Deviation } from './testing/proxy';
 
 type Case = {
   /** The stand-in's own options, for a deviation it can make itself. */

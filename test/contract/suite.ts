@@ -10,7 +10,7 @@ import { reversibleChange } from './steps/write';
 import { Verdicts, type Row } from './verdicts';
 
 export type { RunOptions } from './run';
-export type { Row, Verdict } from './verdicts';
+export type { Row } from './verdicts';
 
 export type Outcome = {
   rows: Row[];

@@ -1,5 +1,5 @@
-import { sqlite } from '../../platform/sqlite';
-import type { SqlDatabase } from '../../platform/sqlite.types';
+import { sqlite } from '@/platform/sqlite';
+import type { SqlDatabase } from '@/platform/sqlite.types';
 import { console_log } from '../log';
 import type { Group, GroupColumn, GroupSource } from '../records/group';
 import { Item, type ItemSource } from '../records/item';

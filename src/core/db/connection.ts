@@ -1,5 +1,5 @@
-import { sqlite } from '../../platform/sqlite';
-import type { SqlDatabase } from '../../platform/sqlite.types';
+import { sqlite } from '@/platform/sqlite';
+import type { SqlDatabase } from '@/platform/sqlite.types';
 import { GROUPS_LOCAL, ITEMS_LOCAL, openLocalDatabase } from './versioned';
 
 /**

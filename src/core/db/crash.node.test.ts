@@ -1,11 +1,11 @@
 import { spawn } from 'node:child_process';
 import { join, resolve } from 'node:path';
 
-import { closeStorage, freshStorage, quietLog } from './testing.node';
+import { setSqliteDirectory } from '@/platform/sqlite.node';
+import { closeStorage, freshStorage, quietLog } from '@test/core/database.node';
 import { StorageDb } from './StorageDb';
-import { setSqliteDirectory } from '../../platform/sqlite.node';
 
-const CHILD = join(__dirname, '..', 'testing', 'reconcileChild.node.ts');
+const CHILD = join(__dirname, '..', '..', '..', 'test', 'core', 'reconcileChild.node.ts');
 const ROOT = resolve(__dirname, '..', '..', '..');
 const LONG_LIST = 20000;
 

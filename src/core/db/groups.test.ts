@@ -1,5 +1,5 @@
+import { closeStorage, freshStorage, quietLog } from '@test/core/database.node';
 import type { StorageDb } from './StorageDb';
-import { closeStorage, freshStorage, quietLog } from './testing.node';
 
 let storage: StorageDb;
 

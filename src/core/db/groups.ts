@@ -1,4 +1,4 @@
-import type { SqlDatabase, SqlRow, SqlValue } from '../../platform/sqlite.types';
+import type { SqlDatabase, SqlRow, SqlValue } from '@/platform/sqlite.types';
 import { console_log } from '../log';
 import {
   GROUP_COLUMNS,

@@ -1,8 +1,8 @@
+import { closeStorage, freshStorage, quietLog } from '@test/core/database.node';
+import { SETTINGS } from '../settings';
 import type { SnipeChange } from '../snipeChanges.types';
 import { MSG, subscribe } from '../topics';
-import { SETTINGS } from '../settings';
 import { StorageDb } from './StorageDb';
-import { closeStorage, freshStorage, quietLog } from './testing.node';
 
 const NOW = 1_700_000_000;
 let storage: StorageDb;

@@ -1,6 +1,6 @@
-import type { SqlDatabase, SqlExecutor, SqlRow, SqlValue } from '../../platform/sqlite.types';
-import type { SnipeChange, SnipeChangeKind } from '../snipeChanges.types';
+import type { SqlDatabase, SqlExecutor, SqlRow, SqlValue } from '@/platform/sqlite.types';
 import { centsOrZero } from '../records/format';
+import type { SnipeChange, SnipeChangeKind } from '../snipeChanges.types';
 import { detectChanges, type SnipeState, type SnipeStory } from '../snipeHistory';
 import { ITEM_TABLE, type TableDef } from './schema';
 

@@ -1,10 +1,16 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import {
+  closeStorage,
+  freshStorage,
+  quietLog,
+  startPictureServer,
+  type PictureServer,
+} from '@test/core/database.node';
 import { SETTINGS } from '../settings';
 import { subscribe } from '../topics';
 import { backgroundWorkDone, type StorageDb } from './StorageDb';
-import { closeStorage, freshStorage, quietLog, startPictureServer, type PictureServer } from './testing.node';
 
 let server: PictureServer;
 let storage: StorageDb;

@@ -1,5 +1,5 @@
-import { files } from '../../platform/files';
-import { isWebAddress } from '../../platform/webAddress';
+import { files } from '@/platform/files';
+import { isWebAddress } from '@/platform/webAddress';
 import { isSignedOut } from '../errors';
 import { console_log } from '../log';
 import type { ItemFields } from '../records/item';

@@ -1,15 +1,15 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { setSqliteDirectory, sqlite } from '../../platform/sqlite.node';
+import { setSqliteDirectory, sqlite } from '@/platform/sqlite.node';
+import { closeStorage, freshStorage, quietLog } from '@test/core/database.node';
+import { FULL_ITEM_ELEMENT } from '@test/fixtures/itemElement';
 import { addLogListener } from '../log';
-import { FULL_ITEM_ELEMENT } from '../records/fixtures.node';
 import { Item } from '../records/item';
 import { SETTINGS } from '../settings';
 import { subscribe } from '../topics';
 import { closeDatabases } from './connection';
 import { StorageDb } from './StorageDb';
-import { closeStorage, freshStorage, quietLog } from './testing.node';
 
 const NOW = 1_700_000_000;
 let storage: StorageDb;

@@ -1,4 +1,4 @@
-import type { SqlDatabase, SqlExecutor, SqlRow, SqlValue } from '../../platform/sqlite.types';
+import type { SqlDatabase, SqlExecutor, SqlRow, SqlValue } from '@/platform/sqlite.types';
 import { console_log } from '../log';
 import { toWhole } from '../records/format';
 import { Item, ITEM_COLUMNS, LIST_TYPE, type ItemFields, type ItemSource } from '../records/item';

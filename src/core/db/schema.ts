@@ -1,4 +1,4 @@
-import type { SqlDatabase, SqlExecutor } from '../../platform/sqlite.types';
+import type { SqlDatabase, SqlExecutor } from '@/platform/sqlite.types';
 import { GROUP_COLUMNS } from '../records/group';
 import { ITEM_COLUMNS } from '../records/item';
 

@@ -1,4 +1,4 @@
-import type { SqlDatabase, SqliteAdapter } from '../../platform/sqlite.types';
+import type { SqlDatabase, SqliteAdapter } from '@/platform/sqlite.types';
 import { console_log } from '../log';
 import { HISTORY_MARK_TABLE_DEF, HISTORY_TABLE_DEF } from './history';
 import {

@@ -2,20 +2,20 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { execFile, fileContents, setFileVersion } from '../../../test/databaseFiles';
-import { TODAY_FILES, writeTodayDatabases } from '../../../test/fixtures/todayDatabases';
-import { setDocumentDirectory } from '../../platform/files.node';
-import { setSqliteDirectory, sqlite } from '../../platform/sqlite.node';
-import type { SqlDatabase, SqlExecutor } from '../../platform/sqlite.types';
+import { setDocumentDirectory } from '@/platform/files.node';
+import { setSqliteDirectory, sqlite } from '@/platform/sqlite.node';
+import type { SqlDatabase, SqlExecutor } from '@/platform/sqlite.types';
+import { closeStorage, quietLog } from '@test/core/database.node';
+import { corvex, startLoopback } from '@test/core/loopback';
+import { execFile, fileContents, setFileVersion } from '@test/databaseFiles';
+import { TODAY_FILES, writeTodayDatabases } from '@test/fixtures/todayDatabases';
 import { addLogListener } from '../log';
 import { RefreshCycle } from '../refresh';
-import { corvex, startLoopback } from '../testing/loopback';
-import { Webclient } from '../Webclient';
 import { SETTINGS } from '../settings';
 import { Storage } from '../Storage';
+import { Webclient } from '../Webclient';
 import { closeDatabases } from './connection';
 import { SCHEMA_VERSION } from './schema';
-import { closeStorage, quietLog } from './testing.node';
 
 // The schema version this build writes, and one that only a later build knows.
 const KNOWN = SCHEMA_VERSION;

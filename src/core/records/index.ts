@@ -1,12 +1,3 @@
-export { durationText, floatToFixed, toNumber, toWhole } from './format';
-export { GROUP_COLUMNS, groupFromCorvex, type Group, type GroupColumn, type GroupSource } from './group';
-export {
-  corvexToDb,
-  Item,
-  ITEM_COLUMNS,
-  LIST_TYPE,
-  type ColumnKind,
-  type ItemColumn,
-  type ItemFields,
-  type ItemSource,
-} from './item';
+export { durationText, floatToFixed, toWhole } from './format';
+export { type Group, type GroupSource } from './group';
+export { Item, type ItemFields, type ItemSource } from './item';

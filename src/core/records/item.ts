@@ -38,8 +38,6 @@ export const ITEM_COLUMNS = [
   { name: 'cost', kind: 'int', sql: 'INTEGER' },
 ] as const satisfies readonly { name: string; kind: ColumnKind; sql: string }[];
 
-export type ItemColumn = (typeof ITEM_COLUMNS)[number]['name'];
-
 /** The fields of a stored item; `ebayid` and `title` stay absent when the service sent none. */
 export type ItemFields = {
   id?: number;
@@ -224,4 +222,9 @@ export class Item implements ItemFields {
   get key(): string {
     return `${this.ebayid}\t${this.list_type}`;
   }
+}
+
+/** A plain copy of a record's fields, as navigation carries it (state holds plain data only). */
+export function plainItem(item: ItemFields): ItemFields {
+  return { ...item };
 }

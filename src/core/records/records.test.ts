@@ -1,4 +1,4 @@
-import { FULL_ITEM_ELEMENT } from './fixtures.node';
+import { FULL_ITEM_ELEMENT } from '@test/fixtures/itemElement';
 import { floatToFixed, toWhole } from './format';
 import { groupFromCorvex } from './group';
 import { corvexToDb, Item } from './item';

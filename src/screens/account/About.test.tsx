@@ -1,19 +1,19 @@
-import '../../shell/testing/fakeDevice';
+import '@test/app/fakeDevice';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { config } from '../../config';
-import { serviceClock } from '../../core/serviceClock';
-import { keyValue, keyValueTest } from '../../platform/keyValue.node';
-import { mailTest } from '../../platform/mail.node';
-import { t } from '../../shell/i18n';
-import type { ScreenProps } from '../../shell/navigation/params';
+import { config } from '@/config';
+import { serviceClock } from '@/core/serviceClock';
+import { keyValue, keyValueTest } from '@/platform/keyValue.node';
+import { mailTest } from '@/platform/mail.node';
+import { t } from '@/ui/i18n';
+import type { ScreenProps } from '@/ui/navigation/params';
 import { About } from './About';
 
-jest.mock('../../platform/mail', () => jest.requireActual('../../platform/mail.node'));
+jest.mock('@/platform/mail', () => jest.requireActual('@/platform/mail.node'));
 
-const navigation = { setParams: jest.fn(), canGoBack: () => true, goBack: jest.fn() };
+const navigation = { setOptions: jest.fn(), canGoBack: () => true, goBack: jest.fn() };
 let alert: jest.SpyInstance;
 
 beforeEach(() => {

@@ -1,22 +1,22 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { sendSupportMail } from '../../controls/supportMail';
-import { Text } from '../../controls/Text';
-import { touchTarget } from '../../controls/touchTarget';
-import { config } from '../../config';
-import { console_log } from '../../core/log';
-import { durationText } from '../../core/records';
-import { notableOffsetSeconds, serviceClock } from '../../core/serviceClock';
-import { PREFS } from '../../core/settings';
-import { Storage } from '../../core/Storage';
-import { Utils } from '../../core/Utils';
-import type { ScreenProps } from '../../shell/navigation/params';
-import { getTheme } from '../../shell/themes';
+import { config } from '@/config';
+import { sendSupportMail } from '@/controls/supportMail';
+import { console_log } from '@/core/log';
+import { durationText } from '@/core/records';
+import { notableOffsetSeconds, serviceClock } from '@/core/serviceClock';
+import { PREFS } from '@/core/settings';
+import { Storage } from '@/core/Storage';
+import { Utils } from '@/core/Utils';
+import type { ScreenProps } from '@/ui/navigation/params';
+import { Text } from '@/ui/Text';
+import { getTheme } from '@/ui/themes';
+import { touchTarget } from '@/ui/touchTarget';
 
 // The bundler hands pictures over as asset numbers through require.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const logo = require('../../images/logo.png') as number;
+const logo = require('@/images/logo.png') as number;
 
 type Names = { username: string; ebayUsername: string };
 
@@ -31,7 +31,7 @@ export function About({ navigation, route }: ScreenProps) {
   const clock = useSyncExternalStore(onClockChange, clockOffset, clockOffset);
 
   useEffect(() => {
-    navigation.setParams({ title: t('about') });
+    navigation.setOptions({ title: t('about') });
   }, [navigation, t]);
 
   useEffect(() => {

@@ -1,20 +1,20 @@
-import '../../shell/testing/fakeDevice';
+import '@test/app/fakeDevice';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, Platform } from 'react-native';
 
-import { config } from '../../config';
-import { closeStorage, freshStorage } from '../../core/db/testing.node';
-import { ebayPage } from '../../core/ebayLink';
-import { ServiceError } from '../../core/errors';
-import { addLogListener } from '../../core/log';
-import { Utils } from '../../core/Utils';
-import { Webclient } from '../../core/Webclient';
-import { parseXml } from '../../core/xml';
-import { pageReturnTest } from '../../platform/pageReturn.node';
-import { webviewTest as view } from '../../platform/webview.node';
-import type { WebNavigationState } from '../../platform/webview.types';
-import { renderScreen } from '../testing/renderScreen';
+import { config } from '@/config';
+import { ebayPage } from '@/core/ebayLink';
+import { ServiceError } from '@/core/errors';
+import { addLogListener } from '@/core/log';
+import { Utils } from '@/core/Utils';
+import { Webclient } from '@/core/Webclient';
+import { parseXml } from '@/core/xml';
+import { pageReturnTest } from '@/platform/pageReturn.node';
+import { webviewTest as view } from '@/platform/webview.node';
+import type { WebNavigationState } from '@/platform/webview.types';
+import { renderScreen } from '@test/app/renderScreen';
+import { closeStorage, freshStorage } from '@test/core/database.node';
 import { Browser } from './Browser';
 
 const BASE = config.serviceBaseUrl;

@@ -1,31 +1,32 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { config } from '../../config';
-import { Footer, type FooterHandle } from '../../controls/Footer';
-import { alertSoon } from '../../controls/alertSoon';
-import { ICON, MyIcon } from '../../controls/MyIcon';
-import { Progress, type ProgressHandle } from '../../controls/Progress';
-import { Text } from '../../controls/Text';
-import { touchBox } from '../../controls/touchTarget';
-import { addItem, settleAdd } from '../../core/addItem';
+import { config } from '@/config';
+import { alertSoon } from '@/controls/alertSoon';
+import { Footer, type FooterHandle } from '@/controls/Footer';
+import { ICON, MyIcon } from '@/controls/MyIcon';
+import { Progress, type ProgressHandle } from '@/controls/Progress';
+import { addItem, settleAdd } from '@/core/addItem';
 import {
   browserTitle,
   firstRequestHeaders,
   sessionIn,
   shouldClose,
   shownAddress,
-} from '../../core/browserAddress';
-import { console_log } from '../../core/log';
-import { Storage } from '../../core/Storage';
-import { Utils } from '../../core/Utils';
-import { Webclient } from '../../core/Webclient';
-import { openUrl } from '../../platform/openUrl';
-import { pageReturn } from '../../platform/pageReturn';
-import { webview } from '../../platform/webview';
-import type { WebLoadError, WebNavigationState, WebViewHandle } from '../../platform/webview.types';
-import type { ScreenProps } from '../../shell/navigation/params';
-import { getTheme } from '../../shell/themes';
+} from '@/core/browserAddress';
+import { console_log } from '@/core/log';
+import { plainItem } from '@/core/records/item';
+import { Storage } from '@/core/Storage';
+import { Utils } from '@/core/Utils';
+import { Webclient } from '@/core/Webclient';
+import { openUrl } from '@/platform/openUrl';
+import { pageReturn } from '@/platform/pageReturn';
+import { webview } from '@/platform/webview';
+import type { WebLoadError, WebNavigationState, WebViewHandle } from '@/platform/webview.types';
+import type { BrowserParams, ScreenProps } from '@/ui/navigation/params';
+import { Text } from '@/ui/Text';
+import { getTheme } from '@/ui/themes';
+import { touchBox } from '@/ui/touchTarget';
 import { BrowserStrip } from './BrowserStrip';
 
 type Nav = { canGoBack: boolean; canGoForward: boolean };
@@ -36,7 +37,7 @@ const text = (value: unknown) => (typeof value === 'string' ? value : '');
  * The in-app browser: the service's pages and eBay's. On an eBay item page its header offers to
  * add the item; it closes itself at the caller's `autoClose` address.
  */
-export function Browser({ navigation, route }: ScreenProps) {
+export function Browser({ navigation, route }: ScreenProps<BrowserParams>) {
   const { theme, t } = route.params;
   const base = config.serviceBaseUrl;
   // What the screen opened with; the route may forget it (see below).
@@ -89,7 +90,7 @@ export function Browser({ navigation, route }: ScreenProps) {
     adding.current = false;
     settleAdd(
       outcome,
-      (item) => navigation.navigate('SnipeNew', { item }),
+      (item) => navigation.navigate('SnipeNew', { item: plainItem(item) }),
       (key) => alertSoon(t('error'), t(key)),
     );
   }, [navigation, setup, t]);

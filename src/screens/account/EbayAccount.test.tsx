@@ -1,20 +1,20 @@
-import '../../shell/testing/fakeDevice';
+import '@test/app/fakeDevice';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, Platform } from 'react-native';
 
-import { config } from '../../config';
-import { AFTER_PROGRESS_MS } from '../../controls/alertSoon';
-import { ServiceError } from '../../core/errors';
-import { endSession } from '../../core/session';
-import { SETTINGS } from '../../core/settings';
-import { Storage } from '../../core/Storage';
-import { MSG, subscribe } from '../../core/topics';
-import { Webclient } from '../../core/Webclient';
-import { parseXml } from '../../core/xml';
-import { keyValueTest } from '../../platform/keyValue.node';
-import { secureStoreTest } from '../../platform/secureStore.node';
-import { renderScreen } from '../testing/renderScreen';
+import { config } from '@/config';
+import { AFTER_PROGRESS_MS } from '@/controls/alertSoon';
+import { ServiceError } from '@/core/errors';
+import { endSession } from '@/core/session';
+import { SETTINGS } from '@/core/settings';
+import { Storage } from '@/core/Storage';
+import { MSG, subscribe } from '@/core/topics';
+import { Webclient } from '@/core/Webclient';
+import { parseXml } from '@/core/xml';
+import { keyValueTest } from '@/platform/keyValue.node';
+import { secureStoreTest } from '@/platform/secureStore.node';
+import { renderScreen } from '@test/app/renderScreen';
 import { EbayAccount } from './EbayAccount';
 
 const profile = (seconds?: string) =>

@@ -1,12 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
-import { config } from '../../config';
-import { alertSoon } from '../../controls/alertSoon';
-import { Footer, type FooterHandle } from '../../controls/Footer';
-import { ICON } from '../../controls/MyIcon';
-import { Progress, type ProgressHandle } from '../../controls/Progress';
-import { Text } from '../../controls/Text';
+import { config } from '@/config';
+import { alertSoon } from '@/controls/alertSoon';
+import { Footer, type FooterHandle } from '@/controls/Footer';
+import { ICON } from '@/controls/MyIcon';
+import { Progress, type ProgressHandle } from '@/controls/Progress';
 import {
   ebayPage,
   expirationLine,
@@ -15,17 +14,18 @@ import {
   linkFromStored,
   linkSettings,
   type LinkState,
-} from '../../core/ebayLink';
-import { console_log } from '../../core/log';
-import { serviceNowSeconds } from '../../core/serviceClock';
-import { PREFS, SETTINGS } from '../../core/settings';
-import { Storage } from '../../core/Storage';
-import { MSG, publish } from '../../core/topics';
-import { Utils } from '../../core/Utils';
-import { Webclient } from '../../core/Webclient';
-import { firstChild, presentChild } from '../../core/xml';
-import type { ScreenProps } from '../../shell/navigation/params';
-import { getTheme } from '../../shell/themes';
+} from '@/core/ebayLink';
+import { console_log } from '@/core/log';
+import { serviceNowSeconds } from '@/core/serviceClock';
+import { PREFS, SETTINGS } from '@/core/settings';
+import { Storage } from '@/core/Storage';
+import { MSG, publish } from '@/core/topics';
+import { Utils } from '@/core/Utils';
+import { Webclient } from '@/core/Webclient';
+import { firstChild, presentChild } from '@/core/xml';
+import type { ScreenProps } from '@/ui/navigation/params';
+import { Text } from '@/ui/Text';
+import { getTheme } from '@/ui/themes';
 
 export const EBAY_ACTION = { EBAY_SIGNIN: 1, EBAY_REVOKE: 2, EBAY_VERIFY: 3 } as const;
 type EbayAction = (typeof EBAY_ACTION)[keyof typeof EBAY_ACTION];

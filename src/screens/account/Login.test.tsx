@@ -1,18 +1,18 @@
-import '../../shell/testing/fakeDevice';
+import '@test/app/fakeDevice';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
-import { ServiceError } from '../../core/errors';
-import { SETTINGS } from '../../core/settings';
-import { MSG, subscribe } from '../../core/topics';
-import { Utils } from '../../core/Utils';
-import { Webclient } from '../../core/Webclient';
-import { parseXml } from '../../core/xml';
-import { keyValueTest } from '../../platform/keyValue.node';
-import { secureStore, secureStoreTest } from '../../platform/secureStore.node';
-import { t } from '../../shell/i18n';
-import type { ScreenProps } from '../../shell/navigation/params';
+import { ServiceError } from '@/core/errors';
+import { SETTINGS } from '@/core/settings';
+import { MSG, subscribe } from '@/core/topics';
+import { Utils } from '@/core/Utils';
+import { Webclient } from '@/core/Webclient';
+import { parseXml } from '@/core/xml';
+import { keyValueTest } from '@/platform/keyValue.node';
+import { secureStore, secureStoreTest } from '@/platform/secureStore.node';
+import { t } from '@/ui/i18n';
+import type { ScreenProps } from '@/ui/navigation/params';
 import { Login } from './Login';
 
 const answer = (inner: string) => parseXml(`<corvex>${inner}</corvex>`).root!;
@@ -20,7 +20,7 @@ const answer = (inner: string) => parseXml(`<corvex>${inner}</corvex>`).root!;
 let alert: jest.SpyInstance;
 let logins: unknown[];
 let offLogin: () => void;
-const navigation = { setParams: jest.fn(), navigate: jest.fn() };
+const navigation = { setOptions: jest.fn(), navigate: jest.fn() };
 
 beforeEach(async () => {
   jest.useFakeTimers();
@@ -29,7 +29,7 @@ beforeEach(async () => {
   secureStoreTest.reset();
   for (const key of Object.keys(SETTINGS)) delete SETTINGS[key];
   await Utils.loadData();
-  navigation.setParams.mockReset();
+  navigation.setOptions.mockReset();
   navigation.navigate.mockReset();
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   jest.spyOn(Webclient.prototype, 'doSession').mockResolvedValue(answer('<session ip="10.0.0.1"/>'));
@@ -153,7 +153,7 @@ it.each([
 
 it('the header offers the terms at the left and about at the right', () => {
   open();
-  const { headerLeft, headerRight } = navigation.setParams.mock.calls[0][0];
+  const { headerLeft, headerRight } = navigation.setOptions.mock.calls[0][0];
   render(
     <>
       {headerLeft()}

@@ -11,25 +11,25 @@ import {
   View,
 } from 'react-native';
 
-import { ICON, MyIcon } from '../../controls/MyIcon';
-import { touchTarget } from '../../controls/touchTarget';
-import { Progress, type ProgressHandle } from '../../controls/Progress';
-import { Text } from '../../controls/Text';
-import { TextInput } from '../../controls/TextInput';
-import { config } from '../../config';
-import { SETTINGS, PREFS } from '../../core/settings';
-import { signIn, type SignInFailure } from '../../core/signIn';
-import { MSG, publish } from '../../core/topics';
-import { Utils } from '../../core/Utils';
-import { alerts } from '../../platform/alerts';
-import type { AlertButton } from '../../platform/alerts.types';
-import type { Translate } from '../../shell/i18n';
-import type { ScreenProps } from '../../shell/navigation/params';
-import { getTheme } from '../../shell/themes';
+import { config } from '@/config';
+import { ICON, MyIcon } from '@/controls/MyIcon';
+import { Progress, type ProgressHandle } from '@/controls/Progress';
+import { SETTINGS, PREFS } from '@/core/settings';
+import { signIn, type SignInFailure } from '@/core/signIn';
+import { MSG, publish } from '@/core/topics';
+import { Utils } from '@/core/Utils';
+import { alerts } from '@/platform/alerts';
+import type { AlertButton } from '@/platform/alerts.types';
+import type { Translate } from '@/ui/i18n';
+import type { ScreenProps } from '@/ui/navigation/params';
+import { Text } from '@/ui/Text';
+import { TextInput } from '@/ui/TextInput';
+import { getTheme } from '@/ui/themes';
+import { touchTarget } from '@/ui/touchTarget';
 
 // The bundler hands pictures over as asset numbers through require.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const logo = require('../../images/logo.png') as number;
+const logo = require('@/images/logo.png') as number;
 
 export const ACTION = { LOGIN: 1, RESET: 2, SIGNUP: 3, ABOUT: 4, TERMS: 5 } as const;
 type Action = (typeof ACTION)[keyof typeof ACTION];
@@ -95,7 +95,7 @@ export function Login({ navigation, route }: ScreenProps) {
 
   useEffect(() => {
     const press = (action: Action) => () => runRef.current(action);
-    navigation.setParams({
+    navigation.setOptions({
       headerLeft: () => (
         <Pressable
           testID="header-back"

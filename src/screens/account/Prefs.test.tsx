@@ -1,18 +1,18 @@
-import '../../shell/testing/fakeDevice';
+import '@test/app/fakeDevice';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import { SETTINGS } from '../../core/settings';
-import { Storage } from '../../core/Storage';
-import { MSG, publish } from '../../core/topics';
-import { keyValue, keyValueTest } from '../../platform/keyValue.node';
-import { currentLanguage, t } from '../../shell/i18n';
-import type { ScreenProps } from '../../shell/navigation/params';
-import { RootController } from '../../shell/RootController';
+import { RootController } from '@/app/RootController';
+import { SETTINGS } from '@/core/settings';
+import { Storage } from '@/core/Storage';
+import { MSG, publish } from '@/core/topics';
+import { keyValue, keyValueTest } from '@/platform/keyValue.node';
+import { currentLanguage, t } from '@/ui/i18n';
+import type { ScreenProps } from '@/ui/navigation/params';
 import { Prefs } from './Prefs';
 
-const navigation = { setParams: jest.fn(), navigate: jest.fn() };
+const navigation = { setOptions: jest.fn(), navigate: jest.fn() };
 
 async function open(stored: Record<string, string> = {}) {
   keyValueTest.reset();
@@ -46,7 +46,7 @@ it('every row has its own identifier; the biometric lock shows only with a senso
   screen.unmount();
   await open({ biometrics_supported: '0' });
   expect(screen.queryByTestId('prefs_item_4')).toBeNull();
-  expect(navigation.setParams).toHaveBeenCalledWith({ title: 'Preferences' });
+  expect(navigation.setOptions).toHaveBeenCalledWith({ title: 'Preferences' });
 });
 
 it('shows the stored values and the time they were taken from the service', async () => {

@@ -1,17 +1,17 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Footer, type FooterHandle } from '../../controls/Footer';
-import { ICON } from '../../controls/MyIcon';
-import { Preferences, type PreferencesHandle, type PreferencesStyles } from '../../controls/Preferences';
-import { Progress, type ProgressHandle } from '../../controls/Progress';
-import { PREFS, SETTINGS } from '../../core/settings';
-import { Storage } from '../../core/Storage';
-import { MSG, subscribe } from '../../core/topics';
-import { Webclient } from '../../core/Webclient';
-import { alerts } from '../../platform/alerts';
-import type { ScreenProps } from '../../shell/navigation/params';
-import { getTheme } from '../../shell/themes';
+import { Footer, type FooterHandle } from '@/controls/Footer';
+import { ICON } from '@/controls/MyIcon';
+import { Preferences, type PreferencesHandle, type PreferencesStyles } from '@/controls/Preferences';
+import { Progress, type ProgressHandle } from '@/controls/Progress';
+import { PREFS, SETTINGS } from '@/core/settings';
+import { Storage } from '@/core/Storage';
+import { MSG, subscribe } from '@/core/topics';
+import { Webclient } from '@/core/Webclient';
+import { alerts } from '@/platform/alerts';
+import type { ScreenProps } from '@/ui/navigation/params';
+import { getTheme } from '@/ui/themes';
 import { PrefsController } from './PrefsController';
 import { buildSections } from './PrefsRows';
 
@@ -42,7 +42,7 @@ export function Prefs({ navigation, route }: ScreenProps) {
   );
 
   useEffect(() => {
-    navigation.setParams({ title: t('preferences') });
+    navigation.setOptions({ title: t('preferences') });
     const ending = subscribe(MSG.EBAYLINK.UPDATED, () => list.current?.queryValues());
     progress.current?.updateModal('');
     footer.current?.setButton({

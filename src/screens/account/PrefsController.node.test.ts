@@ -1,16 +1,16 @@
+import { endSession } from '@/core/session';
+import { SETTINGS } from '@/core/settings';
+import { Storage } from '@/core/Storage';
+import { MSG, subscribe } from '@/core/topics';
+import { Utils } from '@/core/Utils';
+import { Webclient } from '@/core/Webclient';
+import { firstChild } from '@/core/xml';
+import { keyValue, keyValueTest } from '@/platform/keyValue.node';
+import { notificationsTest } from '@/platform/notifications.node';
+import type { NotificationPermission } from '@/platform/notifications.types';
+import { secureStoreTest } from '@/platform/secureStore.node';
+import { t } from '@/ui/i18n';
 import { startStandIn, type StandIn } from '../../../server/index';
-import { endSession } from '../../core/session';
-import { SETTINGS } from '../../core/settings';
-import { Storage } from '../../core/Storage';
-import { MSG, subscribe } from '../../core/topics';
-import { Utils } from '../../core/Utils';
-import { Webclient } from '../../core/Webclient';
-import { firstChild } from '../../core/xml';
-import { keyValue, keyValueTest } from '../../platform/keyValue.node';
-import { notificationsTest } from '../../platform/notifications.node';
-import type { NotificationPermission } from '../../platform/notifications.types';
-import { secureStoreTest } from '../../platform/secureStore.node';
-import { t } from '../../shell/i18n';
 import { PrefsController, type PrefsView } from './PrefsController';
 
 let standIn: StandIn;

@@ -1,15 +1,15 @@
-import type { PrefRow, PrefValue } from '../../controls/Preferences.types';
-import { isSignedOut } from '../../core/errors';
-import { console_log } from '../../core/log';
-import { allowNotifications, NOTICE_PREF_KEYS } from '../../core/notify';
-import { PREFS, SERVER_PREFS, SETTINGS } from '../../core/settings';
-import type { Storage } from '../../core/Storage';
-import { MSG, publish } from '../../core/topics';
-import { Utils } from '../../core/Utils';
-import type { Answer, Webclient } from '../../core/Webclient';
-import { firstChild } from '../../core/xml';
-import type { NotificationsAdapter } from '../../platform/notifications.types';
-import type { Translate } from '../../shell/i18n';
+import type { PrefRow, PrefValue } from '@/controls/Preferences.types';
+import { isSignedOut } from '@/core/errors';
+import { console_log } from '@/core/log';
+import { allowNotifications, NOTICE_PREF_KEYS } from '@/core/notify';
+import { PREFS, SERVER_PREFS, SETTINGS } from '@/core/settings';
+import type { Storage } from '@/core/Storage';
+import { MSG, publish } from '@/core/topics';
+import { Utils } from '@/core/Utils';
+import type { Answer, Webclient } from '@/core/Webclient';
+import { firstChild } from '@/core/xml';
+import type { NotificationsAdapter } from '@/platform/notifications.types';
+import type { Translate } from '@/ui/i18n';
 import { VERSION_ROW } from './PrefsRows';
 
 /** What the controller asks of the screen. */

@@ -1,12 +1,7 @@
-import {
-  PREF_TYPE,
-  type PickerOption,
-  type PrefRow,
-  type PrefSection,
-} from '../../controls/Preferences.types';
-import { PREFS } from '../../core/settings';
-import type { MessageKey, Translate } from '../../shell/i18n';
-import { availableLanguages, languageCodes } from '../../shell/i18n';
+import { PREF_TYPE, type PickerOption, type PrefRow, type PrefSection } from '@/controls/Preferences.types';
+import { PREFS } from '@/core/settings';
+import type { MessageKey, Translate } from '@/ui/i18n';
+import { availableLanguages, languageCodes } from '@/ui/i18n';
 
 /** Viewing sites: the service's site number with its label's key. */
 export const EBAY_COUNTRY_CODES: Readonly<Record<string, MessageKey>> = {

@@ -1,14 +1,14 @@
-import '../../shell/testing/fakeDevice';
+import '@test/app/fakeDevice';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, Platform } from 'react-native';
 
-import { closeStorage, freshStorage } from '../../core/db/testing.node';
-import { ERROR, ServiceError } from '../../core/errors';
-import { Storage } from '../../core/Storage';
-import { Webclient } from '../../core/Webclient';
-import { parseXml } from '../../core/xml';
-import { renderScreen } from '../testing/renderScreen';
+import { ERROR, ServiceError } from '@/core/errors';
+import { Storage } from '@/core/Storage';
+import { Webclient } from '@/core/Webclient';
+import { parseXml } from '@/core/xml';
+import { renderScreen } from '@test/app/renderScreen';
+import { closeStorage, freshStorage } from '@test/core/database.node';
 import { AddNewItem } from './AddNewItem';
 
 const answer = (inner: string) => parseXml(`<corvex>${inner}</corvex>`).root!;

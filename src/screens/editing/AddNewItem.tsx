@@ -1,17 +1,18 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { alertSoon } from '../../controls/alertSoon';
-import { ICON, MyIcon } from '../../controls/MyIcon';
-import { Progress, type ProgressHandle } from '../../controls/Progress';
-import { Text } from '../../controls/Text';
-import { TextInput } from '../../controls/TextInput';
-import { addItem, settleAdd } from '../../core/addItem';
-import { Storage } from '../../core/Storage';
-import { Webclient } from '../../core/Webclient';
-import { alerts } from '../../platform/alerts';
-import type { ScreenProps } from '../../shell/navigation/params';
-import { getTheme } from '../../shell/themes';
+import { alertSoon } from '@/controls/alertSoon';
+import { ICON, MyIcon } from '@/controls/MyIcon';
+import { Progress, type ProgressHandle } from '@/controls/Progress';
+import { addItem, settleAdd } from '@/core/addItem';
+import { plainItem } from '@/core/records/item';
+import { Storage } from '@/core/Storage';
+import { Webclient } from '@/core/Webclient';
+import { alerts } from '@/platform/alerts';
+import type { ScreenProps } from '@/ui/navigation/params';
+import { Text } from '@/ui/Text';
+import { TextInput } from '@/ui/TextInput';
+import { getTheme } from '@/ui/themes';
 
 const isNumber = (value: unknown): value is string => typeof value === 'string' && /^\d{1,19}$/.test(value);
 
@@ -54,7 +55,7 @@ export function AddNewItem({ navigation, route }: ScreenProps) {
     busy.current = false;
     settleAdd(
       outcome,
-      (item) => navigation.navigate('SnipeNew', { item }),
+      (item) => navigation.navigate('SnipeNew', { item: plainItem(item) }),
       (key) => alertSoon(t('error'), t(key)),
     );
   }, [navigation, services, t]);

@@ -1,18 +1,18 @@
-import '../../shell/testing/fakeDevice';
+import '@test/app/fakeDevice';
 
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
-import { closeStorage, freshStorage } from '../../core/db/testing.node';
-import { ERROR, ServiceError } from '../../core/errors';
-import { SETTINGS } from '../../core/settings';
-import { Storage } from '../../core/Storage';
-import { MSG, publish } from '../../core/topics';
-import { Webclient } from '../../core/Webclient';
-import { parseXml } from '../../core/xml';
-import { t } from '../../shell/i18n';
-import { ImportTabWatch } from '../../shell/navigation/stacks';
-import { renderScreen } from '../testing/renderScreen';
+import { ImportTabWatch } from '@/app/navigation/stacks';
+import { ERROR, ServiceError } from '@/core/errors';
+import { SETTINGS } from '@/core/settings';
+import { Storage } from '@/core/Storage';
+import { MSG, publish } from '@/core/topics';
+import { Webclient } from '@/core/Webclient';
+import { parseXml } from '@/core/xml';
+import { t } from '@/ui/i18n';
+import { renderScreen } from '@test/app/renderScreen';
+import { closeStorage, freshStorage } from '@test/core/database.node';
 
 const soon = () => Math.floor(Date.now() / 1000) + 3600;
 const listitem = (id: string, endtime = soon()) =>

@@ -1,33 +1,33 @@
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
-import { alertSoon } from '../../controls/alertSoon';
-import { Footer, type FooterHandle } from '../../controls/Footer';
-import { ICON } from '../../controls/MyIcon';
-import { Progress, type ProgressHandle } from '../../controls/Progress';
-import { SearchFilterContext, useFilteredItems } from '../../controls/searchFilter';
-import { Text } from '../../controls/Text';
+import { alertSoon } from '@/controls/alertSoon';
+import { Footer, type FooterHandle } from '@/controls/Footer';
+import { ICON } from '@/controls/MyIcon';
+import { Progress, type ProgressHandle } from '@/controls/Progress';
+import { SearchFilterContext, useFilteredItems } from '@/controls/searchFilter';
 import {
   fetchImport,
   importOpening,
   runningItems,
   type ImportFetch,
   type ImportListName,
-} from '../../core/importLists';
-import { console_log } from '../../core/log';
-import type { Item } from '../../core/records/item';
-import { Storage } from '../../core/Storage';
-import { MSG, subscribe } from '../../core/topics';
-import { Utils } from '../../core/Utils';
-import { Webclient } from '../../core/Webclient';
-import type { ScreenProps } from '../../shell/navigation/params';
-import { getTheme } from '../../shell/themes';
+} from '@/core/importLists';
+import { console_log } from '@/core/log';
+import { plainItem, type Item } from '@/core/records/item';
+import { Storage } from '@/core/Storage';
+import { MSG, subscribe } from '@/core/topics';
+import { Utils } from '@/core/Utils';
+import { Webclient } from '@/core/Webclient';
+import { isImportTab, type ImportListParams, type ScreenProps } from '@/ui/navigation/params';
+import { Text } from '@/ui/Text';
+import { getTheme } from '@/ui/themes';
 import { ImportListCell } from './ImportListCell';
 
 const dateTime = (ms: number) => new Date(ms).toLocaleString();
 
 /** One of the user's eBay lists (watch or bidding), whose items join the snipe list with one tap. */
-export function ImportList({ navigation, route }: ScreenProps) {
+export function ImportList({ navigation, route }: ScreenProps<ImportListParams>) {
   const { theme, t } = route.params;
   const list: ImportListName = route.params.list === 'bidding' ? 'bidding' : 'watch';
   const [styles] = useState(() => getStyles(theme));
@@ -117,7 +117,7 @@ export function ImportList({ navigation, route }: ScreenProps) {
     progress.current?.updateModal('');
     footer.current?.setButton({ name: ICON.REFRESH, position: 'right', onPress: () => void onListRefresh() });
     const unsubscribe = subscribe<unknown>(MSG.NAVIGATE.DESTINATION_DETAILS, (_topic, name) => {
-      if (typeof name === 'string' && name.startsWith('ImportItems')) navigation.navigate(name);
+      if (typeof name === 'string' && isImportTab(name)) navigation.navigate(name);
     });
     const unfocus = navigation.addListener('focus', () => {
       if (notLinked.current) void onListRefresh();
@@ -132,7 +132,10 @@ export function ImportList({ navigation, route }: ScreenProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const onOpen = useCallback((item: Item) => navigation.navigate('Snipe', { item }), [navigation]);
+  const onOpen = useCallback(
+    (item: Item) => navigation.navigate('Snipe', { item: plainItem(item) }),
+    [navigation],
+  );
 
   const testID = `${list}import_tab_view`;
   return (

@@ -1,18 +1,18 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { alertSoon } from '../../controls/alertSoon';
-import { ICON, MyIcon } from '../../controls/MyIcon';
-import { Text } from '../../controls/Text';
-import { useSecondTick } from '../../controls/useSecondTick';
-import { addItem, settleAdd } from '../../core/addItem';
-import { console_log } from '../../core/log';
-import { LIST_TYPE, type Item } from '../../core/records/item';
-import type { Storage } from '../../core/Storage';
-import { itemTopic, subscribe } from '../../core/topics';
-import type { Webclient } from '../../core/Webclient';
-import type { Translate } from '../../shell/i18n';
-import { getTheme } from '../../shell/themes';
+import { alertSoon } from '@/controls/alertSoon';
+import { ICON, MyIcon } from '@/controls/MyIcon';
+import { useSecondTick } from '@/controls/useSecondTick';
+import { addItem, settleAdd } from '@/core/addItem';
+import { console_log } from '@/core/log';
+import { LIST_TYPE, type Item } from '@/core/records/item';
+import type { Storage } from '@/core/Storage';
+import { itemTopic, subscribe } from '@/core/topics';
+import type { Webclient } from '@/core/Webclient';
+import type { Translate } from '@/ui/i18n';
+import { Text } from '@/ui/Text';
+import { getTheme } from '@/ui/themes';
 
 export type ImportListCellProps = {
   item: Item;

@@ -1,27 +1,27 @@
-import '../../shell/testing/fakeDevice';
+import '@test/app/fakeDevice';
 
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert, Platform, type AlertButton } from 'react-native';
 
+import { LoggedIn } from '@/app/navigation/stacks';
+import { config } from '@/config';
+import { Item } from '@/core/records/item';
+import { SETTINGS } from '@/core/settings';
+import { Storage } from '@/core/Storage';
+import { MSG, subscribe } from '@/core/topics';
+import { Webclient } from '@/core/Webclient';
+import { allChildren, firstChild, parseXml } from '@/core/xml';
+import { hapticsTest } from '@/platform/haptics.node';
+import { openUrlTest } from '@/platform/openUrl.node';
+import { t } from '@/ui/i18n';
+import { ScreenEnvProvider } from '@/ui/navigation/screenParams';
+import { signOutWhileWaiting } from '@test/app/signOutWhileWaiting';
+import { signedInUser, standInForScreens, type Listing } from '@test/core/standInUser';
 import type { StandIn } from '../../../server/index';
-import { signOutWhileWaiting } from '../../../test/app/signOutWhileWaiting';
-import { config } from '../../config';
-import { Item } from '../../core/records/item';
-import { SETTINGS } from '../../core/settings';
-import { Storage } from '../../core/Storage';
-import { signedInUser, standInForScreens, type Listing } from '../../core/testing/standInUser';
-import { MSG, subscribe } from '../../core/topics';
-import { Webclient } from '../../core/Webclient';
-import { allChildren, firstChild, parseXml } from '../../core/xml';
-import { t } from '../../shell/i18n';
-import { hapticsTest } from '../../platform/haptics.node';
-import { openUrlTest } from '../../platform/openUrl.node';
-import { ScreenEnvProvider } from '../../shell/navigation/screenParams';
-import { LoggedIn } from '../../shell/navigation/stacks';
 
-jest.mock('../../platform/http', () => jest.requireActual('../../platform/http.node'));
-jest.mock('../../platform/openUrl', () => jest.requireActual('../../platform/openUrl.node'));
+jest.mock('@/platform/http', () => jest.requireActual('@/platform/http.node'));
+jest.mock('@/platform/openUrl', () => jest.requireActual('@/platform/openUrl.node'));
 
 const env = standInForScreens();
 let standIn: StandIn;

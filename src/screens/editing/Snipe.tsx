@@ -9,31 +9,32 @@ import {
   View,
 } from 'react-native';
 
-import { config } from '../../config';
-import { deletionConfirmed, firstItemOf } from '../../core/answers';
-import { loadEntryContext, type EntryContext } from '../../core/entryChecks';
-import { isServiceError, isSignedOut } from '../../core/errors';
-import { console_log } from '../../core/log';
-import { PictureLookup } from '../../core/pictureLookup';
-import { scheduleRatePrompt } from '../../core/rate';
-import { Item } from '../../core/records/item';
-import { PREFS, SETTINGS } from '../../core/settings';
-import { Storage } from '../../core/Storage';
-import { publish } from '../../core/topics';
-import { Utils } from '../../core/Utils';
-import { Webclient, type Answer } from '../../core/Webclient';
-import { alertFailure, alertSoon } from '../../controls/alertSoon';
-import { Footer, type FooterHandle } from '../../controls/Footer';
-import { ICON } from '../../controls/MyIcon';
-import { Progress, type ProgressHandle } from '../../controls/Progress';
-import { Text } from '../../controls/Text';
-import { useClockValue } from '../../controls/useSecondTick';
-import { alerts } from '../../platform/alerts';
-import { backKey } from '../../platform/backKey';
-import { icons } from '../../platform/icons';
-import { haptics } from '../../platform/haptics';
-import { openUrl } from '../../platform/openUrl';
-import type { ScreenProps } from '../../shell/navigation/params';
+import { config } from '@/config';
+import { alertFailure, alertSoon } from '@/controls/alertSoon';
+import { Footer, type FooterHandle } from '@/controls/Footer';
+import { ICON } from '@/controls/MyIcon';
+import { Progress, type ProgressHandle } from '@/controls/Progress';
+import { useClockValue } from '@/controls/useSecondTick';
+import { deletionConfirmed, firstItemOf } from '@/core/answers';
+import { loadEntryContext, type EntryContext } from '@/core/entryChecks';
+import { isServiceError, isSignedOut } from '@/core/errors';
+import { console_log } from '@/core/log';
+import { PictureLookup } from '@/core/pictureLookup';
+import { scheduleRatePrompt } from '@/core/rate';
+import { Item } from '@/core/records/item';
+import { PREFS, SETTINGS } from '@/core/settings';
+import { Storage } from '@/core/Storage';
+import { publish } from '@/core/topics';
+import { Utils } from '@/core/Utils';
+import { Webclient, type Answer } from '@/core/Webclient';
+import { alerts } from '@/platform/alerts';
+import { backKey } from '@/platform/backKey';
+import { icons } from '@/platform/icons';
+import { openUrl } from '@/platform/openUrl';
+import { haptics } from '@/platform/haptics';
+import type { ScreenProps, SnipeParams } from '@/ui/navigation/params';
+import { Text } from '@/ui/Text';
+import { entryWarningText } from './entryWarningText';
 import {
   formFromItem,
   groupChoices,
@@ -48,11 +49,10 @@ import {
   type SaveFlags,
   type SnipeForm,
 } from './snipeForm';
-import { entryWarningText } from './entryWarningText';
 import { SnipeItemInfo, type InfoPage } from './SnipeItemInfo';
 import { SnipeEnded, SnipeFormRows } from './SnipeRows';
-import { SnipeTimeline } from './SnipeTimeline';
 import { snipeStyles } from './snipeStyles';
+import { SnipeTimeline } from './SnipeTimeline';
 
 /** A record the editor can show: one with a title. */
 function usable(value: unknown): Item | null {
@@ -88,7 +88,7 @@ const BACK_DELAY_MS = 500;
  * The snipe editor: the item's information and the form of its snipe, with save (after the
  * confirmations it needs), refresh and delete; for an ended item, its outcome.
  */
-export function Snipe({ navigation, route }: ScreenProps) {
+export function Snipe({ navigation, route }: ScreenProps<SnipeParams>) {
   const { theme, t } = route.params;
   const [storage] = useState(() => new Storage());
   const [webclient] = useState(() => new Webclient());

@@ -1,12 +1,12 @@
-import '../../shell/testing/fakeDevice';
+import '@test/app/fakeDevice';
 
 import { act, render, screen } from '@testing-library/react-native';
 
-import { config } from '../../config';
-import { PictureLookup } from '../../core/pictureLookup';
-import { Item } from '../../core/records/item';
-import { SETTINGS } from '../../core/settings';
-import { t } from '../../shell/i18n';
+import { config } from '@/config';
+import { PictureLookup } from '@/core/pictureLookup';
+import { Item } from '@/core/records/item';
+import { SETTINGS } from '@/core/settings';
+import { t } from '@/ui/i18n';
 import { pageAddress } from './Snipe';
 import { infoRows, SnipeItemInfo } from './SnipeItemInfo';
 

@@ -1,14 +1,14 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import type { PictureLookup } from '../../core/pictureLookup';
-import type { Item } from '../../core/records/item';
-import { Utils } from '../../core/Utils';
-import { ICON, MyIcon } from '../../controls/MyIcon';
-import { Text } from '../../controls/Text';
-import { useSecondTick } from '../../controls/useSecondTick';
-import type { MessageKey, Translate } from '../../shell/i18n';
-import { getTheme } from '../../shell/themes';
+import { ICON, MyIcon } from '@/controls/MyIcon';
+import { useSecondTick } from '@/controls/useSecondTick';
+import type { PictureLookup } from '@/core/pictureLookup';
+import type { Item } from '@/core/records/item';
+import { Utils } from '@/core/Utils';
+import type { MessageKey, Translate } from '@/ui/i18n';
+import { Text } from '@/ui/Text';
+import { getTheme } from '@/ui/themes';
 
 export type InfoPage = 'item' | 'seller';
 

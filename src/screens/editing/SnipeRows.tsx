@@ -1,16 +1,16 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Pressable, Switch, View } from 'react-native';
 
-import { explainOutcome } from '../../core/outcomes';
-import type { Item } from '../../core/records/item';
-import { PREFS, SETTINGS } from '../../core/settings';
-import { ICON, MyIcon } from '../../controls/MyIcon';
-import { Selector, type SelectorHandle } from '../../controls/Selector';
-import { Text } from '../../controls/Text';
-import { TextInput } from '../../controls/TextInput';
-import { SWITCH_SLOP } from '../../controls/touchTarget';
-import type { Translate } from '../../shell/i18n';
-import { getTheme } from '../../shell/themes';
+import { ICON, MyIcon } from '@/controls/MyIcon';
+import { Selector, type SelectorHandle } from '@/controls/Selector';
+import { explainOutcome } from '@/core/outcomes';
+import type { Item } from '@/core/records/item';
+import { PREFS, SETTINGS } from '@/core/settings';
+import type { Translate } from '@/ui/i18n';
+import { Text } from '@/ui/Text';
+import { TextInput } from '@/ui/TextInput';
+import { getTheme } from '@/ui/themes';
+import { SWITCH_SLOP } from '@/ui/touchTarget';
 import type { GroupChoice, LeadTimeChoice, SnipeForm } from './snipeForm';
 import type { SnipeStyles } from './snipeStyles';
 

@@ -1,11 +1,11 @@
-import '../../shell/testing/fakeDevice';
+import '@test/app/fakeDevice';
 
 import { act, render, screen } from '@testing-library/react-native';
 
-import { StorageDb } from '../../core/db/StorageDb';
-import type { SnipeChange } from '../../core/snipeChanges.types';
-import { MSG, publish } from '../../core/topics';
-import { t } from '../../shell/i18n';
+import { StorageDb } from '@/core/db/StorageDb';
+import type { SnipeChange } from '@/core/snipeChanges.types';
+import { MSG, publish } from '@/core/topics';
+import { t } from '@/ui/i18n';
 import { SnipeTimeline } from './SnipeTimeline';
 
 const change = (ebayid: string, kind: SnipeChange['kind']): SnipeChange => ({ ebayid, kind, at: 1000 });

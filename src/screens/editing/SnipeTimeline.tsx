@@ -1,14 +1,14 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Text } from '../../controls/Text';
-import { console_log } from '../../core/log';
-import type { SnipeChange } from '../../core/snipeChanges.types';
-import { Storage } from '../../core/Storage';
-import { MSG, subscribe } from '../../core/topics';
-import { Utils } from '../../core/Utils';
-import type { Translate } from '../../shell/i18n';
-import { getTheme } from '../../shell/themes';
+import { console_log } from '@/core/log';
+import type { SnipeChange } from '@/core/snipeChanges.types';
+import { Storage } from '@/core/Storage';
+import { MSG, subscribe } from '@/core/topics';
+import { Utils } from '@/core/Utils';
+import type { Translate } from '@/ui/i18n';
+import { Text } from '@/ui/Text';
+import { getTheme } from '@/ui/themes';
 import { timelineLines } from './timelineLines';
 
 type Props = { ebayid: string | undefined; theme: string; t: Translate };

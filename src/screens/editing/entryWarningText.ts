@@ -1,8 +1,8 @@
-import type { EntryWarning } from '../../core/entryChecks';
-import { expiryDate } from '../../core/ebayLink';
-import { amountText } from '../../core/groupBudget';
-import type { Item } from '../../core/records/item';
-import type { Translate } from '../../shell/i18n';
+import { expiryDate } from '@/core/ebayLink';
+import type { EntryWarning } from '@/core/entryChecks';
+import { amountText } from '@/core/groupBudget';
+import type { Item } from '@/core/records/item';
+import type { Translate } from '@/ui/i18n';
 
 /** The message of an entry warning: what is wrong and why, then the figure it is about. */
 export function entryWarningText(warning: EntryWarning, item: Item, t: Translate, locale: string): string {

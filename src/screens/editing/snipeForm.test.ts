@@ -1,5 +1,5 @@
-import { Item } from '../../core/records/item';
-import { t } from '../../shell/i18n';
+import { Item } from '@/core/records/item';
+import { t } from '@/ui/i18n';
 import {
   formFromItem,
   groupChoices,

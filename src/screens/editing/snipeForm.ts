@@ -3,12 +3,12 @@ import {
   type EntryContext,
   type EntryWarning,
   type EntryWarningKind,
-} from '../../core/entryChecks';
-import { toCents } from '../../core/increments';
-import type { Group } from '../../core/records/group';
-import type { Item } from '../../core/records/item';
-import { groupUpdatedTopic } from '../../core/topics';
-import type { Translate } from '../../shell/i18n';
+} from '@/core/entryChecks';
+import { toCents } from '@/core/increments';
+import type { Group } from '@/core/records/group';
+import type { Item } from '@/core/records/item';
+import { groupUpdatedTopic } from '@/core/topics';
+import type { Translate } from '@/ui/i18n';
 
 /** The values of the form while the editor is open. */
 export type SnipeForm = {

@@ -1,8 +1,8 @@
 import { Platform, StyleSheet } from 'react-native';
 
-import { Utils } from '../../core/Utils';
-import { touchBox } from '../../controls/touchTarget';
-import { getTheme } from '../../shell/themes';
+import { Utils } from '@/core/Utils';
+import { getTheme } from '@/ui/themes';
+import { touchBox } from '@/ui/touchTarget';
 
 /** The look of the snipe editor's own parts: the section, the form and the outcome rows. */
 export function snipeStyles(themeName: string) {

@@ -1,5 +1,5 @@
-import type { SnipeChange } from '../../core/snipeChanges.types';
-import { t } from '../../shell/i18n';
+import type { SnipeChange } from '@/core/snipeChanges.types';
+import { t } from '@/ui/i18n';
 import { timelineLines } from './timelineLines';
 
 const change = (kind: SnipeChange['kind'], more: Partial<SnipeChange> = {}): SnipeChange => ({

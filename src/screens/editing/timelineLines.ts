@@ -1,6 +1,6 @@
-import type { SnipeChange, SnipeChangeKind } from '../../core/snipeChanges.types';
-import type { Translate } from '../../shell/i18n';
-import type { MessageKey } from '../../shell/translations/types';
+import type { SnipeChange, SnipeChangeKind } from '@/core/snipeChanges.types';
+import type { Translate } from '@/ui/i18n';
+import type { MessageKey } from '@/ui/translations/types';
 
 const KIND_TEXT: Record<SnipeChangeKind, MessageKey> = {
   added: 'history_added',

@@ -1,22 +1,22 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
-import { Footer, type FooterHandle } from '../../controls/Footer';
-import { ICON } from '../../controls/MyIcon';
-import { Progress, type ProgressHandle } from '../../controls/Progress';
-import { isSignedOut } from '../../core/errors';
-import { groupBudget } from '../../core/groupBudget';
-import { console_log } from '../../core/log';
-import type { Group as GroupRecord } from '../../core/records';
-import { toWhole } from '../../core/records';
-import { acceptsTospend } from '../../core/serviceExtras';
-import { PREFS, PREFS_DEFAULTS, SETTINGS } from '../../core/settings';
-import { Storage } from '../../core/Storage';
-import { groupUpdatedTopic, MSG, publish, subscribe, subscriberCount } from '../../core/topics';
-import { Webclient } from '../../core/Webclient';
-import { alerts } from '../../platform/alerts';
-import { haptics } from '../../platform/haptics';
-import type { ScreenProps } from '../../shell/navigation/params';
+import { Footer, type FooterHandle } from '@/controls/Footer';
+import { ICON } from '@/controls/MyIcon';
+import { Progress, type ProgressHandle } from '@/controls/Progress';
+import { isSignedOut } from '@/core/errors';
+import { groupBudget } from '@/core/groupBudget';
+import { console_log } from '@/core/log';
+import type { Group as GroupRecord } from '@/core/records';
+import { toWhole } from '@/core/records';
+import { acceptsTospend } from '@/core/serviceExtras';
+import { PREFS, PREFS_DEFAULTS, SETTINGS } from '@/core/settings';
+import { Storage } from '@/core/Storage';
+import { groupUpdatedTopic, MSG, publish, subscribe, subscriberCount } from '@/core/topics';
+import { Webclient } from '@/core/Webclient';
+import { alerts } from '@/platform/alerts';
+import { haptics } from '@/platform/haptics';
+import type { GroupParams, ScreenProps } from '@/ui/navigation/params';
 import { confirmDeleteGroup } from './deleteGroup';
 import { answerGroups, failureText, findSavedGroup, tospendToSend, wholeTowin } from './groupAnswers';
 import { useGroupItems } from './GroupBudget';
@@ -42,8 +42,8 @@ const changed = (a: GroupFields, b: GroupFields) =>
  * The record the route gives: the group itself, or after a reload on the web its number only,
  * read from the local store; a route with neither opens a new group with the default "To Win".
  */
-function useRouteGroup(params: ScreenProps['route']['params'], storage: Storage) {
-  const given = params.group as Partial<GroupRecord> | undefined;
+function useRouteGroup(params: ScreenProps<GroupParams>['route']['params'], storage: Storage) {
+  const given = params.group;
   const groupId = params.groupId;
   const [record, setRecord] = useState<Partial<GroupRecord> | null | undefined>(() => {
     if (given) return given;
@@ -65,7 +65,7 @@ function useRouteGroup(params: ScreenProps['route']['params'], storage: Storage)
 }
 
 /** Creates a group or changes one: name, "To Win" and amount to spend; deletes an existing one. */
-export function Group({ navigation, route }: ScreenProps) {
+export function Group({ navigation, route }: ScreenProps<GroupParams>) {
   const { theme } = route.params;
   const storage = useMemo(() => new Storage(), []);
   const record = useRouteGroup(route.params, storage);
@@ -86,7 +86,7 @@ function GroupEditor({
   route,
   record,
   storage,
-}: ScreenProps & { record: Partial<GroupRecord>; storage: Storage }) {
+}: ScreenProps<GroupParams> & { record: Partial<GroupRecord>; storage: Storage }) {
   const { theme, t } = route.params;
   const styles = useMemo(() => groupStyles(theme), [theme]);
   const footer = useRef<FooterHandle>(null);

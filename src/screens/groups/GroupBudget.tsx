@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
-import { lineLimit, Text } from '../../controls/Text';
-import { amountText, type GroupBudget } from '../../core/groupBudget';
-import { console_log } from '../../core/log';
-import type { Item } from '../../core/records/item';
-import type { Translate } from '../../shell/i18n';
+import { amountText, type GroupBudget } from '@/core/groupBudget';
+import { console_log } from '@/core/log';
+import type { Item } from '@/core/records/item';
+import type { Translate } from '@/ui/i18n';
+import { lineLimit, Text } from '@/ui/Text';
 import type { GroupStyles } from './styles';
 
 type GroupItemsStore = { getItems(kind: string, group: unknown): Promise<Item[]> };

@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { Pressable, View } from 'react-native';
 
-import { Text } from '../../controls/Text';
-import { TextInput } from '../../controls/TextInput';
-import type { GroupBudget } from '../../core/groupBudget';
-import type { Translate } from '../../shell/i18n';
+import type { GroupBudget } from '@/core/groupBudget';
+import type { Translate } from '@/ui/i18n';
+import { Text } from '@/ui/Text';
+import { TextInput } from '@/ui/TextInput';
 import { GroupBudgetRows } from './GroupBudget';
 import type { GroupStyles } from './styles';
 

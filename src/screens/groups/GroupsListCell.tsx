@@ -1,15 +1,15 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, View } from 'react-native';
 
-import { MyIcon, ICON } from '../../controls/MyIcon';
-import { Selector, type SelectorHandle } from '../../controls/Selector';
-import { Text } from '../../controls/Text';
-import { groupBudget } from '../../core/groupBudget';
-import { console_log } from '../../core/log';
-import type { Group } from '../../core/records';
-import { Storage } from '../../core/Storage';
-import { groupUpdatedTopic, MSG, publish, subscribe } from '../../core/topics';
-import type { Translate } from '../../shell/i18n';
+import { MyIcon, ICON } from '@/controls/MyIcon';
+import { Selector, type SelectorHandle } from '@/controls/Selector';
+import { groupBudget } from '@/core/groupBudget';
+import { console_log } from '@/core/log';
+import type { Group } from '@/core/records';
+import { Storage } from '@/core/Storage';
+import { groupUpdatedTopic, MSG, publish, subscribe } from '@/core/topics';
+import type { Translate } from '@/ui/i18n';
+import { Text } from '@/ui/Text';
 import { GroupBudgetLine, useGroupItems } from './GroupBudget';
 import type { GroupStyles } from './styles';
 

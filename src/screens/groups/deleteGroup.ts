@@ -1,13 +1,13 @@
-import { isSignedOut } from '../../core/errors';
-import { console_log } from '../../core/log';
-import type { Group } from '../../core/records';
-import { currentSession, isCurrent } from '../../core/session';
-import { Storage } from '../../core/Storage';
-import { MSG, publish } from '../../core/topics';
-import { Webclient } from '../../core/Webclient';
-import { alerts } from '../../platform/alerts';
-import { haptics } from '../../platform/haptics';
-import type { Translate } from '../../shell/i18n';
+import { isSignedOut } from '@/core/errors';
+import { console_log } from '@/core/log';
+import type { Group } from '@/core/records';
+import { currentSession, isCurrent } from '@/core/session';
+import { Storage } from '@/core/Storage';
+import { MSG, publish } from '@/core/topics';
+import { Webclient } from '@/core/Webclient';
+import { alerts } from '@/platform/alerts';
+import { haptics } from '@/platform/haptics';
+import type { Translate } from '@/ui/i18n';
 import { answerGroups, deleteQuestion, failureText, listsGroup } from './groupAnswers';
 
 export type DeleteGroupOptions = {

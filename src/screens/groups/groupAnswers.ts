@@ -1,10 +1,10 @@
-import { ERROR, isServiceError } from '../../core/errors';
-import { amountText, readAmountCents } from '../../core/groupBudget';
-import type { Group, GroupSource } from '../../core/records';
-import { toWhole } from '../../core/records';
-import { allChildren, presentChild } from '../../core/xml';
-import type { XmlElement } from '../../core/xml.types';
-import type { MessageKey, Translate } from '../../shell/i18n';
+import { ERROR, isServiceError } from '@/core/errors';
+import { amountText, readAmountCents } from '@/core/groupBudget';
+import type { Group, GroupSource } from '@/core/records';
+import { toWhole } from '@/core/records';
+import { allChildren, presentChild } from '@/core/xml';
+import type { XmlElement } from '@/core/xml.types';
+import type { MessageKey, Translate } from '@/ui/i18n';
 
 /**
  * The `group` elements' attributes of an answer's first `groups` element; nothing when the answer

@@ -1,28 +1,28 @@
-import '../../shell/testing/fakeDevice';
+import '@test/app/fakeDevice';
 
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { ActionSheetIOS, Alert, Platform, type AlertButton } from 'react-native';
 
+import { LoggedIn } from '@/app/navigation/stacks';
+import { config } from '@/config';
+import type { Group } from '@/core/records';
+import { PREFS, SETTINGS } from '@/core/settings';
+import { Storage } from '@/core/Storage';
+import { groupUpdatedTopic, MSG, publish, subscribe, subscriberCount } from '@/core/topics';
+import { Webclient } from '@/core/Webclient';
+import { allChildren, firstChild, parseXml } from '@/core/xml';
+import { hapticsTest } from '@/platform/haptics.node';
+import { keyValueTest } from '@/platform/keyValue.node';
+import { t } from '@/ui/i18n';
+import { ScreenEnvProvider } from '@/ui/navigation/screenParams';
+import { signOutWhileWaiting } from '@test/app/signOutWhileWaiting';
+import { closeStorage, freshStorage } from '@test/core/database.node';
 import { startStandIn, type StandIn } from '../../../server/index';
-import { signOutWhileWaiting } from '../../../test/app/signOutWhileWaiting';
-import { config } from '../../config';
-import { closeStorage, freshStorage } from '../../core/db/testing.node';
-import type { Group } from '../../core/records';
-import { PREFS, SETTINGS } from '../../core/settings';
-import { Storage } from '../../core/Storage';
-import { groupUpdatedTopic, MSG, publish, subscribe, subscriberCount } from '../../core/topics';
-import { Webclient } from '../../core/Webclient';
 import { tospendToSend } from './groupAnswers';
-import { allChildren, firstChild, parseXml } from '../../core/xml';
-import { hapticsTest } from '../../platform/haptics.node';
-import { keyValueTest } from '../../platform/keyValue.node';
-import { t } from '../../shell/i18n';
-import { ScreenEnvProvider } from '../../shell/navigation/screenParams';
-import { LoggedIn } from '../../shell/navigation/stacks';
 
 // The screens talk to a stand-in of the service over real HTTP and keep real local databases.
-jest.mock('../../platform/http', () => jest.requireActual('./testing/nodeHttp'));
+jest.mock('@/platform/http', () => jest.requireActual('@test/app/nodeHttp'));
 
 let standIn: StandIn;
 let user = '';

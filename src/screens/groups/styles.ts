@@ -1,8 +1,8 @@
 import { Platform, StyleSheet, type TextStyle } from 'react-native';
 
-import { Utils } from '../../core/Utils';
-import { touchBox, touchTarget } from '../../controls/touchTarget';
-import { getTheme } from '../../shell/themes';
+import { Utils } from '@/core/Utils';
+import { getTheme } from '@/ui/themes';
+import { touchBox, touchTarget } from '@/ui/touchTarget';
 
 /** The look of the groups list, its rows and the group editor in one theme. */
 export function groupStyles(themeName: string) {

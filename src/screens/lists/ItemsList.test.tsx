@@ -1,13 +1,13 @@
-import '../../shell/testing/fakeDevice';
+import '@test/app/fakeDevice';
 
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { closeStorage, freshStorage } from '../../core/db/testing.node';
-import { secondListenerCount } from '../../core/secondClock';
-import { SETTINGS } from '../../core/settings';
-import { MSG, publish } from '../../core/topics';
-import { t } from '../../shell/i18n';
-import type { ScreenProps } from '../../shell/navigation/params';
+import { secondListenerCount } from '@/core/secondClock';
+import { SETTINGS } from '@/core/settings';
+import { MSG, publish } from '@/core/topics';
+import { t } from '@/ui/i18n';
+import type { ScreenProps } from '@/ui/navigation/params';
+import { closeStorage, freshStorage } from '@test/core/database.node';
 import { ItemsList } from './ItemsList';
 
 const NOW = 1_800_000_000;
@@ -57,12 +57,9 @@ function navigation() {
   } as unknown as ScreenProps['navigation'];
 }
 
-async function showList(params: Record<string, unknown>, name = 'ItemsActive') {
+async function showList(params: Record<string, unknown>, name = 'ItemsActive', nav = navigation()) {
   const view = render(
-    <ItemsList
-      navigation={navigation()}
-      route={{ key: name, name, params: { theme: 'light', t, ...params } }}
-    />,
+    <ItemsList navigation={nav} route={{ key: name, name, params: { theme: 'light', t, ...params } }} />,
   );
   await act(async () => {});
   return view;
@@ -122,6 +119,29 @@ describe('a row', () => {
     view.unmount();
     expect(secondListenerCount()).toBe(0);
   });
+});
+
+describe('opening an item', () => {
+  // Navigation state is kept in web addresses and restored from them: plain data only.
+  it.each([
+    ['a tab', { list: 'active' }, 'ItemsActive', 'oneSecondLeft'],
+    ['a group', { group: { indexid: 7, name: 'Cameras' } }, 'ItemsGroup', 'grouped'],
+  ])(
+    'from %s, the editor opens with a plain copy of the item and nothing else',
+    async (_from, params, name, item) => {
+      const nav = navigation();
+      await showList(params, name, nav);
+      await act(async () => fireEvent.press(screen.getByTestId(`items_view_${number(item)}`)));
+      const navigate = nav.navigate as unknown as jest.Mock;
+      expect(navigate).toHaveBeenCalledTimes(1);
+      const [route, opened] = navigate.mock.calls[0];
+      expect(route).toBe('Snipe');
+      expect(Object.keys(opened)).toEqual(['item']);
+      expect(Object.getPrototypeOf(opened.item)).toBe(Object.prototype);
+      expect(JSON.parse(JSON.stringify(opened))).toEqual(opened);
+      expect(opened.item).toMatchObject({ ebayid: number(item), title: item });
+    },
+  );
 });
 
 describe('an empty list', () => {

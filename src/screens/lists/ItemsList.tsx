@@ -1,30 +1,29 @@
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Platform, RefreshControl, ScrollView, View, type ListRenderItem } from 'react-native';
 
-import { deletionConfirmed } from '../../core/answers';
-import { isSignedOut } from '../../core/errors';
-import { console_log } from '../../core/log';
-import { PictureLookup } from '../../core/pictureLookup';
-import type { Group } from '../../core/records/group';
-import type { Item } from '../../core/records/item';
-import { Storage } from '../../core/Storage';
-import { MSG, publish, subscribe } from '../../core/topics';
-import { Webclient } from '../../core/Webclient';
-import { alerts } from '../../platform/alerts';
-import { haptics } from '../../platform/haptics';
-import { alertSoon } from '../../controls/alertSoon';
-import { SearchField } from '../../controls/SearchField';
-import { useFilteredItems, useSearchFilter, useSearchFilterState } from '../../controls/searchFilter';
-import type { SwipeRowHandle } from '../../controls/SwipeRow';
-import { Text } from '../../controls/Text';
-import type { MessageKey } from '../../shell/i18n';
-import { isItemTab, type ScreenProps } from '../../shell/navigation/params';
-import { getTheme } from '../../shell/themes';
+import { alertSoon } from '@/controls/alertSoon';
+import { SearchField } from '@/controls/SearchField';
+import { useFilteredItems, useSearchFilter, useSearchFilterState } from '@/controls/searchFilter';
+import type { SwipeRowHandle } from '@/controls/SwipeRow';
+import { deletionConfirmed } from '@/core/answers';
+import { isSignedOut } from '@/core/errors';
+import { console_log } from '@/core/log';
+import { PictureLookup } from '@/core/pictureLookup';
+import { plainItem, type Item } from '@/core/records/item';
+import { Storage } from '@/core/Storage';
+import { MSG, publish, subscribe } from '@/core/topics';
+import { Webclient } from '@/core/Webclient';
+import { alerts } from '@/platform/alerts';
+import { haptics } from '@/platform/haptics';
+import type { MessageKey } from '@/ui/i18n';
+import { isItemTab, type ItemsListParams, type ScreenProps } from '@/ui/navigation/params';
+import { Text } from '@/ui/Text';
+import { getTheme } from '@/ui/themes';
 import { ItemsListCell } from './ItemsListCell';
 import { cellStyles, rowMetrics, rowOffsets } from './itemsListLayout';
+import { ItemsTabsContext, NO_SELECTION } from './itemsTabsContext';
 import { keepUnchanged } from './keepUnchanged';
 import { refreshAsMain } from './mainRefresh';
-import { ItemsTabsContext, NO_SELECTION } from './itemsTabsContext';
 
 /** The title of each list kind shown as a tab. */
 export const KIND_TITLES: Record<string, MessageKey> = {
@@ -46,9 +45,9 @@ const afterPaint = () => new Promise<void>((resolve) => requestAnimationFrame(()
  * One list of items from the local database: a tab of the item tabs, or the items of one group.
  * It reloads when it is shown again and when the main refresh has stored new items.
  */
-export function ItemsList({ navigation, route }: ScreenProps) {
+export function ItemsList({ navigation, route }: ScreenProps<ItemsListParams>) {
   const { theme, t } = route.params;
-  const group = route.params.group as Group | undefined;
+  const group = route.params.group;
   const groupId = group?.indexid ?? route.params.groupId;
   const kind = group || groupId !== undefined ? 'group' : String(route.params.list ?? 'active');
   const isTab = kind !== 'group' && isItemTab(route.name);
@@ -206,9 +205,9 @@ export function ItemsList({ navigation, route }: ScreenProps) {
         publish(MSG.ITEMS.SELECTED_ITEM, item);
         return;
       }
-      navigation.navigate('Snipe', { item, route: { params: { list: kind, group } } });
+      navigation.navigate('Snipe', { item: plainItem(item) });
     },
-    [navigation, kind, group],
+    [navigation],
   );
 
   const deleteNow = useCallback(

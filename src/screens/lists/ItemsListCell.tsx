@@ -1,15 +1,15 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, View, type AccessibilityActionEvent } from 'react-native';
 
-import { explainOutcome, statusText } from '../../core/outcomes';
-import type { PictureLookup } from '../../core/pictureLookup';
-import { Item } from '../../core/records/item';
-import { itemSelectedTopic, itemTopic, itemUpdateTopic, publish, subscribe } from '../../core/topics';
-import { ICON, MyIcon } from '../../controls/MyIcon';
-import { SwipeRow, type SwipeActionState, type SwipeRowHandle } from '../../controls/SwipeRow';
-import { Text } from '../../controls/Text';
-import { useClockValue } from '../../controls/useSecondTick';
-import type { Translate } from '../../shell/i18n';
+import { ICON, MyIcon } from '@/controls/MyIcon';
+import { SwipeRow, type SwipeActionState, type SwipeRowHandle } from '@/controls/SwipeRow';
+import { useClockValue } from '@/controls/useSecondTick';
+import { explainOutcome, statusText } from '@/core/outcomes';
+import type { PictureLookup } from '@/core/pictureLookup';
+import { Item } from '@/core/records/item';
+import { itemSelectedTopic, itemTopic, itemUpdateTopic, publish, subscribe } from '@/core/topics';
+import type { Translate } from '@/ui/i18n';
+import { Text } from '@/ui/Text';
 import { cellLines, rowHeight, type CellLine, type CellStyles, type RowMetrics } from './itemsListLayout';
 
 /** Width of the action area that a swipe reveals. */

@@ -1,4 +1,4 @@
-import '../../shell/testing/fakeDevice';
+import '@test/app/fakeDevice';
 
 import {
   createNavigationContainerRef,
@@ -8,21 +8,21 @@ import {
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert, Platform } from 'react-native';
 
+import { LoggedIn } from '@/app/navigation/stacks';
+import { config } from '@/config';
+import { PREFS, SETTINGS } from '@/core/settings';
+import { Storage } from '@/core/Storage';
+import { MSG, publish, subscribe } from '@/core/topics';
+import { Webclient } from '@/core/Webclient';
+import { hapticsTest } from '@/platform/haptics.node';
+import { t } from '@/ui/i18n';
+import { ScreenEnvProvider } from '@/ui/navigation/screenParams';
+import { signOutWhileWaiting } from '@test/app/signOutWhileWaiting';
+import { swipeLeft } from '@test/app/swipe';
+import { signedInUser, standInForScreens, type Listing } from '@test/core/standInUser';
 import type { StandIn } from '../../../server/index';
-import { signOutWhileWaiting } from '../../../test/app/signOutWhileWaiting';
-import { config } from '../../config';
-import { PREFS, SETTINGS } from '../../core/settings';
-import { Storage } from '../../core/Storage';
-import { signedInUser, standInForScreens, type Listing } from '../../core/testing/standInUser';
-import { MSG, publish, subscribe } from '../../core/topics';
-import { Webclient } from '../../core/Webclient';
-import { hapticsTest } from '../../platform/haptics.node';
-import { t } from '../../shell/i18n';
-import { ScreenEnvProvider } from '../../shell/navigation/screenParams';
-import { LoggedIn } from '../../shell/navigation/stacks';
-import { swipeLeft } from '../../../test/app/swipe';
 
-jest.mock('../../platform/http', () => jest.requireActual('../../platform/http.node'));
+jest.mock('@/platform/http', () => jest.requireActual('@/platform/http.node'));
 
 const env = standInForScreens();
 let standIn: StandIn;

@@ -2,29 +2,29 @@ import { createMaterialTopTabNavigator } from '@react-navigation/material-top-ta
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { splitDeletions } from '../../core/answers';
-import { isSignedOut } from '../../core/errors';
-import { console_log } from '../../core/log';
-import type { Item } from '../../core/records/item';
-import { itemSelectedTopic, MSG, publish, subscribe } from '../../core/topics';
-import { Webclient } from '../../core/Webclient';
-import { haptics } from '../../platform/haptics';
-import { alertSoon } from '../../controls/alertSoon';
-import { Progress, type ProgressHandle } from '../../controls/Progress';
-import { SearchFilterContext, useSearchFilterState } from '../../controls/searchFilter';
-import { searchTabBar } from '../../controls/SearchTabBar';
-import { Text } from '../../controls/Text';
-import { touchBox } from '../../controls/touchTarget';
-import { tabBarOptions } from '../../shell/navigation/options';
-import { isItemTab, ITEM_TABS, type ScreenProps } from '../../shell/navigation/params';
-import { withScreenParams } from '../../shell/navigation/screenParams';
-import { tabPageLayout } from '../../shell/navigation/tabPage';
-import { getTheme } from '../../shell/themes';
+import { alertSoon } from '@/controls/alertSoon';
+import { Progress, type ProgressHandle } from '@/controls/Progress';
+import { SearchFilterContext, useSearchFilterState } from '@/controls/searchFilter';
+import { searchTabBar } from '@/controls/SearchTabBar';
+import { splitDeletions } from '@/core/answers';
+import { isSignedOut } from '@/core/errors';
+import { console_log } from '@/core/log';
+import type { Item } from '@/core/records/item';
+import { itemSelectedTopic, MSG, publish, subscribe } from '@/core/topics';
+import { Webclient } from '@/core/Webclient';
+import { tabBarOptions } from '@/ui/navigation/options';
+import { isItemTab, ITEM_TABS, type ItemTabsParamList, type ScreenProps } from '@/ui/navigation/params';
+import { withScreenParams } from '@/ui/navigation/screenParams';
+import { tabPageLayout } from '@/ui/navigation/tabPage';
+import { Text } from '@/ui/Text';
+import { getTheme } from '@/ui/themes';
+import { touchBox } from '@/ui/touchTarget';
+import { haptics } from '@/platform/haptics';
 import { ItemsList, KIND_TITLES } from './ItemsList';
 import type { SelectionMirror } from './ItemsListCell';
 import { ItemsTabsContext, type ItemsTabsState } from './itemsTabsContext';
 
-const Tabs = createMaterialTopTabNavigator();
+const Tabs = createMaterialTopTabNavigator<ItemTabsParamList>();
 type TabName = keyof typeof ITEM_TABS;
 const TAB_NAMES = Object.keys(ITEM_TABS) as TabName[];
 const tabScreens = Object.fromEntries(

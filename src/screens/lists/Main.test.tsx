@@ -1,19 +1,19 @@
-import '../../shell/testing/fakeDevice';
+import '@test/app/fakeDevice';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ActionSheetIOS, Alert, type AlertButton } from 'react-native';
 
-import { closeStorage, freshStorage } from '../../core/db/testing.node';
-import { SETTINGS } from '../../core/settings';
-import { Storage } from '../../core/Storage';
-import { MSG, publish, subscribe } from '../../core/topics';
-import { Utils } from '../../core/Utils';
-import { Webclient } from '../../core/Webclient';
-import { parseXml } from '../../core/xml';
-import { keyValueTest } from '../../platform/keyValue.node';
-import { secureStoreTest } from '../../platform/secureStore.node';
-import { t } from '../../shell/i18n';
-import type { ScreenProps } from '../../shell/navigation/params';
+import { SETTINGS } from '@/core/settings';
+import { Storage } from '@/core/Storage';
+import { MSG, publish, subscribe } from '@/core/topics';
+import { Utils } from '@/core/Utils';
+import { Webclient } from '@/core/Webclient';
+import { parseXml } from '@/core/xml';
+import { keyValueTest } from '@/platform/keyValue.node';
+import { secureStoreTest } from '@/platform/secureStore.node';
+import { t } from '@/ui/i18n';
+import type { ScreenProps } from '@/ui/navigation/params';
+import { closeStorage, freshStorage } from '@test/core/database.node';
 import { Main } from './Main';
 
 const NOW_S = Math.floor(Date.now() / 1000);
@@ -31,7 +31,7 @@ const GROUPS = answer('<groups count="1"><group groupid="5" groupname="Lenses"/>
 
 let alert: jest.SpyInstance;
 let navigation: {
-  setParams: jest.Mock;
+  setOptions: jest.Mock;
   navigate: jest.Mock;
   addListener: jest.Mock;
   canGoBack: () => boolean;
@@ -60,7 +60,7 @@ beforeEach(async () => {
   jest.spyOn(Webclient.prototype, 'doLogout').mockResolvedValue(answer('<logout done="1"/>'));
   jest.spyOn(Webclient.prototype, 'clearCookies').mockResolvedValue();
   navigation = {
-    setParams: jest.fn(),
+    setOptions: jest.fn(),
     navigate: jest.fn(),
     addListener: jest.fn((_event: string, listener: () => void) => {
       focus = listener;
@@ -90,7 +90,7 @@ it('right after a sign-in, refreshes at once and shows the counts, the user and 
   expect(count(10)).toHaveTextContent('2/4');
   expect(count(41)).toHaveTextContent('Linked');
   expect(screen.getByText(/^Updated: \S/)).toBeTruthy();
-  const header = navigation.setParams.mock.calls.at(-1)[0];
+  const header = navigation.setOptions.mock.calls.at(-1)[0];
   expect(header.title).toBe('Main Menu');
   render(header.headerRight());
   expect(screen.getByTestId('main_txt_username')).toHaveTextContent('anna');

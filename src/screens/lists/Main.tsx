@@ -1,22 +1,22 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Footer, type FooterHandle } from '../../controls/Footer';
-import { ICON } from '../../controls/MyIcon';
-import { Progress, type ProgressHandle } from '../../controls/Progress';
-import { Selector, type SelectorHandle } from '../../controls/Selector';
-import { sendSupportMail } from '../../controls/supportMail';
-import { Text } from '../../controls/Text';
-import { config } from '../../config';
-import { RefreshCycle } from '../../core/refresh';
-import { PREFS, SETTINGS } from '../../core/settings';
-import { signOut } from '../../core/signOut';
-import { MSG, subscribe } from '../../core/topics';
-import { alerts } from '../../platform/alerts';
-import type { Translate } from '../../shell/i18n';
-import type { ScreenProps } from '../../shell/navigation/params';
-import { Router } from '../../shell/navigation/Router';
-import { getTheme } from '../../shell/themes';
+import { config } from '@/config';
+import { Footer, type FooterHandle } from '@/controls/Footer';
+import { ICON } from '@/controls/MyIcon';
+import { Progress, type ProgressHandle } from '@/controls/Progress';
+import { Selector, type SelectorHandle } from '@/controls/Selector';
+import { sendSupportMail } from '@/controls/supportMail';
+import { RefreshCycle } from '@/core/refresh';
+import { PREFS, SETTINGS } from '@/core/settings';
+import { signOut } from '@/core/signOut';
+import { MSG, subscribe } from '@/core/topics';
+import { alerts } from '@/platform/alerts';
+import type { Translate } from '@/ui/i18n';
+import type { LoggedInParamList, LoggedInRoute, ScreenProps } from '@/ui/navigation/params';
+import { Router } from '@/ui/navigation/Router';
+import { Text } from '@/ui/Text';
+import { getTheme } from '@/ui/themes';
 import { ADD_OPTIONS, buildMenu, MENU, MENU_ROUTES } from './mainMenu';
 import { MainMenuView } from './MainMenuView';
 import { holdMainCycle, refreshAlerts } from './mainRefresh';
@@ -57,7 +57,7 @@ export function Main({ navigation, route }: ScreenProps) {
   // Handlers read the latest props and state through this, so that subscriptions stay put.
   const actions = useRef({ onMenuClick: (_id: number) => {} });
 
-  const navigateTo = (routeName: string, params?: object) =>
+  const navigateTo = <R extends LoggedInRoute>(routeName: R, params?: LoggedInParamList[R]) =>
     Router.navigate({ navigation }, 'details', routeName, params);
 
   const onRefresh = () => void cycle.refresh();
@@ -86,7 +86,7 @@ export function Main({ navigation, route }: ScreenProps) {
 
   // Header: the title and, at the right, who is signed in.
   useEffect(() => {
-    navigation.setParams({
+    navigation.setOptions({
       title: t('main_menu'),
       headerRight: () => (
         <Text testID="main_txt_username" style={styles.username} numberOfLines={1}>

@@ -9,10 +9,10 @@ import {
   View,
 } from 'react-native';
 
-import { Text } from '../../controls/Text';
-import type { RefreshState } from '../../core/refresh';
-import type { Translate } from '../../shell/i18n';
-import { getTheme } from '../../shell/themes';
+import type { RefreshState } from '@/core/refresh';
+import type { Translate } from '@/ui/i18n';
+import { Text } from '@/ui/Text';
+import { getTheme } from '@/ui/themes';
 import { PROGRESS, type MenuEntry, type MenuSection } from './mainMenu';
 
 export type MainMenuViewProps = {

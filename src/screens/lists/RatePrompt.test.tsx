@@ -1,18 +1,18 @@
-import '../../shell/testing/fakeDevice';
+import '@test/app/fakeDevice';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { StorageDb } from '../../core/db/StorageDb';
-import { Storage } from '../../core/Storage';
-import { MSG, publish } from '../../core/topics';
-import { sendSupportMail } from '../../controls/supportMail';
-import { keyValue, keyValueTest } from '../../platform/keyValue.node';
-import { storeReview } from '../../platform/storeReview';
-import { t } from '../../shell/i18n';
+import { sendSupportMail } from '@/controls/supportMail';
+import { StorageDb } from '@/core/db/StorageDb';
+import { Storage } from '@/core/Storage';
+import { MSG, publish } from '@/core/topics';
+import { keyValue, keyValueTest } from '@/platform/keyValue.node';
+import { storeReview } from '@/platform/storeReview';
+import { t } from '@/ui/i18n';
 import { RatePrompt } from './RatePrompt';
 
-jest.mock('../../platform/storeReview', () => ({ storeReview: { rate: jest.fn() } }));
-jest.mock('../../controls/supportMail', () => ({ sendSupportMail: jest.fn() }));
+jest.mock('@/platform/storeReview', () => ({ storeReview: { rate: jest.fn() } }));
+jest.mock('@/controls/supportMail', () => ({ sendSupportMail: jest.fn() }));
 
 const NOW = 1_750_000_000;
 const LONG_AGO = String(NOW - 30 * 86400);

@@ -1,15 +1,15 @@
 import { useEffect, useState } from 'react';
 
-import { config } from '../../config';
-import { ReateModel } from '../../controls/ReateModel';
-import { sendSupportMail } from '../../controls/supportMail';
-import { RateController } from '../../core/rate';
-import { SETTINGS } from '../../core/settings';
-import { Storage } from '../../core/Storage';
-import { MSG, subscribe } from '../../core/topics';
-import { Utils } from '../../core/Utils';
-import { storeReview } from '../../platform/storeReview';
-import type { Translate } from '../../shell/i18n';
+import { config } from '@/config';
+import { ReateModel } from '@/controls/ReateModel';
+import { sendSupportMail } from '@/controls/supportMail';
+import { RateController } from '@/core/rate';
+import { SETTINGS } from '@/core/settings';
+import { Storage } from '@/core/Storage';
+import { MSG, subscribe } from '@/core/topics';
+import { Utils } from '@/core/Utils';
+import { storeReview } from '@/platform/storeReview';
+import type { Translate } from '@/ui/i18n';
 
 export type RatePromptProps = { theme: string; t: Translate };
 

@@ -1,12 +1,12 @@
-import '../../shell/testing/fakeDevice';
+import '@test/app/fakeDevice';
 
 import { act, render, screen } from '@testing-library/react-native';
 
-import { StorageDb } from '../../core/db/StorageDb';
-import { Item } from '../../core/records/item';
-import { MSG, publish } from '../../core/topics';
-import { t } from '../../shell/i18n';
-import type { ScreenProps } from '../../shell/navigation/params';
+import { StorageDb } from '@/core/db/StorageDb';
+import { Item } from '@/core/records/item';
+import { MSG, publish } from '@/core/topics';
+import { t } from '@/ui/i18n';
+import type { ScreenProps } from '@/ui/navigation/params';
 import { Statistics } from './Statistics';
 import { centsText, summarize } from './StatisticsSummary';
 
@@ -112,7 +112,7 @@ describe('the periods', () => {
 describe('the screen', () => {
   // The list read, without the counting form of the same call.
   const read = jest.spyOn(StorageDb.prototype, 'getItems') as unknown as jest.Mock<Promise<Item[]>, []>;
-  const setParams = jest.fn();
+  const setOptions = jest.fn();
 
   beforeEach(() => {
     jest.useFakeTimers({ now: NOW * 1000 });
@@ -122,7 +122,7 @@ describe('the screen', () => {
   afterEach(() => jest.useRealTimers());
 
   async function open() {
-    const props = { navigation: { setParams }, route: { params: { theme: 'light', t } } };
+    const props = { navigation: { setOptions }, route: { params: { theme: 'light', t } } };
     render(<Statistics {...(props as unknown as ScreenProps)} />);
     await act(async () => {});
   }
@@ -131,7 +131,7 @@ describe('the screen', () => {
     read.mockReturnValue(new Promise(() => {}));
     await open();
     expect(screen.getByTestId('statistics_text')).toHaveTextContent('Calculating...');
-    expect(setParams).toHaveBeenCalledWith({ title: 'Statistics' });
+    expect(setOptions).toHaveBeenCalledWith({ title: 'Statistics' });
   });
 
   it.each([

@@ -1,15 +1,15 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
-import { Text } from '../../controls/Text';
-import { console_log } from '../../core/log';
-import { serviceNowSeconds } from '../../core/serviceClock';
-import { Storage } from '../../core/Storage';
-import { MSG, subscribe } from '../../core/topics';
-import { icons } from '../../platform/icons';
-import { fill } from '../../shell/i18n';
-import type { ScreenProps } from '../../shell/navigation/params';
-import { getTheme } from '../../shell/themes';
+import { console_log } from '@/core/log';
+import { serviceNowSeconds } from '@/core/serviceClock';
+import { Storage } from '@/core/Storage';
+import { MSG, subscribe } from '@/core/topics';
+import { icons } from '@/platform/icons';
+import { fill } from '@/ui/i18n';
+import type { ScreenProps } from '@/ui/navigation/params';
+import { Text } from '@/ui/Text';
+import { getTheme } from '@/ui/themes';
 import { centsText, summarize, type PeriodSummary, type Saving } from './StatisticsSummary';
 
 type Shown = { state: 'calculating' } | { state: 'failed' } | { state: 'done'; periods: PeriodSummary[] };
@@ -21,7 +21,7 @@ export function Statistics({ navigation, route }: ScreenProps) {
   const [shown, setShown] = useState<Shown>({ state: 'calculating' });
 
   useEffect(() => {
-    navigation.setParams({ title: t('statistics') });
+    navigation.setOptions({ title: t('statistics') });
     let open = true;
     const calculate = () => {
       new Storage()

@@ -1,6 +1,6 @@
-import { centsOrZero } from '../../core/records/format';
-import type { ItemFields } from '../../core/records/item';
-import { isLostOutcome } from '../../core/snipeHistory';
+import { centsOrZero } from '@/core/records/format';
+import type { ItemFields } from '@/core/records/item';
+import { isLostOutcome } from '@/core/snipeHistory';
 
 /** The periods summed up, in days, in the order shown. */
 export const PERIODS = [7, 14, 30, 60, 120] as const;

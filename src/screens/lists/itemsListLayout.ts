@@ -1,10 +1,10 @@
 import { StyleSheet } from 'react-native';
 
-import { explainOutcome } from '../../core/outcomes';
-import type { Item } from '../../core/records/item';
-import { Utils } from '../../core/Utils';
-import { isLargeText, textSizeScale } from '../../controls/Text';
-import { getTheme } from '../../shell/themes';
+import { explainOutcome } from '@/core/outcomes';
+import type { Item } from '@/core/records/item';
+import { Utils } from '@/core/Utils';
+import { isLargeText, textSizeScale } from '@/ui/Text';
+import { getTheme } from '@/ui/themes';
 
 /** The lines of a row, top to bottom; which ones show depends on the item and the clock. */
 export type CellLine = 'title' | 'time' | 'bin' | 'snipe' | 'final' | 'status' | 'advice';

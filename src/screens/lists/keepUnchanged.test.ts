@@ -1,4 +1,4 @@
-import { Item } from '../../core/records/item';
+import { Item } from '@/core/records/item';
 import { keepUnchanged } from './keepUnchanged';
 
 const item = (ebayid: string, fields: Partial<Item> = {}) =>

@@ -1,4 +1,4 @@
-import { ITEM_COLUMNS, type Item } from '../../core/records/item';
+import { ITEM_COLUMNS, type Item } from '@/core/records/item';
 
 const FIELDS = ['id', ...ITEM_COLUMNS.map((c) => c.name)] as const;
 

@@ -1,4 +1,4 @@
-import { en } from '../../shell/translations/en';
+import { en } from '@/ui/translations/en';
 import { buildMenu } from './mainMenu';
 
 const DEFAULTS = {

@@ -1,6 +1,7 @@
-import type { RefreshState } from '../../core/refresh';
-import { PREFS } from '../../core/settings';
-import type { MessageKey } from '../../shell/i18n';
+import type { RefreshState } from '@/core/refresh';
+import { PREFS } from '@/core/settings';
+import type { MessageKey } from '@/ui/i18n';
+import type { LoggedInRoute } from '@/ui/navigation/params';
 
 /** Which flag and count of the refresh an entry shows at its right. */
 export type ProgressKind =
@@ -45,7 +46,7 @@ export const MENU = {
 } as const;
 
 /** The entries that open a screen, with the route each opens. */
-export const MENU_ROUTES: Partial<Record<number, string>> = {
+export const MENU_ROUTES: Partial<Record<number, LoggedInRoute>> = {
   [MENU.ITEMS]: 'ItemsActive',
   [MENU.ACTIVE]: 'ItemsActive',
   [MENU.WON]: 'ItemsWon',

@@ -1,6 +1,6 @@
-import { RefreshCycle, type RefreshEvents, type RefreshOutcome } from '../../core/refresh';
-import { alerts } from '../../platform/alerts';
-import type { Translate } from '../../shell/i18n';
+import { RefreshCycle, type RefreshEvents, type RefreshOutcome } from '@/core/refresh';
+import { alerts } from '@/platform/alerts';
+import type { Translate } from '@/ui/i18n';
 
 let held: RefreshCycle | undefined;
 
