@@ -9,7 +9,7 @@ import { plainItem } from '@/core/records/item';
 import { Storage } from '@/core/Storage';
 import { Webclient } from '@/core/Webclient';
 import { alerts } from '@/platform/alerts';
-import type { ScreenProps } from '@/ui/navigation/params';
+import type { AddNewItemParams, ScreenProps } from '@/ui/navigation/params';
 import { Text } from '@/ui/Text';
 import { TextInput } from '@/ui/TextInput';
 import { getTheme } from '@/ui/themes';
@@ -20,15 +20,16 @@ const isNumber = (value: unknown): value is string => typeof value === 'string' 
  * The number the screen opens with: one shared into the app (an object, which no address can
  * carry) is added at once; one from an address is only filled in.
  */
-function opening(params: Record<string, unknown>): { number: string; add: boolean } {
-  const shared = params.shared as { ebayid?: unknown } | undefined;
+function opening(params: NonNullable<AddNewItemParams>): { number: string; add: boolean } {
+  // Checked as they come: an address hands over any text under any name.
+  const shared = params.shared as unknown as { ebayid?: unknown } | undefined;
   if (shared && typeof shared === 'object' && isNumber(shared.ebayid))
     return { number: shared.ebayid, add: true };
   return { number: isNumber(params.ebayid) ? params.ebayid : '', add: false };
 }
 
 /** Adds an item to the snipe list by its eBay number and opens the snipe editor for it. */
-export function AddNewItem({ navigation, route }: ScreenProps) {
+export function AddNewItem({ navigation, route }: ScreenProps<AddNewItemParams>) {
   const { theme, t } = route.params;
   const [styles] = useState(() => getStyles(theme));
   const [services] = useState(() => ({ webclient: new Webclient(), storage: new Storage() }));
