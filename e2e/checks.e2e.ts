@@ -69,7 +69,7 @@ it('a maximum below the price plus the increment warns; Cancel keeps the snipe, 
   await page.getByTestId('alert_view').waitFor();
   await expect(page.getByTestId('alert_title').textContent()).resolves.toBe('Warning');
   await expect(page.getByTestId('alert_message').textContent()).resolves.toMatch(
-    /bid increment\. Save anyway\?\s+Lowest bid eBay takes: USD 12\.50$/,
+    /bid increment\. Save anyway\?\s+Lowest bid eBay takes: USD\s12\.50$/,
   );
   await picture(page, 'checks-increment-phone');
   await alertButton(page, 'Cancel').click();
@@ -120,34 +120,35 @@ it('a group whose snipes can spend more than planned warns in its row and its ed
   await context.close();
 });
 
-it('a lost snipe says why in its row and its editor, with what the user can do', async () => {
+it('a lost snipe shows the service’s words, and why from the prices, with what the user can do', async () => {
   const { username, numbers } = await account([
     { title: 'Clean 50mm Prime Lens', bids: 1, othersMax: 45, snipe: { mybid: 30, active: true } },
     { title: 'Rare Jazz LP', bids: 2, othersMax: 12, snipe: { mybid: 12.2, active: true } },
   ]);
   const [outbid, tooLow] = numbers;
   for (const ebayid of numbers) app.server.admin.endAuction(ebayid);
-  expect(numbers.map((n) => serverItem(username, n).rid)).toEqual([2, 3]);
+  const sent = numbers.map((n) => serverItem(username, n).reason);
 
   const { page, context } = await app.open({ viewport: PHONE });
   await signedIn(page, username);
   await page.getByTestId('main_menu_10').click();
   await page.getByRole('tab', { name: 'Lost' }).first().click();
   const list = page.getByTestId('lostitems_tab_view');
-  await expect(list.getByTestId(`items_status_${outbid}`).textContent()).resolves.toBe(
-    "Status: Outbid: another bidder's maximum was higher",
-  );
+  await expect(list.getByTestId(`items_status_${outbid}`).textContent()).resolves.toBe(`Status: ${sent[0]}`);
   await expect(list.getByTestId(`items_advice_${outbid}`).textContent()).resolves.toBe(
-    '→ Raise your maximum bid next time',
+    '→ The final price was above your maximum',
   );
+  await expect(list.getByTestId(`items_status_${tooLow}`).textContent()).resolves.toBe(`Status: ${sent[1]}`);
   await expect(list.getByTestId(`items_advice_${tooLow}`).textContent()).resolves.toBe(
-    '→ Bid at least one increment above the price',
+    '→ Your maximum was less than one bid increment above the final price',
   );
   await picture(page, 'checks-lost-list-phone');
 
   await list.getByTestId(`items_view_${tooLow}`).click();
-  await expect(page.getByTestId('snipe_ended_status').textContent()).resolves.toBe(
-    "Status:Bid too low: below the price plus eBay's increment",
+  await expect(page.getByTestId('snipe_ended_status').textContent()).resolves.toBe(`Status:${sent[1]}`);
+  await expect(page.getByTestId('snipe_ended_why').textContent()).resolves.toBe(
+    'Why:Your maximum was less than one bid increment above the final price' +
+      'Final Price: USD\u00a012.00  ·  Lowest bid eBay takes: USD\u00a012.50',
   );
   await expect(page.getByTestId('snipe_ended_advice').textContent()).resolves.toBe(
     'What you can do:Bid at least one increment above the price',

@@ -68,7 +68,9 @@ test('a snipe the service ends as won shows its story in the editor after a refr
     .locator('[data-testid^="snipe_timeline_"]')
     .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-testid')));
   expect(kinds).toEqual(['snipe_timeline_won', 'snipe_timeline_fired', 'snipe_timeline_bid_changed']);
-  await expect(timeline.getByTestId('snipe_timeline_fired').textContent()).resolves.toContain('USD 35.00');
+  await expect(timeline.getByTestId('snipe_timeline_fired').textContent()).resolves.toContain(
+    'USD\u00a035.00',
+  );
   await screenshot(page, 'history-timeline-phone');
   // The editor's lower part alone, as the README shows it.
   const top = (await page.getByTestId('snipe_save_status').boundingBox())!.y - 12;

@@ -134,7 +134,7 @@ test('an auction ended by the service shows its outcome after a refresh, and mov
   app.server.admin.endAuction(number);
   await page.getByTestId('snipe_view_footer_right').click();
   await page.getByTestId('snipe_ended_status').filter({ hasText: 'Won' }).waitFor();
-  await expect(page.getByTestId('snipe_ended_mybid').textContent()).resolves.toBe('Max.Bid:USD 50.00');
+  await expect(page.getByTestId('snipe_ended_mybid').textContent()).resolves.toBe('Max.Bid:USD\u00a050.00');
   expect(await page.getByTestId('snipe_btn_save').count()).toBe(0);
   await screenshot(page, 'lists-snipe-won-phone');
 

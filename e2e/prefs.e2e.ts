@@ -124,7 +124,7 @@ test('statistics count an auction won once the clock has ended it', async () => 
   const saved = ((2500 - ended.price_cents) / 100).toFixed(2);
   for (const days of [7, 14, 30, 60, 120]) {
     await expect(page.getByTestId(`statistics_section_${days}`).textContent()).resolves.toBe(
-      `Last ${days} daysWon Snipes1Win Rate100%Total Saved${saved}Average Saved${saved}`,
+      `Last ${days} daysWon Snipes1Win Rate100%Total SavedUSD\u00a0${saved}Average SavedUSD\u00a0${saved}`,
     );
   }
   await screenshot(page, 'statistics-light');

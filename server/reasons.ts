@@ -36,14 +36,3 @@ export const REASON_TEXT: Record<ReasonId, string> = {
 
 /** What an ended item whose snipe was never activated reports; its code stays 0. */
 export const NOT_ACTIVATED_TEXT = 'Snipe not activated';
-
-/** Codes of outcomes that are settled and lost. */
-export const LOST_REASONS: readonly ReasonId[] = [
-  REASON.OUTBID,
-  REASON.BID_TOO_LOW,
-  REASON.GROUP_DONE,
-  REASON.BIN_ONLY,
-  REASON.NO_BID,
-  REASON.NOT_LINKED,
-  REASON.LINK_EXPIRED,
-];

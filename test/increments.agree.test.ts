@@ -2,7 +2,7 @@ import * as standIn from '../server/increments';
 import { REASON } from '../server/reasons';
 import { SITES } from '../server/sites';
 import * as app from '../src/core/increments';
-import { REASON_CODE } from '../src/core/outcomes';
+import { PENDING_REASONS } from '../src/core/outcomes';
 import { EBAY_SITES } from '../src/core/settings';
 
 // The app warns by its table and the stand-in bids by its own, each written from eBay's pages:
@@ -45,10 +45,9 @@ describe('the app and the stand-in', () => {
     expect(disagree).toEqual([]);
   });
 
-  it('agree on the reason codes of lost snipes that the app explains', () => {
-    const shared = Object.fromEntries(
-      Object.keys(REASON_CODE).map((k) => [k, REASON[k as keyof typeof REASON]]),
-    );
-    expect(shared).toEqual(REASON_CODE);
+  // The app reads no other code of the service's: outcomes are explained from what it knows.
+  it('mark a result still to come by the same codes, the only codes the app reads', () => {
+    const standIn = [REASON.NONE, REASON.SCHEDULED, REASON.BID_PLACED, REASON.AWAITING_RESULT];
+    expect([...PENDING_REASONS].sort((a, b) => a - b)).toEqual(standIn.sort((a, b) => a - b));
   });
 });

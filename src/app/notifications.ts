@@ -6,9 +6,10 @@ import { MSG, subscribe, type Unsubscribe } from '../core/topics';
 import { backgroundRefresh } from '../platform/backgroundRefresh';
 import { lookup, startLocalization } from '../ui/i18n';
 import { Storage as AppStorage } from './core';
+import { money } from '@/ui/i18n';
 
 const storage = new Storage();
-const notifier = new Notifier({ t: lookup, storage });
+const notifier = new Notifier({ t: lookup, storage, money });
 let listening: Unsubscribe | undefined;
 let appStarted = false;
 let signedIn = false;

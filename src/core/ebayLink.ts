@@ -1,3 +1,4 @@
+import { dateTimeText } from './intlFormat';
 import { toWhole } from './records/format';
 import { PREFS } from './settings';
 import { firstChild } from './xml';
@@ -82,23 +83,17 @@ export function expirationFromDays(
   return known !== undefined && Math.abs(known - estimate) < DAY_SECONDS ? undefined : String(estimate);
 }
 
-/** The end of the link as a medium-style date in the device's locale; empty for 0. */
+/** The end of the link as a medium-style date in the locale of `locale`; empty for 0. */
 export function expiryDate(expiry: number, locale: string): string {
   if (!expiry) return '';
-  const date = new Date(expiry * 1000);
-  try {
-    return date.toLocaleDateString(locale || undefined, { dateStyle: 'medium' });
-  } catch {
-    // A locale tag the engine does not know.
-    return date.toLocaleDateString(undefined, { dateStyle: 'medium' });
-  }
+  return dateTimeText(expiry * 1000, 'date', locale);
 }
 
-/** Whole days left, "days" and the date, for a link that runs; empty otherwise. */
-export function expirationLine(state: LinkState, locale: string): string {
+/** Whole days left, the word for days and the date, for a link that runs; empty otherwise. */
+export function expirationLine(state: LinkState, locale: string, daysWord = 'days'): string {
   if (state.status !== LINK_STATUS.LINKED && state.status !== LINK_STATUS.EXPIRING) return '';
   const days = Math.floor((state.seconds ?? 0) / DAY_SECONDS);
-  return `${days} days (${expiryDate(state.expiry, locale)})`;
+  return `${days} ${daysWord} (${expiryDate(state.expiry, locale)})`;
 }
 
 /** The settings that keep the link's state for the next opening and the other screens. */

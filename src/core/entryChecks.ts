@@ -1,17 +1,15 @@
-import { minimumBidCents, siteForCurrency, toCents } from './increments';
+import { toCents } from './increments';
 import { console_log } from './log';
 import { toWhole } from './records/format';
 import type { Item } from './records/item';
 import { PREFS, SETTINGS } from './settings';
+import { leadSeconds, lowestLeadingCents } from './standing';
 
 /** Seconds before the end that the service needs to be sure its bid reaches eBay in time. */
 export const SERVICE_LEAD_SECONDS = 5;
 
 /** Snipes of one group this close together (seconds) may both fire before the first win is known. */
 export const GROUP_CLOSE_SECONDS = 60;
-
-/** The lead time the service applies when none is given. */
-const DEFAULT_LEAD_SECONDS = 5;
 
 /** Something about an active snipe that makes it likely to fail or to overspend; each can be overridden. */
 export type EntryWarning =
@@ -50,15 +48,14 @@ export function entryWarnings(item: Item, snipe: EntrySnipe, context: EntryConte
   if (!snipe.active || item.isBINonly || snipe.bidCents === undefined || snipe.bidCents <= 0) return [];
   const warnings: EntryWarning[] = [];
 
-  // A bid below the current price is asked about on its own; this is the step above it.
+  // A bid below the current price is asked about on its own; this is the step above it, the same
+  // rule by which rows call a snipe outbid.
   const price = toCents(Number(item.currentbid) || 0);
-  const site = siteForCurrency(item.currency ?? '', context.site);
-  const minimum = minimumBidCents(site, price, Number(item.bids) || 0);
+  const minimum = lowestLeadingCents(item, context.site);
   if (snipe.bidCents >= price && snipe.bidCents < minimum)
     warnings.push({ kind: 'below_increment', minimumCents: minimum });
 
-  const seconds = snipe.seconds > 0 ? snipe.seconds : DEFAULT_LEAD_SECONDS;
-  if (seconds < SERVICE_LEAD_SECONDS)
+  if (leadSeconds(snipe.seconds) < SERVICE_LEAD_SECONDS)
     warnings.push({ kind: 'lead_short', neededSeconds: SERVICE_LEAD_SECONDS });
 
   const link = context.linkExpiry?.trim();

@@ -9,10 +9,12 @@ import {
   noticesForChanges,
   noticeSubject,
   Notifier,
+  outbidNotices,
   readSent,
   type NoticePrefs,
   type NoticeTextKey,
 } from './notify';
+import { Item } from './records/item';
 import { endSession } from './session';
 import { PREFS, SETTINGS } from './settings';
 import { forgetSignIn } from './signOut';
@@ -21,8 +23,8 @@ import { Storage } from './Storage';
 import { MSG, publish } from './topics';
 
 const t = (key: NoticeTextKey) => `[${key}]`;
-const ALL: NoticePrefs = { outcome: true, noBid: true, ebay: true };
-const NONE: NoticePrefs = { outcome: false, noBid: false, ebay: false };
+const ALL: NoticePrefs = { outcome: true, noBid: true, ebay: true, outbid: true };
+const NONE: NoticePrefs = { outcome: false, noBid: false, ebay: false, outbid: false };
 const only = (kind: keyof NoticePrefs): NoticePrefs => ({ ...NONE, [kind]: true });
 
 const change = (kind: SnipeChange['kind'], extra: Partial<SnipeChange> = {}): SnipeChange => ({
@@ -31,6 +33,55 @@ const change = (kind: SnipeChange['kind'], extra: Partial<SnipeChange> = {}): Sn
   at: 0,
   title: 'Brass compass',
   ...extra,
+});
+
+describe('outbid notices', () => {
+  const NOW = 1_800_000_000;
+  beforeAll(() => jest.useFakeTimers({ now: NOW * 1000 }));
+  afterAll(() => jest.useRealTimers());
+
+  /** ebay.com: at USD 182.00 with bids the lowest bid that would lead is USD 184.50. */
+  const snipe = (fields: Partial<Item> = {}) =>
+    new Item({
+      ebayid: '101',
+      title: 'Brass compass',
+      currency: 'USD',
+      currentbid: 182,
+      bids: 5,
+      mybid: 179.5,
+      schedule: true,
+      won: false,
+      endtime: NOW + 600,
+      ...fields,
+    });
+  const body = 'Brass compass\n[current_bid]: USD 182.00  ·  [your_maximum]: USD 179.50';
+  const money = (amount: number, currency: string) => `${currency} ${amount.toFixed(2)}`;
+
+  it.each<[string, Item[], NoticePrefs, string[], [string, string, string][]]>([
+    ['an outbid snipe', [snipe()], only('outbid'), [], [['outbid:101:18200', '[notice_outbid]', body]]],
+    ['outbid warnings off', [snipe()], { ...ALL, outbid: false }, [], []],
+    ['the same price told before', [snipe()], ALL, ['outbid:101:18200'], []],
+    [
+      'a price that rose since',
+      [snipe({ currentbid: 190 })],
+      ALL,
+      ['outbid:101:18200'],
+      [['outbid:101:19000', '[notice_outbid]', body.replace('182.00', '190.00')]],
+    ],
+    ['a maximum that is close, not outbid', [snipe({ mybid: 185 })], ALL, [], []],
+    ['a snipe that fires in a moment', [snipe({ endtime: NOW + 4 })], ALL, [], []],
+    ['a group that has won enough', [snipe({ groupid: 7 })], ALL, [], []],
+  ])('%s', (_case, items, prefs, sent, expected) => {
+    const notices = outbidNotices(
+      items,
+      { site: 'us', doneGroups: new Set([7]) },
+      prefs,
+      new Set(sent),
+      t,
+      money,
+    );
+    expect(notices.map((n) => [n.id, n.title, n.body])).toEqual(expected);
+  });
 });
 
 describe('which change is notified, under which preferences', () => {
@@ -301,6 +352,30 @@ describe('the notifier, as refreshes publish their changes', () => {
     expect(notificationsTest.tray).toHaveLength(2);
     await forgetSignIn({ storage });
     expect(notificationsTest.tray).toEqual([]);
+  });
+
+  it('tells of an outbid snipe after a refresh, once per price', async () => {
+    await storage.setKey(PREFS.UI_NOTIFY_OUTBID, '1');
+    const outbid = (price: number) =>
+      new Item({
+        ebayid: '101',
+        title: 'Brass compass',
+        currency: 'USD',
+        currentbid: price,
+        bids: 5,
+        mybid: 179.5,
+        schedule: true,
+        won: false,
+        endtime: Date.now() / 1000 + 600,
+      });
+    for (const price of [182, 182, 190]) {
+      publish(MSG.ITEMS.UPDATED, [outbid(price)]);
+      await notifier.idle();
+    }
+    expect(shownIds()).toEqual(['outbid:101:18200', 'outbid:101:19000']);
+    expect(notificationsTest.shown[0].body).toBe(
+      'Brass compass\n[current_bid]: USD\u00a0182.00  ·  [your_maximum]: USD\u00a0179.50',
+    );
   });
 
   it('tells of the eBay link after each refresh and link change, once', async () => {

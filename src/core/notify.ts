@@ -1,18 +1,28 @@
 import { notifications } from '../platform/notifications';
 import type { NotificationMessage, NotificationsAdapter } from '../platform/notifications.types';
 import { readSeconds } from './ebayLink';
+import { moneyText } from './intlFormat';
 import { console_log } from './log';
+import type { Item } from './records/item';
 import { currentSession, isCurrent, type Session } from './session';
 import { PREFS, SETTINGS } from './settings';
 import type { SnipeChange } from './snipeChanges.types';
+import { loadStandingContext, snipeStanding, type StandingContext } from './standing';
 import type { Storage } from './Storage';
 import { MSG, subscribe, type Unsubscribe } from './topics';
 
 /** The catalogue keys of the notices' texts. */
 export type NoticeTextKey =
-  'notice_won' | 'notice_lost' | 'notice_no_bid' | 'notice_ebay' | 'notice_ebay_text';
+  | 'notice_won'
+  | 'notice_lost'
+  | 'notice_no_bid'
+  | 'notice_ebay'
+  | 'notice_ebay_text'
+  | 'notice_outbid'
+  | 'current_bid'
+  | 'your_maximum';
 
-export type NoticeKind = 'won' | 'lost' | 'no_bid' | 'ebay';
+export type NoticeKind = 'won' | 'lost' | 'no_bid' | 'ebay' | 'outbid';
 
 /** A notification to show; its id is also the key that keeps it from being shown twice. */
 export type Notice = NotificationMessage & { kind: NoticeKind };
@@ -32,13 +42,14 @@ export function noticeSubject(id: string): NoticeSubject | undefined {
 }
 
 /** Which kinds the user turned on. */
-export type NoticePrefs = { outcome: boolean; noBid: boolean; ebay: boolean };
+export type NoticePrefs = { outcome: boolean; noBid: boolean; ebay: boolean; outbid: boolean };
 
 /** The app options behind each kind. */
 export const NOTICE_PREF_KEYS: Readonly<Record<keyof NoticePrefs, string>> = {
   outcome: PREFS.UI_NOTIFY_OUTCOME,
   noBid: PREFS.UI_NOTIFY_NO_BID,
   ebay: PREFS.UI_NOTIFY_EBAY,
+  outbid: PREFS.UI_NOTIFY_OUTBID,
 };
 
 /** An eBay link that ends within this many seconds is notified about. */
@@ -54,10 +65,12 @@ export function noticePrefs(settings: Readonly<Record<string, string | undefined
     outcome: on(NOTICE_PREF_KEYS.outcome),
     noBid: on(NOTICE_PREF_KEYS.noBid),
     ebay: on(NOTICE_PREF_KEYS.ebay),
+    outbid: on(NOTICE_PREF_KEYS.outbid),
   };
 }
 
-export const anyNoticeOn = (prefs: NoticePrefs): boolean => prefs.outcome || prefs.noBid || prefs.ebay;
+export const anyNoticeOn = (prefs: NoticePrefs): boolean =>
+  prefs.outcome || prefs.noBid || prefs.ebay || prefs.outbid;
 
 const lines = (...parts: (string | undefined)[]) => parts.filter((part) => part?.trim()).join('\n');
 
@@ -133,6 +146,42 @@ export function ebayNotice(
   return { id: `ebay:${end}`, kind: 'ebay', title: t('notice_ebay'), body: t('notice_ebay_text') };
 }
 
+/** An amount in its currency, as the user reads amounts. */
+export type Money = (amount: number, currency: string) => string;
+
+const plainMoney: Money = (amount, currency) => moneyText(amount, currency, '');
+
+/**
+ * The notices of active snipes that a refresh found outbid: one per item and price level, so that a
+ * price that rises again is told again and the same price never twice.
+ */
+export function outbidNotices(
+  items: readonly Item[],
+  context: StandingContext,
+  prefs: NoticePrefs,
+  sent: ReadonlySet<string>,
+  t: Texts,
+  money: Money = plainMoney,
+): Notice[] {
+  if (!prefs.outbid) return [];
+  const notices: Notice[] = [];
+  for (const item of items) {
+    const standing = snipeStanding(item, context);
+    if (standing?.standing !== 'outbid') continue;
+    const id = `outbid:${item.ebayid}:${standing.priceCents}`;
+    if (sent.has(id)) continue;
+    const price = `${t('current_bid')}: ${money(standing.priceCents / 100, item.currency)}`;
+    const max = `${t('your_maximum')}: ${money(standing.bidCents / 100, item.currency)}`;
+    notices.push({
+      id,
+      kind: 'outbid',
+      title: t('notice_outbid'),
+      body: lines(item.title?.trim() || item.ebayid, `${price}  ·  ${max}`),
+    });
+  }
+  return notices;
+}
+
 /** The stored keys of notices shown; anything unreadable counts as none. */
 export function readSent(text: string | undefined): string[] {
   if (!text) return [];
@@ -156,7 +205,9 @@ export async function allowNotifications(adapter: NotificationsAdapter = notific
 
 export type NotifierDeps = {
   t: Texts;
-  storage: Pick<Storage, 'setKey'>;
+  storage: Pick<Storage, 'setKey' | 'getGroups' | 'getItems'>;
+  /** Amounts in the user's language; the engine's own way without it. */
+  money?: Money;
   adapter?: NotificationsAdapter;
   /** The present in seconds since the epoch. */
   nowS?: () => number;
@@ -196,6 +247,10 @@ export class Notifier {
         if (running === false) this.enqueue((owner) => this.checkEbay(owner));
       }),
       subscribe(MSG.EBAYLINK.UPDATED, () => this.enqueue((owner) => this.checkEbay(owner))),
+      // Each refresh of the list brings the prices that can pass a maximum.
+      subscribe<unknown>(MSG.ITEMS.UPDATED, (_topic, items) => {
+        if (Array.isArray(items)) this.enqueue((owner) => this.checkOutbid(items as Item[], owner));
+      }),
     ];
     return () => ends.forEach((end) => end());
   }
@@ -219,6 +274,14 @@ export class Notifier {
 
   onChanges(changes: readonly SnipeChange[], owner = currentSession()): Promise<void> {
     return this.send(noticesForChanges(changes, noticePrefs(), this.sent(), this.deps.t), owner);
+  }
+
+  async checkOutbid(items: readonly Item[], owner = currentSession()): Promise<void> {
+    const prefs = noticePrefs();
+    if (!prefs.outbid || items.length === 0) return;
+    const context = await loadStandingContext(this.deps.storage);
+    const notices = outbidNotices(items, context, prefs, this.sent(), this.deps.t, this.deps.money);
+    return this.send(notices, owner);
   }
 
   checkEbay(owner = currentSession()): Promise<void> {

@@ -1,74 +1,191 @@
-import type { Item } from './records/item';
+import { SERVICE_LEAD_SECONDS } from './entryChecks';
+import { readSeconds } from './ebayLink';
+import { toCents } from './increments';
+import type { Item, ItemFields } from './records/item';
+import { PREFS, SETTINGS } from './settings';
+import { leadSeconds, lowestLeadingCents } from './standing';
 
-/** The service's codes (`rid`) of how a snipe ended, as far as the app explains them. */
-export const REASON_CODE = {
-  NONE: 0,
-  WON: 1,
-  OUTBID: 2,
-  BID_TOO_LOW: 3,
-  GROUP_DONE: 4,
-  BIN_ONLY: 5,
-  NO_BID: 6,
-  NOT_LINKED: 7,
-  LINK_EXPIRED: 8,
-} as const;
+/**
+ * What the app reads into an ended snipe that was not won. The service's own `reason` is always
+ * shown as it sent it; the app adds to it only what it knows itself (the prices, the activation,
+ * the lead time, the stored eBay link), never a reading of the service's codes, and nothing where
+ * it knows nothing.
+ */
 
-export type OutcomeReasonKey =
-  | 'reason_outbid'
-  | 'reason_bid_too_low'
-  | 'reason_group_done'
-  | 'reason_bin_only'
-  | 'reason_no_bid'
-  | 'reason_not_linked'
-  | 'reason_link_expired'
-  | 'reason_not_activated';
+export type ExplanationKey =
+  | 'explain_not_activated'
+  | 'explain_bin_only'
+  | 'explain_no_max'
+  | 'explain_price_above'
+  | 'explain_below_increment'
+  | 'explain_link_ended'
+  | 'explain_not_linked'
+  | 'explain_lead_short';
 
-export type OutcomeAdviceKey =
-  | 'advice_raise_bid'
-  | 'advice_raise_increment'
-  | 'advice_group'
+export type AdviceKey =
+  | 'advice_activate'
   | 'advice_bin'
   | 'advice_set_bid'
+  | 'advice_raise_bid'
+  | 'advice_raise_increment'
   | 'advice_relink'
-  | 'advice_activate';
+  | 'advice_lead';
+
+/** The figures an explanation rests on: amounts in cents of the item's currency, or seconds. */
+export type Figure =
+  | { label: 'final_price' | 'your_maximum' | 'lowest_bid'; cents: number }
+  | { label: 'my_time'; seconds: number };
 
 /** What the app can open for the user: the eBay account screen, to link eBay again. */
 export type OutcomeAction = 'link_ebay';
 
-/** Catalogue keys of the reason in plain words and of what to do about it. */
-export type Explanation = { reason: OutcomeReasonKey; advice?: OutcomeAdviceKey; action?: OutcomeAction };
-
-const BY_CODE: Readonly<Record<number, Explanation>> = {
-  [REASON_CODE.OUTBID]: { reason: 'reason_outbid', advice: 'advice_raise_bid' },
-  [REASON_CODE.BID_TOO_LOW]: { reason: 'reason_bid_too_low', advice: 'advice_raise_increment' },
-  [REASON_CODE.GROUP_DONE]: { reason: 'reason_group_done', advice: 'advice_group' },
-  [REASON_CODE.BIN_ONLY]: { reason: 'reason_bin_only', advice: 'advice_bin' },
-  [REASON_CODE.NO_BID]: { reason: 'reason_no_bid', advice: 'advice_set_bid' },
-  [REASON_CODE.NOT_LINKED]: { reason: 'reason_not_linked', advice: 'advice_relink', action: 'link_ebay' },
-  [REASON_CODE.LINK_EXPIRED]: { reason: 'reason_link_expired', advice: 'advice_relink', action: 'link_ebay' },
+export type Explanation = {
+  reason: ExplanationKey;
+  advice?: AdviceKey;
+  action?: OutcomeAction;
+  figures: Figure[];
 };
 
-type Outcome = Pick<Item, 'isEnded' | 'won' | 'reasonid' | 'reason' | 'schedule' | 'mybid'>;
+/** What the app knows besides the item. */
+export type OutcomeFacts = {
+  /** The stored end of the eBay link in seconds (`ebay_expiration`): "0" for none, nothing when unknown. */
+  linkExpiry?: string;
+  /** The user's eBay site, for the increments. */
+  site?: string;
+};
 
 /**
- * How an ended snipe that was lost or placed no bid explains itself; nothing for a running or won
- * item, and for a code the app does not know (the service's own text stands then). Code 0 on an
- * ended item is a snipe that was never activated: advice only when a bid had been typed.
+ * The service's marks of a result still to come: the only codes of the service's that the app
+ * reads; what any other code means is the service's to say, in its `reason`.
  */
-export function explainOutcome(item: Outcome): Explanation | undefined {
-  if (!item.isEnded || item.won) return undefined;
+export const PENDING_REASONS: readonly number[] = [0, 112, 113, 114];
+
+/** The facts as the settings hold them now. */
+export const currentFacts = (): OutcomeFacts => ({
+  linkExpiry: SETTINGS[PREFS.EBAYLINK_EXPIRATION],
+  site: SETTINGS[PREFS.EBAY_SITE_CODE],
+});
+
+type Outcome = Pick<
+  Item,
+  | 'isEnded'
+  | 'won'
+  | 'reasonid'
+  | 'reason'
+  | 'schedule'
+  | 'mybid'
+  | 'updated'
+  | 'endtime'
+  | 'list_type'
+  | 'currentbid'
+  | 'bids'
+  | 'currency'
+  | 'isBINonly'
+  | 'myseconds'
+>;
+
+/**
+ * An ended snipe of the user's list whose result the service has not settled: it was active and
+ * either carries one of the service's marks of a result to come, or carries none (0) and was last
+ * updated before its end.
+ */
+export function awaitsResult(item: Outcome): boolean {
+  if (!item.isEnded || item.list_type !== 0 || !item.schedule) return false;
   const code = Number(item.reasonid) || 0;
-  if (code === REASON_CODE.NONE) {
-    if (item.schedule || !item.reason) return undefined;
-    return Number(item.mybid) > 0
-      ? { reason: 'reason_not_activated', advice: 'advice_activate' }
-      : { reason: 'reason_not_activated' };
-  }
-  return BY_CODE[code];
+  if (!PENDING_REASONS.includes(code)) return false;
+  return code !== 0 || Number(item.updated) < Number(item.endtime);
 }
 
-/** The status text of an item: the explanation when there is one, else the service's `reason`. */
-export function statusText(item: Outcome, t: (key: OutcomeReasonKey) => string): string {
-  const explained = explainOutcome(item);
-  return explained ? t(explained.reason) : item.reason;
+/** The final price once the service has seen the end, in cents; nothing before. */
+function finalCents(item: Outcome): number | undefined {
+  const price = Number(item.currentbid);
+  if (!(price > 0) || !(Number(item.updated) >= Number(item.endtime))) return undefined;
+  return toCents(price);
+}
+
+/** What the stored eBay link says of an auction ending at `endtime`: none linked, or ended before it. */
+function linkCause(
+  endtime: number,
+  facts: OutcomeFacts,
+): 'explain_link_ended' | 'explain_not_linked' | undefined {
+  const expiry = facts.linkExpiry?.trim();
+  if (!expiry) return undefined;
+  const end = readSeconds(expiry);
+  if (end === undefined || end <= 0) return 'explain_not_linked';
+  return end < Number(endtime) ? 'explain_link_ended' : undefined;
+}
+
+/**
+ * Whether what the app knows says the service could place no bid for an active snipe: it had no
+ * maximum, the listing could only be bought, or no eBay link covered the auction's end.
+ */
+export function placesNoBid(
+  item: Pick<ItemFields, 'mybid' | 'currentbid' | 'buyitnow' | 'endtime'>,
+  facts: OutcomeFacts = currentFacts(),
+): boolean {
+  if (!(Number(item.mybid) > 0)) return true;
+  if (!(Number(item.currentbid) > 0) && Number(item.buyitnow) > 0) return true;
+  return linkCause(item.endtime, facts) !== undefined;
+}
+
+const link = (reason: ExplanationKey): Explanation => ({
+  reason,
+  advice: 'advice_relink',
+  action: 'link_ebay',
+  figures: [],
+});
+
+/**
+ * The first fact the app knows that explains why a settled snipe was not won, most certain first;
+ * nothing for a running, won or unsettled one, and nothing when no fact the app knows explains it.
+ */
+export function explainOutcome(item: Outcome, facts: OutcomeFacts = currentFacts()): Explanation | undefined {
+  if (!item.isEnded || item.won || awaitsResult(item)) return undefined;
+  if (!item.schedule) return { reason: 'explain_not_activated', advice: 'advice_activate', figures: [] };
+  if (item.isBINonly) return { reason: 'explain_bin_only', advice: 'advice_bin', figures: [] };
+  const max = toCents(Number(item.mybid) || 0);
+  if (!(max > 0)) return { reason: 'explain_no_max', advice: 'advice_set_bid', figures: [] };
+
+  const final = finalCents(item);
+  if (final !== undefined && final > max) {
+    return {
+      reason: 'explain_price_above',
+      advice: 'advice_raise_bid',
+      figures: [
+        { label: 'final_price', cents: final },
+        { label: 'your_maximum', cents: max },
+      ],
+    };
+  }
+  if (final !== undefined) {
+    const lowest = lowestLeadingCents(item, facts.site);
+    if (max < lowest) {
+      return {
+        reason: 'explain_below_increment',
+        advice: 'advice_raise_increment',
+        figures: [
+          { label: 'final_price', cents: final },
+          { label: 'lowest_bid', cents: lowest },
+        ],
+      };
+    }
+  }
+
+  const cause = linkCause(item.endtime, facts);
+  if (cause) return link(cause);
+
+  const lead = leadSeconds(item.myseconds);
+  if (lead < SERVICE_LEAD_SECONDS) {
+    return {
+      reason: 'explain_lead_short',
+      advice: 'advice_lead',
+      figures: [{ label: 'my_time', seconds: lead }],
+    };
+  }
+  return undefined;
+}
+
+/** The status of an item: "waiting for the result" once it has ended unsettled, else the service's text. */
+export function statusText(item: Outcome, t: (key: 'awaiting_result') => string): string {
+  return awaitsResult(item) ? t('awaiting_result') : item.reason;
 }

@@ -217,6 +217,53 @@ describe('a refresh cycle against the service', () => {
   });
 });
 
+describe('a cycle the app starts by itself for results', () => {
+  it('asks only for the item list, stores it and stamps the items alone', async () => {
+    const { cycle } = cycleWithEvents();
+    const groups = hear(MSG.GROUPS.UPDATED);
+    const items = hear(MSG.ITEMS.UPDATED);
+    const doItems = jest.spyOn(webclient, 'doItems');
+    const doGroups = jest.spyOn(webclient, 'doGroups');
+    const doProfile = jest.spyOn(webclient, 'doProfile');
+    delete SETTINGS.prefs_updated;
+    expect(await cycle.refresh({ itemsOnly: true })).toBe('done');
+    expect([doItems, doGroups, doProfile].map((spy) => spy.mock.calls.length)).toEqual([1, 0, 0]);
+    expect(groups).toEqual([]);
+    expect(items).toHaveLength(1);
+    expect(await localCount()).toBe(standIn.admin.items('demo').length);
+    // The footer's "Updated:" tells of the full refresh the user knows of.
+    expect([SETTINGS.items_updated, SETTINGS.main_updated, cycle.getState().lastUpdated]).toEqual([
+      String(NOW),
+      undefined,
+      undefined,
+    ]);
+  });
+
+  it.each([
+    ['the service cannot be reached', () => standIn.faults.drop()],
+    [
+      'the eBay link is about to end',
+      () => standIn.admin.linkEbay('demo', { expiresInDays: 2, lists: false }),
+    ],
+  ])('tells nothing the user did not ask for when %s', async (_case, arrange) => {
+    const { cycle, heard } = cycleWithEvents();
+    arrange();
+    await cycle.refresh({ itemsOnly: true });
+    expect(heard).toEqual([]);
+    expect(cycle.getState().refreshing).toBe(false);
+  });
+
+  it('still signs out, and says why, when the stored token no longer signs in', async () => {
+    const { cycle, heard } = cycleWithEvents();
+    const logins = hear(MSG.LOGIN);
+    standIn.admin.expireSessions('demo');
+    standIn.admin.revokeTokens('demo');
+    expect(await cycle.refresh({ itemsOnly: true })).toBe('signed_out');
+    expect(heard).toEqual(['relogin']);
+    expect(logins).toEqual([false]);
+  });
+});
+
 describe('the changes a cycle sees', () => {
   it('are announced once per cycle that sees them, and the same answer again announces nothing', async () => {
     await standIn.admin.createUser({ username: 'outcomes', password: 'pw', ebay: { lists: false } });

@@ -1,12 +1,12 @@
 import { expirationFromDays } from './ebayLink';
 import { ERROR, isServiceError, isSignedOut, ServiceError } from './errors';
 import { console_log } from './log';
+import { awaitsResult } from './outcomes';
 import type { Item } from './records/item';
 import { noteGroupsAnswer } from './serviceExtras';
 import { currentSession, isCurrent, requireSession, type Session } from './session';
 import { PREFS, SETTINGS } from './settings';
 import { signOut } from './signOut';
-import { PENDING_REASONS } from './snipeHistory';
 import { Storage } from './Storage';
 import { MSG, publish } from './topics';
 import { Webclient, type Answer } from './Webclient';
@@ -73,6 +73,13 @@ export type RefreshEvents = {
  */
 export type RefreshOutcome = 'done' | 'failed' | 'signed_out' | 'busy';
 
+/**
+ * A cycle the app starts by itself to see results come in: only the item list is asked for, and
+ * nothing is said of what the user did not ask for (a list that failed, the eBay link's state); a
+ * sign-in that no longer holds still signs out.
+ */
+export type RefreshOptions = { itemsOnly?: boolean };
+
 export type RefreshDeps = {
   t: (key: RefreshTextKey) => string;
   webclient?: Webclient;
@@ -82,6 +89,7 @@ export type RefreshDeps = {
 
 type Cycle = {
   owner: Session;
+  itemsOnly: boolean;
   failed: boolean;
   signedOut: boolean;
   itemsDone: boolean;
@@ -93,10 +101,8 @@ type Cycle = {
 // not count (its late end must not keep the next user's lists from loading).
 let cycleRunning: Session | null = null;
 
-/** An item whose snipe was active, whose auction has ended, and whose record predates the end. */
-export function isPending(item: Item): boolean {
-  return item.schedule && item.updated < item.endtime && PENDING_REASONS.includes(item.reasonid);
-}
+/** An ended snipe whose result the service has not settled yet. */
+export const isPending = (item: Item): boolean => awaitsResult(item);
 
 /** The attribute sets of a list's rows; a list element with attributes but no rows is an empty list. */
 function listOf(answer: Answer, listName: string, rowName: string): Record<string, string>[] | undefined {
@@ -213,29 +219,35 @@ export class RefreshCycle {
    * One cycle: both lists requested at once, each stored as its answer arrives. The update time is
    * stamped only when both were stored; `refreshing` ends in every outcome.
    */
-  async refresh(): Promise<RefreshOutcome> {
+  async refresh({ itemsOnly = false }: RefreshOptions = {}): Promise<RefreshOutcome> {
     if ((cycleRunning && isCurrent(cycleRunning)) || this.state.refreshing) return 'busy';
     const owner = currentSession();
     cycleRunning = owner;
     const cycle: Cycle = {
       owner,
+      itemsOnly,
       failed: false,
       signedOut: false,
       itemsDone: false,
       warnedOffline: false,
       warnedEbay: false,
     };
-    this.set({ refreshing: true, showProgressItems: true, showProgressGroups: true, showProgressEbay: true });
+    this.set({
+      refreshing: true,
+      showProgressItems: true,
+      showProgressGroups: !itemsOnly,
+      showProgressEbay: true,
+    });
     publish(MSG.ITEMS.REFRESHING, true);
     try {
       const items = this.webclient.doItems();
-      const groups = this.webclient.doGroups();
+      const groups = itemsOnly ? undefined : this.webclient.doGroups();
       // An empty text is what a sign-out leaves: the profile was never fetched for this user.
-      if (!SETTINGS[PREFS.PREFS_UPDATED]) void this.loadProfile(cycle);
+      if (!itemsOnly && !SETTINGS[PREFS.PREFS_UPDATED]) void this.loadProfile(cycle);
       await Promise.all([
         items.then((answer) => this.onItemsLoaded(answer, cycle)).catch((e) => this.onRefreshError(e, cycle)),
         groups
-          .then((answer) => this.onGroupsLoaded(answer, cycle))
+          ?.then((answer) => this.onGroupsLoaded(answer, cycle))
           .catch((e) => this.onRefreshError(e, cycle)),
       ]);
       if (cycle.signedOut) return 'signed_out';
@@ -245,7 +257,7 @@ export class RefreshCycle {
         if (this.state.showItemsCount === '') await this.loadFromDb();
         return 'failed';
       }
-      this.updateStatus();
+      this.updateStatus(cycle);
       return 'done';
     } finally {
       if (cycleRunning === owner) cycleRunning = null;
@@ -327,19 +339,22 @@ export class RefreshCycle {
     if (text) void store(PREFS.EBAYLINK_STATUS, text);
     const expiration = expirationFromDays(expiry, this.now() / 1000, SETTINGS[PREFS.EBAYLINK_EXPIRATION]);
     if (expiration !== undefined) void store(PREFS.EBAYLINK_EXPIRATION, expiration);
-    if (within && !cycle.warnedEbay) {
+    if (within && !cycle.warnedEbay && !cycle.itemsOnly) {
       cycle.warnedEbay = true;
       this.events.ebayWarning?.(expiry);
     }
   }
 
-  /** Stamps the time of a completed refresh. */
-  private updateStatus(): void {
+  /** Stamps the time of a completed refresh; one of the item list alone stamps only the items. */
+  private updateStatus(cycle: Cycle): void {
     const now = this.now();
-    for (const key of [PREFS.MAIN_UPDATED, PREFS.ITEMS_UPDATED, PREFS.GROUPS_UPDATED]) {
+    const keys = cycle.itemsOnly
+      ? [PREFS.ITEMS_UPDATED]
+      : [PREFS.MAIN_UPDATED, PREFS.ITEMS_UPDATED, PREFS.GROUPS_UPDATED];
+    for (const key of keys) {
       this.storage.setKey(key, String(now)).catch((e: unknown) => console_log('store stamp err', key, e));
     }
-    this.set({ lastUpdated: now });
+    if (!cycle.itemsOnly) this.set({ lastUpdated: now });
   }
 
   /**
@@ -371,7 +386,7 @@ export class RefreshCycle {
   }
 
   private warnOffline(cycle: Cycle): void {
-    if (cycle.warnedOffline) return;
+    if (cycle.warnedOffline || cycle.itemsOnly) return;
     cycle.warnedOffline = true;
     this.events.offline?.();
   }

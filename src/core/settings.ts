@@ -46,6 +46,7 @@ export const PREFS = {
   UI_NOTIFY_OUTCOME: 'ui_notify_outcome',
   UI_NOTIFY_NO_BID: 'ui_notify_no_bid',
   UI_NOTIFY_EBAY: 'ui_notify_ebay',
+  UI_NOTIFY_OUTBID: 'ui_notify_outbid',
   UI_LARGE_TEXT: 'ui_large_text',
   /** The notifications already shown to this user, so that none is shown twice. */
   NOTIFY_SENT: 'notify_sent',
@@ -86,6 +87,7 @@ export const PREFS_DEFAULTS: Partial<Record<PrefName, string>> = {
   UI_NOTIFY_OUTCOME: '0',
   UI_NOTIFY_NO_BID: '0',
   UI_NOTIFY_EBAY: '0',
+  UI_NOTIFY_OUTBID: '0',
   // Labels keep the sizes their screens give them unless the user asks for the system's text size.
   UI_LARGE_TEXT: '0',
 };

@@ -1,3 +1,4 @@
+import { PENDING_REASONS, placesNoBid } from './outcomes';
 import { floatToFixed, centsOrZero } from './records/format';
 import type { ItemFields } from './records/item';
 import type { SnipeChange } from './snipeChanges.types';
@@ -11,14 +12,20 @@ export type SnipeStory = {
   reasonid: number;
 };
 
-/** A snipe as the new answer has it: its story and what a change reports of it. */
-export type SnipeState = SnipeStory & { ebayid: string; title: string; reason: string; currency: string };
+/**
+ * A snipe as the new answer has it: its story and what a change reports of it. `noBid`: what the
+ * app knows says the service could place no bid for it (no maximum, a listing only to buy, no link).
+ */
+export type SnipeState = SnipeStory & {
+  ebayid: string;
+  title: string;
+  reason: string;
+  currency: string;
+  noBid: boolean;
+};
 
-/** Reason ids of a snipe whose result the service has not settled yet; 0 and 112 also mean not fired. */
-export const PENDING_REASONS: readonly number[] = [0, 112, 113, 114];
+// Of the marks of a result to come, these two also say that the snipe has not fired yet.
 const NOT_FIRED = [0, 112];
-/** Outcomes where no bid reached eBay (group done, Buy It Now only, no maximum, no or expired link). */
-export const NO_BID_REASONS = [4, 5, 6, 7, 8];
 
 export function stateOf(item: ItemFields): SnipeState {
   return {
@@ -30,6 +37,7 @@ export function stateOf(item: ItemFields): SnipeState {
     reasonid: Number.isFinite(item.reasonid) ? item.reasonid : 0,
     reason: item.reason ?? '',
     currency: item.currency ?? '',
+    noBid: placesNoBid(item),
   };
 }
 
@@ -76,20 +84,18 @@ export function detectChanges(before: SnipeStory | undefined, after: SnipeState,
       });
     }
     if (!hasFired(before) && hasFired(after)) {
-      const noBid = NO_BID_REASONS.includes(after.reasonid);
-      changes.push({ ...base, kind: 'fired', ...withBid, ...(noBid ? { noBid } : {}) });
+      changes.push({ ...base, kind: 'fired', ...withBid, ...(after.noBid ? { noBid: true } : {}) });
     }
   }
   if (after.won && !before?.won) changes.push({ ...base, kind: 'won', ...withBid });
   if (isLost(after) && (!before || !isLost(before) || before.reasonid !== after.reasonid)) {
-    const noBid = NO_BID_REASONS.includes(after.reasonid);
     changes.push({
       ...base,
       kind: 'lost',
       ...withBid,
       reasonCode: String(after.reasonid),
       reason: after.reason,
-      ...(noBid ? { noBid } : {}),
+      ...(after.noBid ? { noBid: true } : {}),
     });
   }
   return changes;

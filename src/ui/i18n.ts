@@ -1,5 +1,6 @@
+import { dateTimeText, moneyText, type DateStyle } from '../core/intlFormat';
 import { locale } from '../platform/locale';
-import { matchLanguage } from './localeMatch';
+import { formatLocale, matchLanguage } from './localeMatch';
 import {
   availableLanguages,
   isLanguageCode,
@@ -140,4 +141,19 @@ export async function startLocalization(
 /** Puts a value in place of the first "%s" of a text. */
 export function fill(text: string, value: string | number): string {
   return text.replace('%s', () => String(value));
+}
+
+/** The locale tag that amounts and dates are written in: the app's language, as the device writes it. */
+export function formatTag(): string {
+  return formatLocale(currentLanguage(), locale.getLocales());
+}
+
+/** An amount in its currency, in the app's language: "USD 64.00" in English, "64,00 USD" in German. */
+export function money(amount: number, currency?: string): string {
+  return moneyText(amount, currency, formatTag());
+}
+
+/** A moment (ms since the epoch) in the device's time zone, in the app's language. */
+export function dateTime(ms: number, style: DateStyle = 'stamp'): string {
+  return dateTimeText(ms, style, formatTag());
 }

@@ -1,5 +1,5 @@
 import type { DeviceLocale } from '../platform/locale.types';
-import { matchLanguage } from './localeMatch';
+import { formatLocale, matchLanguage } from './localeMatch';
 import { languageCodes } from './translations';
 
 const tag = (languageTag: string, languageScriptCode: string | null = null): DeviceLocale => ({
@@ -44,5 +44,24 @@ describe('matching the device locales against the ten languages', () => {
 
   it('a Traditional Chinese device that also prefers English speaks English', () => {
     expect(matchLanguage([tag('zh-Hant-TW', 'Hant'), tag('en-US')], languageCodes)).toBe('en');
+  });
+});
+
+describe('the locale that amounts and dates are written in', () => {
+  it.each([
+    ['en', ['en-GB'], 'en-GB'],
+    ['en', ['de-DE', 'en-US'], 'en-US'],
+    ['de', ['en-US'], 'de'],
+    ['zh_cn', ['en-US'], 'zh-CN'],
+    ['zh_cn', ['zh-Hans-CN'], 'zh-Hans-CN'],
+    ['zh_cn', ['zh-TW'], 'zh-CN'],
+    ['en', [], 'en'],
+  ])('%s on a device preferring %p: %s', (language, tags, expected) => {
+    expect(
+      formatLocale(
+        language,
+        tags.map((t) => tag(t)),
+      ),
+    ).toBe(expected);
   });
 });

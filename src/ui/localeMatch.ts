@@ -36,3 +36,25 @@ export function matchLanguage<C extends string>(locales: DeviceLocale[], codes: 
   }
   return undefined;
 }
+
+/** The BCP 47 tag of each interface language whose code is not one already. */
+const LANGUAGE_TAGS: Readonly<Record<string, string>> = { zh_cn: 'zh-CN' };
+
+/**
+ * The locale that dates and amounts are written in: the app's language, with the device's own
+ * regional ways (en-GB writes 28 Dec 14:05, en-US Dec 28 2:05 PM) when the device speaks that
+ * language too; the language alone otherwise.
+ */
+export function formatLocale(language: string, locales: readonly DeviceLocale[]): string {
+  const own = LANGUAGE_TAGS[language] ?? language;
+  const device = locales.find((l) => codeOf(parse(l)) === language);
+  const tag = device?.languageTag.replace(/_/g, '-');
+  if (!tag) return own;
+  if (typeof Intl.getCanonicalLocales !== 'function') return tag;
+  try {
+    // A tag the engine cannot read would make every formatter fall back.
+    return Intl.getCanonicalLocales(tag)[0] ?? own;
+  } catch {
+    return own;
+  }
+}

@@ -29,6 +29,7 @@ import { FUZZ_NOW } from './answers';
 import { generateCase, type FuzzCase } from './cases';
 import { Dice } from './dice';
 import { ENTITY_MARK, type Canary, type Scale } from './mutate';
+import { dateTimeText, moneyText } from '@/core/intlFormat';
 
 /** The request time limit while cases go over HTTP, short so that a slow answer is soon given up. */
 export const HTTP_TIME_LIMIT_MS = 400;
@@ -265,6 +266,16 @@ export function checkItem(item: Item, where: string): string[] {
   for (const field of ['currentbid', 'buyitnow', 'mybid', 'ship'] as const) {
     const v = floatToFixed(item[field]);
     if (v !== '' && !TWO_DECIMALS.test(v)) fault(`floatToFixed(${field}) "${v.slice(0, 40)}"`);
+    // What the screens show of it, in a language that writes amounts otherwise: never a failure's word.
+    for (const tag of ['en', 'de']) {
+      // The currency is the service's text, shown as it came.
+      const shown = moneyText(Number(item[field]), item.currency, tag).replace(item.currency.trim(), '');
+      if (/NaN|Infinity|undefined/.test(shown)) fault(`moneyText(${field}, ${tag}) "${shown.slice(0, 40)}"`);
+    }
+  }
+  for (const style of ['stamp', 'moment'] as const) {
+    const shown = dateTimeText(Number(item.endtime) * 1000, style, 'de');
+    if (/Invalid Date|NaN/.test(shown)) fault(`dateTimeText(endtime, ${style}) "${shown.slice(0, 40)}"`);
   }
   return faults;
 }

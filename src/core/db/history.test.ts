@@ -74,6 +74,27 @@ describe('the first load of the list', () => {
 
 describe('a later refresh', () => {
   beforeEach(() => refresh());
+  afterEach(() => {
+    delete SETTINGS.ebay_expiration;
+  });
+
+  // Whether a bid was placed is read from what the app knows, never from a code of the service's.
+  it.each([
+    ['no eBay account linked', '0', '57', true],
+    ['a link that ended before the auction', String(NOW - 3600), '57', true],
+    ['a link that runs on', String(NOW + 86400 * 30), '57', false],
+    ['the link unknown, and a code the stand-in reads as "not linked"', undefined, '7', false],
+  ])('a snipe that ended with %s fired without a bid: %p', async (_case, link, rid, noBid) => {
+    if (link !== undefined) SETTINGS.ebay_expiration = link;
+    await refresh(el('9', scheduled));
+    await refresh(el('9', { ...scheduled, rid, reason: 'Item not found on eBay', endtime: String(NOW - 5) }));
+    const recorded = await storage.getHistory('9');
+    expect(recorded.map((c) => [c.kind, !!c.noBid])).toEqual([
+      ['added', false],
+      ['fired', noBid],
+      ['lost', noBid],
+    ]);
+  });
 
   const won: Attrs = { ...scheduled, rid: '1', reason: 'Won', won: '1' };
   const outbid: Attrs = { ...scheduled, rid: '2', reason: "Outbid: another bidder's maximum was higher" };

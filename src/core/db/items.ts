@@ -8,7 +8,10 @@ import { forgetHistory, IDS_AND_STORIES, recordChanges, storyOf, type ListEntry 
 import { ITEM_TABLE } from './schema';
 
 /** The list kinds that `getItems` knows; any other kind gives every row of the snipe list. */
-export type ItemListKind = 'active' | 'won' | 'lost' | 'ended' | 'watch' | 'bidding' | 'group';
+export type ItemListKind = 'active' | 'won' | 'lost' | 'ended' | 'watch' | 'bidding' | 'group' | 'outcomes';
+
+/** How long after its end an active snipe still counts among those whose outcome is watched. */
+export const OUTCOME_WATCH_SECONDS = 86400;
 
 type Query = { where: string; order: 'ASC' | 'DESC'; params: (now: number, group: number) => SqlValue[] };
 
@@ -26,6 +29,12 @@ const QUERIES: Record<ItemListKind | 'all', Query> = {
   bidding: { where: 'list_type = 2', order: 'ASC', params: () => [] },
   group: { where: 'list_type = 0 AND groupid = ?', order: 'DESC', params: (_now, group) => [group] },
   all: { where: 'list_type = 0', order: 'DESC', params: () => [] },
+  // Active snipes that run or ended within the last day: those whose results the app fetches itself.
+  outcomes: {
+    where: 'list_type = 0 AND schedule = 1 AND endtime > ?',
+    order: 'ASC',
+    params: (now) => [now - OUTCOME_WATCH_SECONDS],
+  },
 };
 
 const queryOf = (kind: string | undefined): Query =>

@@ -20,12 +20,12 @@ import { serviceNowSeconds } from '@/core/serviceClock';
 import { PREFS, SETTINGS } from '@/core/settings';
 import { Storage } from '@/core/Storage';
 import { MSG, publish } from '@/core/topics';
-import { Utils } from '@/core/Utils';
 import { Webclient } from '@/core/Webclient';
 import { firstChild, presentChild } from '@/core/xml';
 import type { ScreenProps } from '@/ui/navigation/params';
 import { Text } from '@/ui/Text';
 import { getTheme } from '@/ui/themes';
+import { dateTime, formatTag } from '@/ui/i18n';
 
 export const EBAY_ACTION = { EBAY_SIGNIN: 1, EBAY_REVOKE: 2, EBAY_VERIFY: 3 } as const;
 type EbayAction = (typeof EBAY_ACTION)[keyof typeof EBAY_ACTION];
@@ -33,7 +33,7 @@ type EbayAction = (typeof EBAY_ACTION)[keyof typeof EBAY_ACTION];
 /** A stored time in ms as local date and time; empty for none. */
 function stampText(value: string | undefined): string {
   const ms = Number(value);
-  return Number.isFinite(ms) && ms > 0 ? new Date(ms).toLocaleString() : '';
+  return Number.isFinite(ms) && ms > 0 ? dateTime(ms) : '';
 }
 
 type Link = LinkState & { username: string };
@@ -187,7 +187,7 @@ export function EbayAccount({ navigation, route }: ScreenProps) {
           <View style={[styles.row, styles.divided]}>
             <Text style={styles.label}>{t('ebay_expiration')}:</Text>
             <Text testID="ebay_txt_expiration" style={styles.text}>
-              {expirationLine(link, Utils.getDeviceLocale())}
+              {expirationLine(link, formatTag(), t('ebay_link_valid_days'))}
             </Text>
           </View>
           <View style={[styles.row, styles.divided]}>

@@ -37,7 +37,7 @@ it('every row has its own identifier; the biometric lock shows only with a senso
   const ids = rowIds();
   expect(ids).toEqual([
     ...['0', '1', '2', '3', '4', '5', '10', '11', '20', '21', '22', '25', '23'],
-    ...['30', '31', '33', '35', '32', '36', '34', '50', '51', '52', '40'],
+    ...['30', '31', '33', '35', '32', '36', '34', '50', '51', '52', '53', '40'],
   ]);
   expect(new Set(ids).size).toBe(ids.length);
   expect(screen.getByTestId('prefs_item_4')).toHaveTextContent(/^Use biometric sensor/);
@@ -57,7 +57,7 @@ it('shows the stored values and the time they were taken from the service', asyn
   expect(screen.getByTestId('prefs_item_11_value')).toHaveTextContent('');
   expect(screen.getByTestId('prefs_item_5_value')).toHaveTextContent('3');
   expect(screen.getByTestId('prefs_view_footer_right')).toBeTruthy();
-  expect(screen.getByText(`Updated: ${new Date(1700000000000).toLocaleString()}`)).toBeTruthy();
+  expect(screen.getByText('Updated: Nov 14, 2023, 10:13:20 PM')).toBeTruthy();
 });
 
 it('tapping "eBay Username" opens the eBay account screen; the row follows the eBay link', async () => {

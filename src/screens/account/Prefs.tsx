@@ -14,6 +14,7 @@ import type { ScreenProps } from '@/ui/navigation/params';
 import { getTheme } from '@/ui/themes';
 import { PrefsController } from './PrefsController';
 import { buildSections } from './PrefsRows';
+import { dateTime } from '@/ui/i18n';
 
 /** The account's preferences, kept in step with the service, and the app's own options. */
 export function Prefs({ navigation, route }: ScreenProps) {
@@ -33,7 +34,7 @@ export function Prefs({ navigation, route }: ScreenProps) {
       new PrefsController(
         {
           queryValues: () => list.current?.queryValues(),
-          showUpdated: (at) => setUpdated(at.toLocaleString()),
+          showUpdated: (at) => setUpdated(dateTime(at.getTime())),
           progress: (text) => progress.current?.updateModal(text),
           alert: (title, message) => alerts.alert(title, message),
         },

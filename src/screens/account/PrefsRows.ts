@@ -158,6 +158,7 @@ export function buildSections(t: Translate, options: { biometrics: boolean }): P
         row(50, PREFS.UI_NOTIFY_OUTCOME, 'notify_outcome', 'notify_outcome_text', toggle),
         row(51, PREFS.UI_NOTIFY_NO_BID, 'notify_no_bid', 'notify_no_bid_text', toggle),
         row(52, PREFS.UI_NOTIFY_EBAY, 'notify_ebay', 'notify_ebay_text', toggle),
+        row(53, PREFS.UI_NOTIFY_OUTBID, 'notify_outbid', 'notify_outbid_text', toggle),
       ],
     },
     { title: t('about'), data: [row(40, VERSION_ROW, 'version', undefined, label)] },

@@ -23,8 +23,7 @@ import { isImportTab, type ImportListParams, type ScreenProps } from '@/ui/navig
 import { Text } from '@/ui/Text';
 import { getTheme } from '@/ui/themes';
 import { ImportListCell } from './ImportListCell';
-
-const dateTime = (ms: number) => new Date(ms).toLocaleString();
+import { dateTime } from '@/ui/i18n';
 
 /** One of the user's eBay lists (watch or bidding), whose items join the snipe list with one tap. */
 export function ImportList({ navigation, route }: ScreenProps<ImportListParams>) {

@@ -19,6 +19,8 @@ import { ScreenEnvProvider } from '@/ui/navigation/screenParams';
 import { signOutWhileWaiting } from '@test/app/signOutWhileWaiting';
 import { signedInUser, standInForScreens, type Listing } from '@test/core/standInUser';
 import type { StandIn } from '../../../server/index';
+import { Utils } from '@/core/Utils';
+import { setDeviceLocales } from '@/platform/locale.node';
 
 jest.mock('@/platform/http', () => jest.requireActual('@/platform/http.node'));
 jest.mock('@/platform/openUrl', () => jest.requireActual('@/platform/openUrl.node'));
@@ -445,7 +447,7 @@ describe('entry checks', () => {
     await tap('snipe_btn_save');
     expect(lastAlert()).toEqual({
       title: 'Warning',
-      message: `${t('snipe_below_increment')}\n\nLowest bid eBay takes: USD 12.50`,
+      message: `${t('snipe_below_increment')}\n\nLowest bid eBay takes: USD\u00a012.50`,
       buttons: ['Cancel', 'Save'],
     });
     await answer('Cancel');
@@ -491,10 +493,22 @@ describe('entry checks', () => {
 });
 
 describe('an ended snipe', () => {
+  afterEach(() => {
+    delete SETTINGS.ebay_expiration;
+  });
+
   /** An item whose auction ended with an active snipe, stored as a refresh stores it, in the editor. */
   async function openEnded(linked: boolean) {
     const user = await signedInUser(standIn, [
-      { endsIn: 60, price: 12, bids: 1, othersMax: 40, snipe: { mybid: 20, active: true } },
+      {
+        site: 'us',
+        currency: 'USD',
+        endsIn: 60,
+        price: 12,
+        bids: 1,
+        othersMax: 40,
+        snipe: { mybid: 20, active: true },
+      },
     ]);
     if (linked) standIn.admin.linkEbay(user.username);
     standIn.admin.endAuction(user.items[0].ebayid!);
@@ -510,22 +524,178 @@ describe('an ended snipe', () => {
       </ScreenEnvProvider>,
     );
     await screen.findByTestId('snipe_ended_status');
+    return serverItem(user.username);
   }
 
-  it.each([
-    [true, 'reason_outbid', 'advice_raise_bid', false],
-    [false, 'reason_not_linked', 'advice_relink', true],
-  ] as const)('linked %p: says why in plain words and what to do', async (linked, reason, advice, action) => {
-    await openEnded(linked);
-    expect(screen.getByTestId('snipe_ended_status')).toHaveTextContent(`Status:${t(reason)}`);
-    expect(screen.getByTestId('snipe_ended_advice')).toHaveTextContent(`What you can do:${t(advice)}`);
-    expect(!!screen.queryByTestId('snipe_ended_action')).toBe(action);
+  it('shows the service’s text as sent, and why from the prices: the final price passed the maximum', async () => {
+    const sent = await openEnded(true);
+    expect(sent.reason).toBe("Outbid: another bidder's maximum was higher");
+    expect(screen.getByTestId('snipe_ended_status')).toHaveTextContent(`Status:${sent.reason}`);
+    expect(screen.getByTestId('snipe_ended_why')).toHaveTextContent(
+      `Why:${t('explain_price_above')}Final Price: USD\u00a020.50  ·  Your maximum: USD\u00a020.00`,
+    );
+    expect(screen.getByTestId('snipe_ended_advice')).toHaveTextContent(
+      `What you can do:${t('advice_raise_bid')}`,
+    );
+    expect(screen.queryByTestId('snipe_ended_action')).toBeNull();
   });
 
-  it('offers to link eBay again when the link was the cause, and opens the eBay account screen', async () => {
+  it.each([
+    ['the app knows no link ("0")', '0', true],
+    ['the app knows nothing of the link', undefined, false],
+    ['the app knows a link that runs on', String(2_000_000_000), false],
+  ])('not bid for want of a link, when %s', async (_case, stored, told) => {
+    if (stored !== undefined) SETTINGS.ebay_expiration = stored;
+    const sent = await openEnded(false);
+    expect(screen.getByTestId('snipe_ended_status')).toHaveTextContent(`Status:${sent.reason}`);
+    expect(!!screen.queryByTestId('snipe_ended_why')).toBe(told);
+    expect(!!screen.queryByTestId('snipe_ended_action')).toBe(told);
+    if (told) {
+      expect(screen.getByTestId('snipe_ended_why')).toHaveTextContent(`Why:${t('explain_not_linked')}`);
+    }
+  });
+
+  it('offers to link eBay when the app knows no link, and opens the eBay account screen', async () => {
+    SETTINGS.ebay_expiration = '0';
     await openEnded(false);
     await tap('snipe_ended_action');
     expect(await screen.findByTestId('ebay_view')).toBeTruthy();
+  });
+});
+
+describe.each(['ios', 'android'] as const)('the decisive minutes (%s)', (os) => {
+  beforeEach(() => jest.replaceProperty(Platform, 'OS', os));
+
+  /** ebay.com: at USD 182.00 with bids the increment is USD 2.50, so USD 184.50 would lead. */
+  const outbid: Listing = {
+    site: 'us',
+    currency: 'USD',
+    price: 182,
+    bids: 5,
+    othersMax: 200,
+    snipe: { mybid: 179.5, active: true },
+  };
+
+  it('names the lowest bid that would lead and raises the maximum to it with a normal save', async () => {
+    const { username } = await openEditor(outbid);
+    expect(screen.getByTestId('snipe_standing')).toHaveTextContent('Outbid');
+    expect(screen.getByTestId('snipe_standing_text')).toHaveTextContent(t('outbid_text'));
+    expect(screen.getByTestId('snipe_standing_lowest')).toHaveTextContent(
+      'Lowest bid eBay takes: USD\u00a0184.50',
+    );
+    expect(screen.getByTestId('snipe_btn_raise')).toHaveTextContent('Raise to USD\u00a0184.50');
+    await tap('snipe_btn_raise');
+    expect(bidInput().props.value).toBe('184.50');
+    await settled();
+    expect(alert).not.toHaveBeenCalled();
+    expect(serverItem(username).mybid_cents).toBe(18450);
+    // It leads now, by less than one increment: said so, with nothing more to raise.
+    expect(screen.getByTestId('snipe_standing')).toHaveTextContent('Close');
+    expect(screen.getByTestId('snipe_standing_text')).toHaveTextContent(t('close_text'));
+    expect(screen.queryByTestId('snipe_btn_raise')).toBeNull();
+  });
+
+  it('the raise goes through the save’s confirmations: too late to be sure', async () => {
+    const { username } = await openEditor({ ...outbid, endsIn: 120 });
+    await tap('snipe_btn_raise');
+    expect(lastAlert().message).toBe(t('snipe_too_late'));
+    expect(serverItem(username).mybid_cents).toBe(17950);
+    await answer('OK');
+    await settled();
+    expect(serverItem(username).mybid_cents).toBe(18450);
+  });
+
+  it('follows the maximum as it is typed', async () => {
+    await openEditor(outbid);
+    await type('187');
+    expect(screen.queryByTestId('snipe_standing')).toBeNull();
+    await type('185');
+    expect(screen.getByTestId('snipe_standing')).toHaveTextContent('Close');
+    await type('184.49');
+    expect(screen.getByTestId('snipe_standing')).toHaveTextContent('Outbid');
+  });
+
+  it.each(['-5', ' -0.50 ', '-1,000.00', '\u22125'])(
+    'a negative bid %p has its own message',
+    async (typed) => {
+      const sent = jest.spyOn(Webclient.prototype, 'doSaveSnipe');
+      await openEditor({ snipe: { mybid: 20, active: true } });
+      await type(typed);
+      await tap('snipe_btn_save');
+      expect(lastAlert()).toEqual({ title: 'Error', message: t('bid_negative'), buttons: [] });
+      expect(sent).not.toHaveBeenCalled();
+    },
+  );
+
+  it('a refused save shows the service’s own words', async () => {
+    const { username } = await openEditor({ snipe: { mybid: 20, active: true } });
+    await type('99999999');
+    await tap('snipe_btn_save');
+    await waitFor(() =>
+      expect(lastAlert()).toMatchObject({ title: 'Error', message: 'Bad value of mybid: too large' }),
+    );
+    expect(serverItem(username).mybid_cents).toBe(2000);
+    expect(status()).toHaveTextContent(/\(not saved\)/);
+  });
+
+  it('shows a newer state stored meanwhile, unless the user has changed the form', async () => {
+    const { item, storage } = await openEditor({ currency: 'USD', snipe: { mybid: 20, active: true } });
+    const stored = (price: string) =>
+      act(async () => {
+        await storage.saveItem({ ...item, title: item.title, mybid0: '20', currentbid: price });
+      });
+    await stored('15');
+    expect(screen.getByTestId('snipe_info_bid')).toHaveTextContent(/USD\s15\.00$/);
+    await type('30');
+    await stored('16');
+    expect(screen.getByTestId('snipe_info_bid')).toHaveTextContent(/USD\s15\.00$/);
+    expect(bidInput().props.value).toBe('30');
+  });
+
+  describe('on a device that writes a decimal comma', () => {
+    beforeEach(async () => {
+      setDeviceLocales([
+        { languageTag: 'de-DE', languageCode: 'de', regionCode: 'DE', decimalSeparator: ',' },
+      ]);
+      await Utils.loadData();
+    });
+    afterEach(async () => {
+      setDeviceLocales([
+        { languageTag: 'en-US', languageCode: 'en', regionCode: 'US', decimalSeparator: '.' },
+      ]);
+      await Utils.loadData();
+    });
+
+    it('shows the stored maximum with the comma, and saves it untouched', async () => {
+      const { username } = await openEditor({ snipe: { mybid: 20.5, active: true } });
+      expect(bidInput().props.value).toBe('20,50');
+      expect(status()).toHaveTextContent(/^My Snipe$/);
+      await type('21,75');
+      expect(status()).toHaveTextContent('My Snipe (not saved)');
+      await type('20,50');
+      expect(status()).toHaveTextContent(/^My Snipe$/);
+      await tap('snipe_btn_save');
+      await settled();
+      expect(alert).not.toHaveBeenCalled();
+      expect(serverItem(username).mybid_cents).toBe(2050);
+    });
+
+    it('raises an outbid maximum with the comma', async () => {
+      const { username } = await openEditor({ ...outbid });
+      await tap('snipe_btn_raise');
+      expect(bidInput().props.value).toBe('184,50');
+      await settled();
+      expect(serverItem(username).mybid_cents).toBe(18450);
+    });
+  });
+
+  it('shows when the auction ends and when the snipe bids, by the lead time being set', async () => {
+    await openEditor({ endsIn: 3600, snipe: { mybid: 20, active: true, myseconds: 7 } });
+    const when = screen.getByTestId('snipe_info_when');
+    expect(when).toHaveTextContent(/^Ends:.+, bids at .+$/);
+    // An inactive snipe does not bid: only the end is told.
+    await tap('snipe_txt_activate');
+    expect(screen.getByTestId('snipe_info_when')).not.toHaveTextContent(/bids at/);
   });
 });
 

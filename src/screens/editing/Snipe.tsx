@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { config } from '@/config';
-import { alertFailure, alertSoon } from '@/controls/alertSoon';
+import { alertFailure, alertSoon, serviceMessage } from '@/controls/alertSoon';
 import { Footer, type FooterHandle } from '@/controls/Footer';
 import { ICON } from '@/controls/MyIcon';
 import { Progress, type ProgressHandle } from '@/controls/Progress';
@@ -24,7 +24,7 @@ import { scheduleRatePrompt } from '@/core/rate';
 import { Item } from '@/core/records/item';
 import { PREFS, SETTINGS } from '@/core/settings';
 import { Storage } from '@/core/Storage';
-import { publish } from '@/core/topics';
+import { publish, itemTopic, subscribe } from '@/core/topics';
 import { Utils } from '@/core/Utils';
 import { Webclient, type Answer } from '@/core/Webclient';
 import { alerts } from '@/platform/alerts';
@@ -36,6 +36,7 @@ import type { ScreenProps, SnipeParams } from '@/ui/navigation/params';
 import { Text } from '@/ui/Text';
 import { entryWarningText } from './entryWarningText';
 import {
+  bidFieldText,
   formFromItem,
   groupChoices,
   groupNoticeTopics,
@@ -43,6 +44,7 @@ import {
   leadTimeChoices,
   nextSaveAction,
   NO_FLAGS,
+  readBid,
   WARNING_FLAG,
   type GroupChoice,
   type LeadTimeChoice,
@@ -53,6 +55,10 @@ import { SnipeItemInfo, type InfoPage } from './SnipeItemInfo';
 import { SnipeEnded, SnipeFormRows } from './SnipeRows';
 import { snipeStyles } from './snipeStyles';
 import { SnipeTimeline } from './SnipeTimeline';
+import { leadSeconds, loadStandingContext, snipeStanding, type StandingContext } from '@/core/standing';
+import { dateTime } from '@/ui/i18n';
+import { serviceNowSeconds } from '@/core/serviceClock';
+import { toCents } from '@/core/increments';
 
 /** A record the editor can show: one with a title. */
 function usable(value: unknown): Item | null {
@@ -101,11 +107,12 @@ export function Snipe({ navigation, route }: ScreenProps<SnipeParams>) {
   const [item, setItem] = useState<Item | null>(() => usable(route.params.item));
   const [groups, setGroups] = useState<GroupChoice[]>(() => groupChoices([], t));
   const [form, setFormState] = useState<SnipeForm | null>(() =>
-    item ? formFromItem(item, leadTimes, groups) : null,
+    item ? formFromItem(item, leadTimes, groups, Utils.getDecimalSeparator()) : null,
   );
   const [missing, setMissing] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const [footerVisible, setFooterVisible] = useState(true);
+  const [standingContext, setStandingContext] = useState<StandingContext>({});
 
   // What the handlers read: always the latest, whatever render they were made in.
   const live = useRef({
@@ -133,15 +140,15 @@ export function Snipe({ navigation, route }: ScreenProps<SnipeParams>) {
     live.current.item = record;
     live.current.originalGroupId = Number(record.groupid) || 0;
     setItem(record);
-    setForm(formFromItem(record, leadTimes, live.current.groups));
+    setForm(formFromItem(record, leadTimes, live.current.groups, Utils.getDecimalSeparator()));
   };
   const fillFromItem = () => {
     const it = live.current.item;
-    if (it) setForm(formFromItem(it, leadTimes, live.current.groups));
+    if (it) setForm(formFromItem(it, leadTimes, live.current.groups, Utils.getDecimalSeparator()));
   };
   const pending = () => {
     const { item: it, form: f } = live.current;
-    return !!it && !!f && hasChanges(it, f);
+    return !!it && !!f && hasChanges(it, f, Utils.getDecimalSeparator());
   };
   const progressText = (text: string) => progress.current?.updateModal(text);
 
@@ -200,7 +207,8 @@ export function Snipe({ navigation, route }: ScreenProps<SnipeParams>) {
           console_log('save snipe', it.ebayid, e);
           progressText('');
           setRefreshing(false);
-          alertFailure(e, t('error'), t('saving_snipe_error'));
+          // A refusal in the service's own words ("mybid too large"), not only that it failed.
+          alertFailure(e, t('error'), serviceMessage(e) ?? t('saving_snipe_error'));
           Keyboard.dismiss();
         },
       );
@@ -220,6 +228,9 @@ export function Snipe({ navigation, route }: ScreenProps<SnipeParams>) {
     switch (next.step) {
       case 'refuse_not_number':
         alerts.alert(t('error'), t('bid_not_number'));
+        return;
+      case 'refuse_negative':
+        alerts.alert(t('error'), t('bid_negative'));
         return;
       case 'refuse_missing_bid':
         alerts.alert(t('error'), t('bid_missing'));
@@ -244,7 +255,7 @@ export function Snipe({ navigation, route }: ScreenProps<SnipeParams>) {
         return;
       case 'warn_entry': {
         const warning = next.warning!;
-        alerts.alert(t('warning_title'), entryWarningText(warning, it, t, Utils.getDeviceLocale()), [
+        alerts.alert(t('warning_title'), entryWarningText(warning, it, t), [
           { text: t('cancel'), style: 'cancel' },
           { text: t('save'), onPress: again(WARNING_FLAG[warning.kind]) },
         ]);
@@ -279,6 +290,12 @@ export function Snipe({ navigation, route }: ScreenProps<SnipeParams>) {
       });
   };
 
+  /** The maximum raised to the lowest bid that would lead, then saved as any other change. */
+  const onRaise = (cents: number) => {
+    changeForm({ mybid: bidFieldText(cents, Utils.getDecimalSeparator()) });
+    onSave();
+  };
+
   const onItemRefresh = () => {
     const it = live.current.item;
     if (!it?.ebayid) return;
@@ -294,7 +311,7 @@ export function Snipe({ navigation, route }: ScreenProps<SnipeParams>) {
         (e: unknown) => {
           console_log('snipe refresh', it.ebayid, e);
           setRefreshing(false);
-          alertFailure(e, t('error'), t('snipe_refresh_error'));
+          alertFailure(e, t('error'), serviceMessage(e) ?? t('snipe_refresh_error'));
         },
       )
       .finally(() => progressText(''));
@@ -365,8 +382,8 @@ export function Snipe({ navigation, route }: ScreenProps<SnipeParams>) {
   };
 
   // Header, footer and platform listeners call through here, so they always run the latest code.
-  const actions = useRef({ onSave, onClickBack, onItemRefresh, onClickDelete, askUnsaved, leave });
-  actions.current = { onSave, onClickBack, onItemRefresh, onClickDelete, askUnsaved, leave };
+  const actions = useRef({ onSave, onClickBack, onItemRefresh, onClickDelete, askUnsaved, leave, onRaise });
+  actions.current = { onSave, onClickBack, onItemRefresh, onClickDelete, askUnsaved, leave, onRaise };
 
   // After a page reload the address carries only the item's number.
   const ebayid = route.params.ebayid;
@@ -389,6 +406,25 @@ export function Snipe({ navigation, route }: ScreenProps<SnipeParams>) {
     // Once, for the address the screen was opened with.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // A newer state of the item stored meanwhile (a refresh, the app fetching results by itself) is
+  // shown at once, unless the user has changed the form: what they typed is not taken away.
+  const shownId = item?.ebayid;
+  useEffect(() => {
+    if (!shownId) return;
+    return subscribe(itemTopic(shownId), (_topic, payload) => {
+      const record = usable(payload);
+      if (!record || record.ebayid !== shownId || !live.current.mounted || pending()) return;
+      takeItem(record);
+    });
+    // The handlers read the latest state through `live`.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [shownId]);
+
+  // The user's site and the groups already done, for how the maximum stands.
+  useEffect(() => {
+    void loadStandingContext(storage).then((context) => live.current.mounted && setStandingContext(context));
+  }, [storage]);
 
   useEffect(() => {
     storage
@@ -450,7 +486,23 @@ export function Snipe({ navigation, route }: ScreenProps<SnipeParams>) {
   }, [rateItem]);
 
   const ended = useClockValue(() => live.current.item?.isEnded ?? false);
-  const changed = !!item && !!form && hasChanges(item, form);
+  const changed = !!item && !!form && hasChanges(item, form, Utils.getDecimalSeparator());
+
+  // The snipe as the form sets it: its lead time, and how its maximum stands until it fires.
+  const willBid = !!item && !!form && form.myactivate && !item.isBINonly;
+  const lead = willBid ? leadSeconds(form.myseconds) : undefined;
+  const typed = form ? readBid(form.mybid, Utils.getDecimalSeparator()) : undefined;
+  const beforeFiring = useClockValue(
+    () => !!item && lead !== undefined && serviceNowSeconds() < Number(item.endtime) - lead,
+  );
+  const standing =
+    item && form && beforeFiring && typed?.kind === 'number'
+      ? snipeStanding(item, standingContext, {
+          bidCents: toCents(typed.value),
+          active: form.myactivate,
+          seconds: form.myseconds,
+        })
+      : undefined;
 
   // Header content as options: it holds controls, which the navigation state should not.
   useEffect(() => {
@@ -497,7 +549,14 @@ export function Snipe({ navigation, route }: ScreenProps<SnipeParams>) {
   const body =
     item && form ? (
       <>
-        <SnipeItemInfo item={item} theme={theme} t={t} pictures={pictures} onOpenPage={onOpenPage} />
+        <SnipeItemInfo
+          item={item}
+          theme={theme}
+          t={t}
+          pictures={pictures}
+          onOpenPage={onOpenPage}
+          leadSeconds={lead}
+        />
         <View style={styles.section}>
           <Text testID="snipe_save_status" style={styles.sectionTitle}>
             {t('my_snipe')}
@@ -528,6 +587,8 @@ export function Snipe({ navigation, route }: ScreenProps<SnipeParams>) {
               onChangeGroup={(g: GroupChoice) =>
                 changeForm({ mygroup: Number(g.indexid) || 0, mygroupText: g.name ?? '' })
               }
+              standing={standing}
+              onRaise={(cents) => actions.current.onRaise(cents)}
             />
           )}
         </View>
@@ -559,7 +620,7 @@ export function Snipe({ navigation, route }: ScreenProps<SnipeParams>) {
         testID="snipe_view_"
         visible={footerVisible}
         textMiddleName={`${t('updated')}:`}
-        textMiddle={item?.updatedDateTime ?? ''}
+        textMiddle={item && Number(item.updated) > 0 ? dateTime(Number(item.updated) * 1000) : ''}
       />
       <Progress theme={theme} ref={progress} />
     </View>

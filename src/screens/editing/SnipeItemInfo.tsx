@@ -6,9 +6,10 @@ import { useSecondTick } from '@/controls/useSecondTick';
 import type { PictureLookup } from '@/core/pictureLookup';
 import type { Item } from '@/core/records/item';
 import { Utils } from '@/core/Utils';
-import type { MessageKey, Translate } from '@/ui/i18n';
+import { type MessageKey, type Translate, dateTime, money } from '@/ui/i18n';
 import { Text } from '@/ui/Text';
 import { getTheme } from '@/ui/themes';
+import { sameLocalDay } from '@/core/intlFormat';
 
 export type InfoPage = 'item' | 'seller';
 
@@ -18,6 +19,8 @@ export type SnipeItemInfoProps = {
   t: Translate;
   pictures: PictureLookup;
   onOpenPage(page: InfoPage): void;
+  /** The lead time of the snipe as it stands, when it is to bid; nothing for none. */
+  leadSeconds?: number;
 };
 
 /** Above this window width the bid row says "Current Bid" in full. */
@@ -25,26 +28,45 @@ const WIDE = 400;
 
 type Row = { key: string; label: MessageKey; value: string; page?: InfoPage };
 
+/**
+ * The end as a moment of the device's calendar and, for a snipe that is to bid, the moment it bids
+ * (the end less its lead time): the time alone on the same day, with its date on another.
+ */
+function whenRow(item: Item, t: Translate, leadSeconds: number | undefined): Row | undefined {
+  const endMs = Number(item.endtime) * 1000;
+  const end = dateTime(endMs, 'moment');
+  if (!end) return undefined;
+  if (item.isEnded) return { key: 'when', label: 'ended', value: end };
+  if (leadSeconds === undefined) return { key: 'when', label: 'ends_at', value: end };
+  const fireMs = endMs - leadSeconds * 1000;
+  const fire = dateTime(fireMs, sameLocalDay(fireMs, endMs) ? 'time' : 'moment');
+  return { key: 'when', label: 'ends_at', value: `${end}, ${t('bids_at')} ${fire}` };
+}
+
 /** The rows of the panel for an item at this moment and this window width. */
-export function infoRows(item: Item, t: Translate, windowWidth: number): Row[] {
+export function infoRows(item: Item, t: Translate, windowWidth: number, leadSeconds?: number): Row[] {
   const rows: Row[] = [];
   const left = item.endtimeDisplay;
   rows.push({ key: 'time', label: 'time_left', value: left === 'Ended' ? t('ended') : left });
+  const when = whenRow(item, t, leadSeconds);
+  if (when) rows.push(when);
   rows.push({ key: 'seller', label: 'seller', value: item.sellerDisplay, page: 'seller' });
-  if (item.buyitnowDisplay) rows.push({ key: 'bin', label: 'buyitnow', value: item.buyitnowDisplay });
+  if (item.buyitnowDisplay)
+    rows.push({ key: 'bin', label: 'buyitnow', value: money(item.buyitnow, item.currency) });
   const bid = item.currentbidDisplay;
   if (bid) {
     const label = item.isEnded ? 'final_price' : windowWidth > WIDE ? 'current_bid' : 'cur_bid';
-    rows.push({ key: 'bid', label, value: bid === 'N/A' ? t('n_a') : bid });
+    rows.push({ key: 'bid', label, value: bid === 'N/A' ? t('n_a') : money(item.currentbid, item.currency) });
   }
   if (item.shipDisplay) {
-    rows.push({ key: 'ship', label: 'shipping', value: item.ship === 0 ? t('free') : item.shipDisplay });
+    const ship = item.ship === 0 ? t('free') : money(item.ship, item.currency);
+    rows.push({ key: 'ship', label: 'shipping', value: ship });
   }
   return rows;
 }
 
 /** The upper half of the snipe editor: the item as the service last reported it, counting down. */
-export function SnipeItemInfo({ item, theme, t, pictures, onOpenPage }: SnipeItemInfoProps) {
+export function SnipeItemInfo({ item, theme, t, pictures, onOpenPage, leadSeconds }: SnipeItemInfoProps) {
   const styles = useMemo(() => getStyles(theme), [theme]);
   const muted = getTheme(theme).primaryColorMuted;
   const { width } = useWindowDimensions();
@@ -79,11 +101,15 @@ export function SnipeItemInfo({ item, theme, t, pictures, onOpenPage }: SnipeIte
           <Text style={styles.bold}>{item.title}</Text> ({item.ebayid})
         </Text>
       </Pressable>
-      {infoRows(item, t, width).map((row) => {
+      {infoRows(item, t, width, leadSeconds).map((row) => {
         const content = (
           <>
             <Text style={styles.label}>{t(row.label)}:</Text>
-            <Text style={[styles.value, row.page && styles.link]} numberOfLines={2}>
+            {/* The moment of the end and of the bid may take three lines at a large text size. */}
+            <Text
+              style={[styles.value, row.page && styles.link]}
+              numberOfLines={row.key === 'when' ? undefined : 2}
+            >
               {row.value}
             </Text>
             {row.page && <MyIcon name={ICON.FORWARD} size={16} color={muted} style={styles.chevron} />}

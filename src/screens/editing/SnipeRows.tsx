@@ -3,16 +3,17 @@ import { Pressable, Switch, View } from 'react-native';
 
 import { ICON, MyIcon } from '@/controls/MyIcon';
 import { Selector, type SelectorHandle } from '@/controls/Selector';
-import { explainOutcome } from '@/core/outcomes';
+import { explainOutcome, statusText, type Figure } from '@/core/outcomes';
 import type { Item } from '@/core/records/item';
 import { PREFS, SETTINGS } from '@/core/settings';
-import type { Translate } from '@/ui/i18n';
+import { type Translate, money } from '@/ui/i18n';
 import { Text } from '@/ui/Text';
 import { TextInput } from '@/ui/TextInput';
 import { getTheme } from '@/ui/themes';
 import { SWITCH_SLOP } from '@/ui/touchTarget';
 import type { GroupChoice, LeadTimeChoice, SnipeForm } from './snipeForm';
 import type { SnipeStyles } from './snipeStyles';
+import { type SnipeStanding } from '@/core/standing';
 
 type Common = { item: Item; t: Translate; theme: string; styles: SnipeStyles };
 
@@ -24,6 +25,10 @@ export type SnipeFormRowsProps = Common & {
   onChangeSnipe(text: string): void;
   onChangeSeconds(choice: LeadTimeChoice): void;
   onChangeGroup(choice: GroupChoice): void;
+  /** How the maximum being set stands against the price; nothing when it leads well or will not bid. */
+  standing?: SnipeStanding;
+  /** Raises the maximum to the lowest bid that would lead, and saves. */
+  onRaise(cents: number): void;
 };
 
 type ChoiceRowProps<T extends object> = {
@@ -69,6 +74,46 @@ function ChoiceRow<T extends object>(props: ChoiceRowProps<T>) {
         />
       </View>
     </Selector>
+  );
+}
+
+/**
+ * A maximum below the lowest bid that would lead: said in a word and why, with that bid and a way to
+ * raise the maximum to it. One that leads by less than an increment: said, without the raise.
+ */
+function StandingRow({
+  item,
+  t,
+  styles,
+  standing,
+  onRaise,
+}: Common & { standing: SnipeStanding; onRaise(cents: number): void }) {
+  const outbid = standing.standing === 'outbid';
+  const lowest = money(standing.leadingCents / 100, item.currency);
+  return (
+    <View style={styles.standingRow}>
+      <View style={styles.standingHead}>
+        <Text testID="snipe_standing" style={[styles.standing, outbid ? styles.outbid : styles.close]}>
+          {t(outbid ? 'outbid' : 'close_to_outbid')}
+        </Text>
+        <Text testID="snipe_standing_text" style={styles.standingText}>
+          {t(outbid ? 'outbid_text' : 'close_text')}
+        </Text>
+      </View>
+      <Text testID="snipe_standing_lowest" style={styles.standingFigure}>
+        {`${t('lowest_bid')}: ${lowest}`}
+      </Text>
+      {outbid && (
+        <Pressable
+          testID="snipe_btn_raise"
+          accessibilityRole="button"
+          style={({ pressed }) => [styles.action, pressed && styles.actionPressed]}
+          onPress={() => onRaise(standing.leadingCents)}
+        >
+          <Text style={styles.actionText}>{`${t('raise_to')} ${lowest}`}</Text>
+        </Pressable>
+      )}
+    </View>
   );
 }
 
@@ -120,6 +165,19 @@ export function SnipeFormRows(props: SnipeFormRowsProps) {
         />
       </View>,
     );
+    if (props.standing) {
+      rows.push(
+        <StandingRow
+          key="standing"
+          item={item}
+          t={t}
+          theme={theme}
+          styles={styles}
+          standing={props.standing}
+          onRaise={props.onRaise}
+        />,
+      );
+    }
   }
   const common = { theme, t, styles };
   if (SETTINGS[PREFS.UI_GROUPS] !== '0') {
@@ -153,9 +211,21 @@ export function SnipeFormRows(props: SnipeFormRowsProps) {
   return <>{rows}</>;
 }
 
+/** The figures an explanation rests on, in one line: "Final Price: USD 20.50  ·  Your maximum: USD 20.00". */
+function figuresText(figures: readonly Figure[], item: Item, t: Translate): string {
+  return figures
+    .map((f) =>
+      'cents' in f
+        ? `${t(f.label)}: ${money(f.cents / 100, item.currency)}`
+        : `${t(f.label)}: ${f.seconds} ${t('seconds')}`,
+    )
+    .join('  ·  ');
+}
+
 /**
- * The outcome of an ended item in place of the form. A lost snipe, or one that placed no bid, says why
- * in plain words and what the user can do, with a way to link eBay again when that is the cause.
+ * The outcome of an ended item in place of the form. The service's words stand as sent; where the
+ * app knows why the snipe was not won, it says so with the figures, and what the user can do, with a
+ * way to link eBay when the link is the cause.
  */
 export function SnipeEnded({ item, t, styles, onLinkEbay }: Common & { onLinkEbay(): void }) {
   const explained = explainOutcome(item);
@@ -163,22 +233,37 @@ export function SnipeEnded({ item, t, styles, onLinkEbay }: Common & { onLinkEba
     [
       'mybid',
       t('maximum_bid'),
-      Number(item.mybid) !== 0 && item.schedule ? item.mybidDisplay : `<${t('not_set')}>`,
+      Number(item.mybid) !== 0 && item.schedule ? money(item.mybid, item.currency) : `<${t('not_set')}>`,
     ],
   ];
   if (item.groupname) rows.push(['group', t('group'), item.groupname]);
   if (item.schedule) rows.push(['mytime', t('my_time'), `${item.myseconds} ${t('seconds')}`]);
-  if (explained) rows.push(['status', t('status'), t(explained.reason)]);
-  else if (item.reason) rows.push(['status', t('status'), item.reason]);
-  if (explained?.advice) rows.push(['advice', t('outcome_advice'), t(explained.advice)]);
+  const status = statusText(item, t);
+  if (status) rows.push(['status', t('status'), status]);
+  const figures = explained ? figuresText(explained.figures, item, t) : '';
   return (
     <>
       {rows.map(([key, label, value]) => (
         <View key={key} testID={`snipe_ended_${key}`} style={styles.row}>
           <Text style={styles.label}>{label}:</Text>
-          <Text style={[styles.value, key === 'advice' && styles.advice]}>{value}</Text>
+          <Text style={styles.value}>{value}</Text>
         </View>
       ))}
+      {explained && (
+        <View testID="snipe_ended_why" style={styles.row}>
+          <Text style={styles.label}>{t('outcome_why')}:</Text>
+          <View style={styles.valueColumn}>
+            <Text style={styles.value}>{t(explained.reason)}</Text>
+            {figures ? <Text style={styles.figures}>{figures}</Text> : null}
+          </View>
+        </View>
+      )}
+      {explained?.advice && (
+        <View testID="snipe_ended_advice" style={styles.row}>
+          <Text style={styles.label}>{t('outcome_advice')}:</Text>
+          <Text style={[styles.value, styles.advice]}>{t(explained.advice)}</Text>
+        </View>
+      )}
       {explained?.action === 'link_ebay' && (
         <View style={styles.row}>
           <Pressable

@@ -6,7 +6,7 @@ import type { SnipeChange } from '@/core/snipeChanges.types';
 import { Storage } from '@/core/Storage';
 import { MSG, subscribe } from '@/core/topics';
 import { Utils } from '@/core/Utils';
-import type { Translate } from '@/ui/i18n';
+import { type Translate, dateTime } from '@/ui/i18n';
 import { Text } from '@/ui/Text';
 import { getTheme } from '@/ui/themes';
 import { timelineLines } from './timelineLines';
@@ -47,7 +47,7 @@ export function SnipeTimeline({ ebayid, theme, t }: Props) {
         <Text style={styles.none}>{t('history_none')}</Text>
       ) : (
         lines.map((line, index) => {
-          const time = new Date(line.at).toLocaleString();
+          const time = dateTime(line.at);
           return (
             // One entry for a screen reader: what happened, its values and when.
             <View

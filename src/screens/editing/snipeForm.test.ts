@@ -87,6 +87,8 @@ describe('the save sequence', () => {
       'refuse_not_number',
     ],
     ['not a number', {}, { myactivate: true, mybid: 'twelve' }, {}, '.', 'refuse_not_number'],
+    ['a negative bid', {}, { myactivate: true, mybid: '-12.50' }, {}, '.', 'refuse_negative'],
+    ['a negative bid, inactive', {}, { mybid: '-1' }, { activate: true }, '.', 'refuse_negative'],
     ['not a number, inactive', {}, { mybid: '12x' }, {}, '.', 'refuse_not_number'],
     ['empty bid, active', {}, { myactivate: true, mybid: ' ' }, {}, '.', 'refuse_missing_bid'],
     ['zero bid, active', { currentbid: 0 }, { myactivate: true, mybid: '0' }, {}, '.', 'refuse_missing_bid'],
@@ -217,10 +219,25 @@ describe('reading a bid as the service will', () => {
     ['12,5', '.'],
     ['12.50', ','],
     ['1e3', '.'],
-    ['-5', '.'],
     ['12..5', '.'],
+    ['--5', '.'],
+    ['-', '.'],
+    ['-x', '.'],
   ])('%s with "%s" is no number', (text, point) => {
     expect(readBid(text, point)).toEqual({ kind: 'invalid' });
+  });
+
+  // A number below 0 is told as such, not as no number.
+  it.each([
+    ['-5', '.'],
+    ['\u221212,50', ','],
+    [' - 1,000.00', '.'],
+  ])('%s with "%s" is negative', (text, point) => {
+    expect(readBid(text, point)).toEqual({ kind: 'negative' });
+  });
+
+  it('reads minus zero as zero', () => {
+    expect(readBid('-0.00', '.')).toEqual({ kind: 'number', value: 0 });
   });
 });
 

@@ -9,6 +9,7 @@ import type { Group } from '@/core/records/group';
 import type { Item } from '@/core/records/item';
 import { groupUpdatedTopic } from '@/core/topics';
 import type { Translate } from '@/ui/i18n';
+import { floatToFixed } from '@/core/records/format';
 
 /** The values of the form while the editor is open. */
 export type SnipeForm = {
@@ -43,16 +44,25 @@ export function groupChoices(groups: readonly Group[], t: Translate): GroupChoic
   ];
 }
 
-/** The form as the item holds it; a lead time or group without a choice shows the number or nothing. */
+/** The stored maximum as the bid field shows it: two decimals, with the device's decimal separator. */
+function storedBidText(item: Item, point: string | null | undefined): string {
+  return point === ',' ? item.mybidString.replace('.', ',') : item.mybidString;
+}
+
+/**
+ * The form as the item holds it; a lead time or group without a choice shows the number or nothing.
+ * `point` is the device's decimal separator, with which the bid is shown and read.
+ */
 export function formFromItem(
   item: Item,
   leadTimes: readonly LeadTimeChoice[],
   groups: readonly GroupChoice[],
+  point?: string | null,
 ): SnipeForm {
   const seconds = Number(item.myseconds) || 0;
   const groupid = Number(item.groupid) || 0;
   return {
-    mybid: item.mybidString,
+    mybid: storedBidText(item, point),
     myactivate: !!item.schedule,
     myseconds: seconds,
     mysecondsText: leadTimes.find((c) => c.key === seconds)?.label ?? String(seconds),
@@ -61,24 +71,28 @@ export function formFromItem(
   };
 }
 
-const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
-
-/** The bid as the form compares it: blanks ignored, empty is 0, anything but a plain decimal NaN. */
-export function formBidValue(text: string): number {
-  const t = text.trim();
-  if (t === '') return 0;
-  return DECIMAL.test(t) ? Number(t) : NaN;
+/** The bid as the form compares it: empty is 0, anything the service would not read as a number NaN. */
+function typedBidValue(text: string, point: string | null | undefined): number {
+  const bid = readBid(text, point);
+  return bid.kind === 'empty' ? 0 : bid.kind === 'number' ? bid.value : NaN;
 }
 
-/** Whether the form differs from the item, comparing activation, bid, lead time and group. */
-export function hasChanges(item: Item, form: SnipeForm): boolean {
+/**
+ * Whether the form differs from the item, comparing activation, bid, lead time and group. The bid is
+ * read as the service will read it, with the device's decimal separator.
+ */
+export function hasChanges(item: Item, form: SnipeForm, point?: string | null): boolean {
   if (!!item.schedule !== form.myactivate) return true;
-  if (formBidValue(form.mybid) !== Number(item.mybid)) return true;
+  if (typedBidValue(form.mybid, point) !== Number(item.mybid)) return true;
   if ((Number(item.myseconds) || 0) !== form.myseconds) return true;
   return (Number(item.groupid) || 0) !== form.mygroup;
 }
 
-export type BidReading = { kind: 'empty' } | { kind: 'number'; value: number } | { kind: 'invalid' };
+export type BidReading =
+  { kind: 'empty' } | { kind: 'number'; value: number } | { kind: 'negative' } | { kind: 'invalid' };
+
+// The hyphen as typed, and the minus sign that some keyboards and pastes give.
+const MINUS = /^[-\u2212]/;
 
 /**
  * Reads a typed bid as the service will, with the device's decimal separator (`point`, "." when the
@@ -87,6 +101,12 @@ export type BidReading = { kind: 'empty' } | { kind: 'number'; value: number } |
 export function readBid(text: string, point: string | null | undefined): BidReading {
   let t = text.replace(/[\s\u00a0']/g, '');
   if (t === '') return { kind: 'empty' };
+  // A number below 0 is a number still: the user is told so, not that it is none.
+  if (MINUS.test(t)) {
+    const rest = readBid(t.slice(1), point);
+    if (rest.kind !== 'number') return { kind: 'invalid' };
+    return rest.value > 0 ? { kind: 'negative' } : rest;
+  }
   const mark = point === ',' ? ',' : '.';
   const grouping = mark === ',' ? '.' : ',';
   if (t.includes(grouping)) {
@@ -133,6 +153,7 @@ export const WARNING_FLAG: Readonly<Record<EntryWarningKind, keyof SaveFlags>> =
 /** What the save sequence does next. */
 export type SaveStep =
   | 'refuse_not_number'
+  | 'refuse_negative'
   | 'ask_low_bid'
   | 'ask_activate'
   | 'refuse_missing_bid'
@@ -169,9 +190,10 @@ export function nextSaveAction(
   const binOnly = item.isBINonly;
   const bid = binOnly ? ({ kind: 'empty' } as const) : readBid(form.mybid, point);
   if (bid.kind === 'invalid') return { step: 'refuse_not_number' };
+  if (bid.kind === 'negative') return { step: 'refuse_negative' };
   if (!flags.lowBid && form.myactivate && bid.kind === 'number' && Number(item.currentbid) > bid.value)
     return { step: 'ask_low_bid' };
-  if (!flags.activate && !binOnly && !form.myactivate && form.mybid !== item.mybidString)
+  if (!flags.activate && !binOnly && !form.myactivate && form.mybid !== storedBidText(item, point))
     return { step: 'ask_activate' };
   if (!binOnly && form.myactivate && !(bid.kind === 'number' && bid.value > 0))
     return { step: 'refuse_missing_bid' };
@@ -185,6 +207,12 @@ export function nextSaveAction(
   if (warning) return { step: 'warn_entry', warning };
   if (!flags.lowTime && item.endtimeSecondsLeft <= LATE_SECONDS) return { step: 'warn_too_late' };
   return { step: 'send' };
+}
+
+/** Cents as the bid field shows them, with the device's decimal separator ("." when none). */
+export function bidFieldText(cents: number, point: string | null | undefined): string {
+  const text = floatToFixed(cents / 100);
+  return point === ',' ? text.replace('.', ',') : text;
 }
 
 /** The group topics after a save, refresh or delete: the item's group, and its former one if moved. */

@@ -13,14 +13,14 @@ const change = (kind: SnipeChange['kind'], more: Partial<SnipeChange> = {}): Sni
 describe('timeline lines', () => {
   it.each<[string, SnipeChange, string, string]>([
     ['an item added without a bid', change('added'), 'Added to the list', ''],
-    ['a snipe activated', change('activated', { bid: '20.00' }), 'Snipe activated', 'USD 20.00'],
+    ['a snipe activated', change('activated', { bid: '20.00' }), 'Snipe activated', 'USD\u00a020.00'],
     [
       'a new maximum bid',
       change('bid_changed', { bid: '25.50', previousBid: '20.00' }),
       'Maximum bid changed',
-      'USD 20.00 → USD 25.50',
+      'USD\u00a020.00 → USD\u00a025.50',
     ],
-    ['a bid placed', change('fired', { bid: '20.00' }), 'Snipe fired', 'USD 20.00'],
+    ['a bid placed', change('fired', { bid: '20.00' }), 'Snipe fired', 'USD\u00a020.00'],
     ['a snipe that fired without a bid', change('fired', { noBid: true }), 'Snipe fired without a bid', ''],
     [
       'a loss, with its reason',

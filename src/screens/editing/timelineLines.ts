@@ -1,5 +1,5 @@
 import type { SnipeChange, SnipeChangeKind } from '@/core/snipeChanges.types';
-import type { Translate } from '@/ui/i18n';
+import { type Translate, money } from '@/ui/i18n';
 import type { MessageKey } from '@/ui/translations/types';
 
 const KIND_TEXT: Record<SnipeChangeKind, MessageKey> = {
@@ -15,8 +15,12 @@ const KIND_TEXT: Record<SnipeChangeKind, MessageKey> = {
 /** One line of an item's timeline: what happened, and the values that go with it. */
 export type TimelineLine = { key: string; kind: SnipeChangeKind; at: number; text: string; detail: string };
 
-const amount = (bid: string | undefined, currency: string | undefined) =>
-  bid ? (currency ? `${currency} ${bid}` : bid) : '';
+/** A bid as the service sent it ("12.50"), in its currency and the app's language. */
+const amount = (bid: string | undefined, currency: string | undefined) => {
+  if (!bid) return '';
+  const value = Number(bid);
+  return Number.isFinite(value) ? money(value, currency) : bid;
+};
 
 function detailOf(change: SnipeChange): string {
   switch (change.kind) {

@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
-import { amountText, type GroupBudget } from '@/core/groupBudget';
+import type { GroupBudget } from '@/core/groupBudget';
 import { console_log } from '@/core/log';
 import type { Item } from '@/core/records/item';
-import type { Translate } from '@/ui/i18n';
+import { type Translate, money } from '@/ui/i18n';
 import { lineLimit, Text } from '@/ui/Text';
 import type { GroupStyles } from './styles';
 
@@ -35,7 +35,7 @@ export function useGroupItems(storage: GroupItemsStore, indexid: number | undefi
 
 /** What the group's active snipes can spend, one currency after another: "USD 520.00 · EUR 80.00". */
 const spendText = (budget: GroupBudget) =>
-  budget.currencies.map((c) => amountText(c.atMostCents, c.currency)).join(' · ');
+  budget.currencies.map((c) => money(c.atMostCents / 100, c.currency)).join(' · ');
 
 type LineProps = { budget: GroupBudget; t: Translate; styles: GroupStyles; testID: string };
 
@@ -43,7 +43,7 @@ type LineProps = { budget: GroupBudget; t: Translate; styles: GroupStyles; testI
 export function GroupBudgetLine({ budget, t, styles, testID }: LineProps) {
   const parts: string[] = [];
   if (budget.currencies.length) parts.push(`${t('group_can_spend')}: ${spendText(budget)}`);
-  if (budget.planCents !== undefined) parts.push(`${t('group_tospend')}: ${amountText(budget.planCents)}`);
+  if (budget.planCents !== undefined) parts.push(`${t('group_tospend')}: ${money(budget.planCents / 100)}`);
   if (!parts.length) return null;
   return (
     <View testID={testID}>

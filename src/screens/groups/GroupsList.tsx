@@ -18,13 +18,13 @@ import { alerts } from '@/platform/alerts';
 import type { ScreenProps } from '@/ui/navigation/params';
 import { Text } from '@/ui/Text';
 import { confirmDeleteGroup } from './deleteGroup';
-import { answerGroups, failureText, sortByName } from './groupAnswers';
+import { failureText } from '@/controls/alertSoon';
+import { answerGroups, sortByName } from './groupAnswers';
 import { GroupsListCell } from './GroupsListCell';
 import { groupStyles } from './styles';
+import { dateTime } from '@/ui/i18n';
 
 const INITIAL_ROWS = 20;
-
-const localTime = (ms: number) => new Date(ms).toLocaleString();
 
 /** The user's groups from the local store, refreshed from the service on demand. */
 export function GroupsList({ navigation, route }: ScreenProps) {
@@ -69,7 +69,7 @@ export function GroupsList({ navigation, route }: ScreenProps) {
       const now = Date.now();
       await storage.setKey(PREFS.GROUPS_UPDATED, String(now));
       if (!mounted.current) return;
-      setLastUpdated(localTime(now));
+      setLastUpdated(dateTime(now));
       if (stored) show(stored);
     },
     [storage, show],
@@ -107,7 +107,7 @@ export function GroupsList({ navigation, route }: ScreenProps) {
           return;
         }
         const ms = /^\s*\d+\s*$/.test(stamp) ? toWhole(stamp) : 0;
-        if (ms !== 0 && mounted.current) setLastUpdated(localTime(ms));
+        if (ms !== 0 && mounted.current) setLastUpdated(dateTime(ms));
       })
       .catch((e: unknown) => console_log('groups stamp err', e));
   }, [storage, onListRefresh]);

@@ -8,7 +8,8 @@ import { Webclient } from '@/core/Webclient';
 import { alerts } from '@/platform/alerts';
 import { haptics } from '@/platform/haptics';
 import type { Translate } from '@/ui/i18n';
-import { answerGroups, deleteQuestion, failureText, listsGroup } from './groupAnswers';
+import { failureText } from '@/controls/alertSoon';
+import { answerGroups, deleteQuestion, listsGroup } from './groupAnswers';
 
 export type DeleteGroupOptions = {
   t: Translate;

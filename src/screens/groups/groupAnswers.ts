@@ -1,10 +1,9 @@
-import { ERROR, isServiceError } from '@/core/errors';
 import { amountText, readAmountCents } from '@/core/groupBudget';
 import type { Group, GroupSource } from '@/core/records';
 import { toWhole } from '@/core/records';
 import { allChildren, presentChild } from '@/core/xml';
 import type { XmlElement } from '@/core/xml.types';
-import type { MessageKey, Translate } from '@/ui/i18n';
+import type { Translate } from '@/ui/i18n';
 
 /**
  * The `group` elements' attributes of an answer's first `groups` element; nothing when the answer
@@ -69,20 +68,6 @@ export function tospendToSend(
   if (typed.trim() === '') return '0';
   const cents = readAmountCents(typed);
   return cents === undefined ? null : amountText(cents);
-}
-
-/**
- * What a failed request tells the user: the service's own message when it sent one, else what
- * failed and, when the service could not be reached, that.
- */
-export function failureText(e: unknown, t: Translate, what: MessageKey): string {
-  if (isServiceError(e)) {
-    if (e.code === ERROR.CORVEX && e.message) return e.message;
-    if (e.code === undefined || e.code === ERROR.FETCH_TIMEOUT)
-      return `${t(what)}\n${t('connection_failed_full')}`;
-    if (e.code === ERROR.LOGIN) return `${t(what)}\n${t('relogin_error')}`;
-  }
-  return t(what);
 }
 
 /** The question before a deletion: what will happen, and to which group. */

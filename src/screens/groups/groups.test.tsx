@@ -150,9 +150,7 @@ describe('groups list', () => {
     const doGroups = jest.spyOn(Webclient.prototype, 'doGroups');
     await openApp();
     await waitFor(() => expect(shownNames()).toEqual(['Stored']));
-    expect(
-      screen.getByText(`Updated: ${new Date(Date.UTC(2030, 0, 2, 3, 4, 5)).toLocaleString()}`),
-    ).toBeTruthy();
+    expect(screen.getByText('Updated: Jan 2, 2030, 3:04:05 AM')).toBeTruthy();
     expect(doGroups).not.toHaveBeenCalled();
     doGroups.mockRestore();
   });

@@ -20,9 +20,11 @@ import { isItemTab, type ItemsListParams, type ScreenProps } from '@/ui/navigati
 import { Text } from '@/ui/Text';
 import { getTheme } from '@/ui/themes';
 import { ItemsListCell } from './ItemsListCell';
-import { cellStyles, rowMetrics, rowOffsets } from './itemsListLayout';
+import { cellStyles, rowMetrics, rowOffsets, NO_ROW_CONTEXT, type RowContext } from './itemsListLayout';
 import { ItemsTabsContext, NO_SELECTION } from './itemsTabsContext';
 import { keepUnchanged } from './keepUnchanged';
+import { currentFacts } from '@/core/outcomes';
+import { loadStandingContext } from '@/core/standing';
 import { refreshAsMain } from './mainRefresh';
 
 /** The title of each list kind shown as a tab. */
@@ -71,6 +73,7 @@ export function ItemsList({ navigation, route }: ScreenProps<ItemsListParams>) {
   const [deleting, setDeleting] = useState(false);
   // A pull runs until the main refresh ends, whoever started that one.
   const [pulling, setPulling] = useState(false);
+  const [context, setContext] = useState<RowContext>(NO_ROW_CONTEXT);
   const openRow = useRef<SwipeRowHandle | null>(null);
   // A tab searches with its tab set's filter; a group's list has a field of its own.
   const ownFilter = useSearchFilterState();
@@ -141,6 +144,13 @@ export function ItemsList({ navigation, route }: ScreenProps<ItemsListParams>) {
     [storage, kind, groupId, t],
   );
 
+  /** What every row judges its snipe by besides its item: the site, the groups done, the eBay link. */
+  const loadContext = useCallback(() => {
+    void loadStandingContext(storage).then((standing) => {
+      if (live.current.mounted) setContext({ standing, facts: currentFacts() });
+    });
+  }, [storage]);
+
   // The title: the tab's label, or the group's name in the header.
   useEffect(() => {
     if (kind !== 'group') {
@@ -159,12 +169,16 @@ export function ItemsList({ navigation, route }: ScreenProps<ItemsListParams>) {
     const state = live.current;
     state.mounted = true;
     loadItems();
+    loadContext();
     const ends = [
       navigation.addListener('focus', () => loadItems(true)),
       subscribe(MSG.ITEMS.UPDATED, () => {
         state.gone.clear();
         loadItems();
+        loadContext();
       }),
+      subscribe(MSG.GROUPS.UPDATED, loadContext),
+      subscribe(MSG.EBAYLINK.UPDATED, loadContext),
       subscribe<boolean>(MSG.ITEMS.REFRESHING, (_topic, refreshing) => {
         if (refreshing) setEmptyMessage(`${t('loading')}...`);
         else {
@@ -197,7 +211,7 @@ export function ItemsList({ navigation, route }: ScreenProps<ItemsListParams>) {
       state.mounted = false;
       ends.forEach((end) => end());
     };
-  }, [navigation, storage, loadItems, isTab, t]);
+  }, [navigation, storage, loadItems, loadContext, isTab, t]);
 
   const onItemClick = useCallback(
     (item: Item) => {
@@ -279,6 +293,7 @@ export function ItemsList({ navigation, route }: ScreenProps<ItemsListParams>) {
         t={t}
         styles={styles}
         metrics={metrics}
+        context={context}
         colors={colors}
         pictures={pictures}
         selection={selection}
@@ -293,6 +308,7 @@ export function ItemsList({ navigation, route }: ScreenProps<ItemsListParams>) {
       t,
       styles,
       metrics,
+      context,
       colors,
       pictures,
       selection,
@@ -302,7 +318,7 @@ export function ItemsList({ navigation, route }: ScreenProps<ItemsListParams>) {
     ],
   );
 
-  const layout = useMemo(() => rowOffsets(shown, metrics), [shown, metrics]);
+  const layout = useMemo(() => rowOffsets(shown, metrics, context), [shown, metrics, context]);
   const getItemLayout = useCallback(
     (_data: ArrayLike<Item> | null | undefined, index: number) => ({
       length: layout.lengths[index] ?? 0,

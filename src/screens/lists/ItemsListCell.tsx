@@ -8,9 +8,17 @@ import { explainOutcome, statusText } from '@/core/outcomes';
 import type { PictureLookup } from '@/core/pictureLookup';
 import { Item } from '@/core/records/item';
 import { itemSelectedTopic, itemTopic, itemUpdateTopic, publish, subscribe } from '@/core/topics';
-import type { Translate } from '@/ui/i18n';
+import { type Translate, money } from '@/ui/i18n';
 import { Text } from '@/ui/Text';
-import { cellLines, rowHeight, type CellLine, type CellStyles, type RowMetrics } from './itemsListLayout';
+import {
+  cellLines,
+  rowHeight,
+  type CellLine,
+  type CellStyles,
+  type RowMetrics,
+  type RowContext,
+} from './itemsListLayout';
+import { snipeStanding } from '@/core/standing';
 
 /** Width of the action area that a swipe reveals. */
 export const ACTION_WIDTH = 75;
@@ -26,6 +34,8 @@ export type ItemsListCellProps = {
   t: Translate;
   styles: CellStyles;
   metrics: RowMetrics;
+  /** The user's site, the groups already done and the eBay link, as the list last read them. */
+  context: RowContext;
   /** Colours the styles cannot carry: icons and the spinner. */
   colors: { icon: string; selected: string; action: string };
   pictures: PictureLookup;
@@ -49,7 +59,7 @@ const asItem = (value: unknown): Item | undefined => {
  * takes its item's newly stored state and its picture as they arrive, and it mirrors its selection.
  */
 function ItemsListCellRow(props: ItemsListCellProps) {
-  const { editMode, deleting, t, styles, metrics, colors, pictures, selection } = props;
+  const { editMode, deleting, t, styles, metrics, colors, pictures, selection, context } = props;
   // The list's item, until the item's own topic brings a newer state of it.
   const [given, setGiven] = useState(props.item);
   const [item, setItem] = useState(props.item);
@@ -64,6 +74,8 @@ function ItemsListCellRow(props: ItemsListCellProps) {
   // Counting down starts only for an item that was running when the row was made.
   const [running] = useState(() => !props.item.isEnded);
   useClockValue(() => item.endtimeDisplay, running);
+  // Outbid or close until the snipe fires; the moment it fires passes with the clock.
+  const standing = snipeStanding(item, context.standing)?.standing;
 
   useEffect(() => {
     const ends = [
@@ -137,24 +149,50 @@ function ItemsListCellRow(props: ItemsListCellProps) {
         return (
           <Text key={kind} style={[styles.text, styles.line]} numberOfLines={one}>
             {label('buyitnow')}
-            {item.buyitnowDisplay}
+            {money(item.buyitnow, item.currency)}
           </Text>
         );
-      case 'snipe': {
-        const bid = item.mybidDisplay;
+      case 'price': {
+        const bids = Number(item.bids);
         return (
-          <Text key={kind} style={[styles.text, styles.bold, styles.line]} numberOfLines={one}>
-            {label('my_snipe')}
-            {bid === '<not set>' ? `<${t('not_set')}>` : bid}
+          <Text
+            key={kind}
+            testID={`items_price_${ebayid}`}
+            style={[styles.text, styles.line]}
+            numberOfLines={one}
+          >
+            {label('current_bid')}
+            {money(item.currentbid, item.currency)}
+            {Number.isFinite(bids) ? `  ·  ${label('bids_count')}${bids}` : ''}
           </Text>
         );
       }
+      case 'snipe': {
+        const unset = item.mybidDisplay === '<not set>';
+        return (
+          <View key={kind} style={styles.line}>
+            <Text style={[styles.text, styles.bold]} numberOfLines={one}>
+              {label('my_snipe')}
+              {unset ? `<${t('not_set')}>` : money(item.mybid, item.currency)}
+            </Text>
+            {standing && (
+              <Text
+                testID={`items_standing_${ebayid}`}
+                style={[styles.standing, standing === 'outbid' ? styles.outbid : styles.close]}
+                numberOfLines={1}
+              >
+                {t(standing === 'outbid' ? 'outbid' : 'close_to_outbid')}
+              </Text>
+            )}
+          </View>
+        );
+      }
       case 'final': {
-        const price = item.currentbidDisplay;
+        const shown = item.currentbidDisplay;
         return (
           <Text key={kind} style={[styles.text, styles.bold, styles.line]} numberOfLines={one}>
             {label('final_price')}
-            {price === 'N/A' ? t('n_a') : price}
+            {shown === 'N/A' ? t('n_a') : shown && money(item.currentbid, item.currency)}
           </Text>
         );
       }
@@ -171,7 +209,7 @@ function ItemsListCellRow(props: ItemsListCellProps) {
           </Text>
         );
       case 'advice': {
-        const advice = explainOutcome(item)?.advice;
+        const explained = explainOutcome(item, context.facts);
         return (
           <Text
             key={kind}
@@ -179,7 +217,7 @@ function ItemsListCellRow(props: ItemsListCellProps) {
             style={[styles.text, styles.advice, styles.line]}
             numberOfLines={one}
           >
-            {advice ? `→ ${t(advice)}` : ''}
+            {explained ? `→ ${t(explained.reason)}` : ''}
           </Text>
         );
       }
@@ -223,7 +261,7 @@ function ItemsListCellRow(props: ItemsListCellProps) {
         onPress={onPress}
         style={({ pressed }) => [
           styles.row,
-          { [metrics.fixed ? 'height' : 'minHeight']: rowHeight(item, metrics) },
+          { [metrics.fixed ? 'height' : 'minHeight']: rowHeight(item, metrics, context) },
           (pressed || (editMode && selected)) && styles.selectedRow,
         ]}
       >
@@ -238,7 +276,7 @@ function ItemsListCellRow(props: ItemsListCellProps) {
         <View style={styles.picture}>
           {image ? <Image source={{ uri: image }} style={styles.image} resizeMode="cover" /> : null}
         </View>
-        <View style={styles.lines}>{cellLines(item).map(line)}</View>
+        <View style={styles.lines}>{cellLines(item, context).map(line)}</View>
       </Pressable>
     </SwipeRow>
   );

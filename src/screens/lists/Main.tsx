@@ -12,7 +12,7 @@ import { PREFS, SETTINGS } from '@/core/settings';
 import { signOut } from '@/core/signOut';
 import { MSG, subscribe } from '@/core/topics';
 import { alerts } from '@/platform/alerts';
-import type { Translate } from '@/ui/i18n';
+import { type Translate, dateTime } from '@/ui/i18n';
 import type { LoggedInParamList, LoggedInRoute, ScreenProps } from '@/ui/navigation/params';
 import { Router } from '@/ui/navigation/Router';
 import { Text } from '@/ui/Text';
@@ -21,6 +21,7 @@ import { ADD_OPTIONS, buildMenu, MENU, MENU_ROUTES } from './mainMenu';
 import { MainMenuView } from './MainMenuView';
 import { holdMainCycle, refreshAlerts } from './mainRefresh';
 import { RatePrompt } from './RatePrompt';
+import { watchOutcomes } from '@/core/outcomeWatch';
 
 type AddOption = { key: number; label: string };
 
@@ -37,7 +38,7 @@ export function browseEbayAddress(): string {
 
 /** Local date and time of a stamp, as the footer shows it. */
 export function formatUpdated(ms: number | undefined): string {
-  return ms === undefined ? '' : new Date(ms).toLocaleString();
+  return ms === undefined ? '' : dateTime(ms);
 }
 
 /** The signed-in home: the menu with its live counts, the refresh cycle and sign-out. */
@@ -114,6 +115,9 @@ export function Main({ navigation, route }: ScreenProps) {
       }),
     [cycle, t],
   );
+
+  // Results of ended snipes come by themselves while the signed-in screens live.
+  useEffect(() => watchOutcomes(cycle), [cycle]);
 
   // Opening, focus and settings: the counts, the menu, and a refresh when one is due.
   useEffect(() => {

@@ -147,12 +147,12 @@ describe('the screen', () => {
     expect(screen.getByTestId('statistics_text')).toHaveTextContent(text);
   });
 
-  it('one currency reads as plain amounts; a second currency adds one line per currency', async () => {
+  it('amounts read in their currency; a second currency adds one line per currency', async () => {
     read.mockResolvedValue([won(10, 25, 20.5)]);
     await open();
     expect(screen.queryByTestId('statistics_section_7')).toBeNull();
     expect(screen.getByTestId('statistics_section_14')).toHaveTextContent(
-      'Last 14 daysWon Snipes1Win Rate100%Total Saved4.50Average Saved4.50',
+      'Last 14 daysWon Snipes1Win Rate100%Total SavedUSD\u00a04.50Average SavedUSD\u00a04.50',
     );
 
     // Results that arrive while the screen is open are counted at once.
@@ -160,8 +160,9 @@ describe('the screen', () => {
     await act(async () => publish(MSG.ITEMS.UPDATED, []));
     expect(screen.getByTestId('statistics_section_14')).toHaveTextContent(
       'Last 14 daysWon Snipes2Win Rate100%' +
-        'Total Saved (EUR)1.00Total Saved (USD)4.50Average Saved (EUR)1.00Average Saved (USD)4.50',
+        'Total Saved (EUR)EUR\u00a01.00Total Saved (USD)USD\u00a04.50' +
+        'Average Saved (EUR)EUR\u00a01.00Average Saved (USD)USD\u00a04.50',
     );
-    expect(screen.getByTestId('statistics_saved_14_EUR')).toHaveTextContent('1.00');
+    expect(screen.getByTestId('statistics_saved_14_EUR')).toHaveTextContent('EUR\u00a01.00');
   });
 });

@@ -6,11 +6,11 @@ import { serviceNowSeconds } from '@/core/serviceClock';
 import { Storage } from '@/core/Storage';
 import { MSG, subscribe } from '@/core/topics';
 import { icons } from '@/platform/icons';
-import { fill } from '@/ui/i18n';
+import { fill, money } from '@/ui/i18n';
 import type { ScreenProps } from '@/ui/navigation/params';
 import { Text } from '@/ui/Text';
 import { getTheme } from '@/ui/themes';
-import { centsText, summarize, type PeriodSummary, type Saving } from './StatisticsSummary';
+import { summarize, type PeriodSummary, type Saving } from './StatisticsSummary';
 
 type Shown = { state: 'calculating' } | { state: 'failed' } | { state: 'done'; periods: PeriodSummary[] };
 
@@ -80,15 +80,16 @@ export function Statistics({ navigation, route }: ScreenProps) {
     </View>
   );
 
-  // One currency reads as plain amounts; more name their currency, one line each.
+  // Amounts in their currency and the app's language; more currencies than one, one line each.
+  const amount = (s: Saving, cents: number) => money(cents / 100, s.currency);
   const perCurrency = (saved: Saving[], testID: string, label: string, cents: (s: Saving) => number) =>
     saved.length === 1
-      ? row(testID, label, centsText(cents(saved[0])))
+      ? row(testID, label, amount(saved[0], cents(saved[0])))
       : saved.map((s) =>
           row(
             `${testID}_${s.currency}`,
             s.currency ? `${label} (${s.currency})` : label,
-            centsText(cents(s)),
+            amount(s, cents(s)),
           ),
         );
 

@@ -1,23 +1,31 @@
 import { StyleSheet } from 'react-native';
 
-import { explainOutcome } from '@/core/outcomes';
+import { explainOutcome, awaitsResult, type OutcomeFacts } from '@/core/outcomes';
 import type { Item } from '@/core/records/item';
 import { Utils } from '@/core/Utils';
 import { isLargeText, textSizeScale } from '@/ui/Text';
 import { getTheme } from '@/ui/themes';
+import { type StandingContext } from '@/core/standing';
 
 /** The lines of a row, top to bottom; which ones show depends on the item and the clock. */
-export type CellLine = 'title' | 'time' | 'bin' | 'snipe' | 'final' | 'status' | 'advice';
+export type CellLine = 'title' | 'time' | 'bin' | 'price' | 'snipe' | 'final' | 'status' | 'advice';
 
-export function cellLines(item: Item): CellLine[] {
+/** What a list knows besides its items, read once per load: the same for every row. */
+export type RowContext = { standing: StandingContext; facts: OutcomeFacts };
+
+export const NO_ROW_CONTEXT: RowContext = { standing: {}, facts: {} };
+
+export function cellLines(item: Item, context: RowContext = NO_ROW_CONTEXT): CellLine[] {
   const lines: CellLine[] = ['title', 'time'];
   if (item.buyitnowDisplay) lines.push('bin');
+  // While it runs, the price and the bids tell whether the snipe can still win; once ended, the
+  // final price takes the line's place.
+  if (!item.isEnded && Number(item.currentbid) > 0) lines.push('price');
   lines.push('snipe');
   if (item.isEnded) lines.push('final');
-  // A lost snipe, or one that placed no bid, says why and what the user can do.
-  const explained = explainOutcome(item);
-  if (item.reason || explained) lines.push('status');
-  if (explained?.advice) lines.push('advice');
+  if (item.reason || awaitsResult(item)) lines.push('status');
+  // What the app itself knows of why a snipe was not won.
+  if (explainOutcome(item, context.facts)) lines.push('advice');
   return lines;
 }
 
@@ -61,19 +69,23 @@ export function rowMetrics(): RowMetrics {
 }
 
 /** The height of the row of an item, its one-pixel separator included. */
-export function rowHeight(item: Item, m: RowMetrics): number {
-  const lines = cellLines(item);
+export function rowHeight(item: Item, m: RowMetrics, context?: RowContext): number {
+  const lines = cellLines(item, context);
   const text = (2 * m.titleLine + (lines.length - 1) * m.line) * m.scale;
   return Math.max(m.picture, text) + 2 * m.padding + 1;
 }
 
 /** Offsets of every row from the top of the list, and its length, for the list's layout. */
-export function rowOffsets(items: readonly Item[], m: RowMetrics): { offsets: number[]; lengths: number[] } {
+export function rowOffsets(
+  items: readonly Item[],
+  m: RowMetrics,
+  context?: RowContext,
+): { offsets: number[]; lengths: number[] } {
   const offsets = new Array<number>(items.length);
   const lengths = new Array<number>(items.length);
   let at = 0;
   for (let i = 0; i < items.length; i++) {
-    const length = rowHeight(items[i], m);
+    const length = rowHeight(items[i], m, context);
     offsets[i] = at;
     lengths[i] = length;
     at += length;
@@ -127,6 +139,24 @@ export function cellStyles(themeName: string, m: RowMetrics) {
     },
     bold: { fontWeight: 'bold' },
     advice: { color: theme.primaryColor, fontWeight: '600' },
+    // The standing of a running snipe: a word on a colour, never the colour alone.
+    standing: {
+      userSelect: 'none',
+      marginLeft: 'auto',
+      paddingHorizontal: 6,
+      borderRadius: 4,
+      overflow: 'hidden',
+      fontSize: m.smallFont,
+      lineHeight: m.line - 2,
+      fontWeight: 'bold',
+    },
+    outbid: { color: '#fff', backgroundColor: theme.destructiveColor },
+    close: {
+      color: theme.primaryColor,
+      backgroundColor: theme.backgroundColorSecondary,
+      borderWidth: 1,
+      borderColor: theme.primaryColorMuted,
+    },
     number: {
       userSelect: 'none',
       marginLeft: 'auto',
