@@ -7,6 +7,7 @@ import {
   EBAY_NOTICE_SECONDS,
   ebayNotice,
   noticesForChanges,
+  noticeSubject,
   Notifier,
   outbidNotices,
   readSent,
@@ -135,6 +136,35 @@ describe('which change is notified, under which preferences', () => {
     const notices = noticesForChanges([given], prefs, new Set(), t);
     expect(notices.map(({ id, title, body }) => [id, title, body])).toEqual(expected);
   });
+});
+
+describe('what an opened notice is about', () => {
+  it('every notice the notifier makes names its subject', () => {
+    const notices = noticesForChanges(
+      [
+        change('won', { ebayid: '256123456789' }),
+        change('lost', { ebayid: '7' }),
+        change('fired', { ebayid: '8', noBid: true }),
+      ],
+      ALL,
+      new Set(),
+      t,
+    );
+    const ebay = ebayNotice(String(1000 + 3600), 1000, ALL, new Set(), t)!;
+    expect([...notices, ebay].map((n) => noticeSubject(n.id))).toEqual([
+      { kind: 'outcome', ebayid: '256123456789' },
+      { kind: 'outcome', ebayid: '7' },
+      { kind: 'outcome', ebayid: '8' },
+      { kind: 'ebay' },
+    ]);
+  });
+
+  it.each(['', 'won', 'won:', 'won:abc', 'won:1/../2', 'fired:5', 'other:5', 'WON:5', ':5', 'lost:5:6'])(
+    'an id %j it never makes is about nothing',
+    (id) => {
+      expect(noticeSubject(id)).toBeUndefined();
+    },
+  );
 });
 
 describe('never twice for the same item and kind', () => {

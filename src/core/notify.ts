@@ -27,6 +27,20 @@ export type NoticeKind = 'won' | 'lost' | 'no_bid' | 'ebay' | 'outbid';
 /** A notification to show; its id is also the key that keeps it from being shown twice. */
 export type Notice = NotificationMessage & { kind: NoticeKind };
 
+/** What an opened notification is about, read from its id: an item's outcome, or the eBay link. */
+type NoticeSubject = { kind: 'outcome'; ebayid: string } | { kind: 'ebay' };
+
+const OUTCOME_KINDS: readonly string[] = ['won', 'lost', 'no_bid'] satisfies NoticeKind[];
+
+/** The subject of a notice's id (see `noticeFor` and `ebayNotice`); undefined for any other id. */
+export function noticeSubject(id: string): NoticeSubject | undefined {
+  const match = /^([a-z_]+):(.+)$/.exec(id);
+  if (!match) return undefined;
+  const [, kind, rest] = match;
+  if (OUTCOME_KINDS.includes(kind) && /^\d{1,19}$/.test(rest)) return { kind: 'outcome', ebayid: rest };
+  return kind === 'ebay' ? { kind: 'ebay' } : undefined;
+}
+
 /** Which kinds the user turned on. */
 export type NoticePrefs = { outcome: boolean; noBid: boolean; ebay: boolean; outbid: boolean };
 

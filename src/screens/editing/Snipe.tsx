@@ -31,6 +31,7 @@ import { alerts } from '@/platform/alerts';
 import { backKey } from '@/platform/backKey';
 import { icons } from '@/platform/icons';
 import { openUrl } from '@/platform/openUrl';
+import { haptics } from '@/platform/haptics';
 import type { ScreenProps, SnipeParams } from '@/ui/navigation/params';
 import { Text } from '@/ui/Text';
 import { entryWarningText } from './entryWarningText';
@@ -167,6 +168,7 @@ export function Snipe({ navigation, route }: ScreenProps<SnipeParams>) {
       alertSoon(t('error'), t(kind === 'save' ? 'snipe_save_no_item' : 'snipe_refresh_error'));
       return;
     }
+    if (kind === 'save') haptics.play('saved');
     storage
       .saveItem(attributes)
       .then((row) => live.current.mounted && takeItem(row))
@@ -329,6 +331,7 @@ export function Snipe({ navigation, route }: ScreenProps<SnipeParams>) {
     try {
       const confirmed = deletionConfirmed(await webclient.doDeleteItem(it), it);
       if (!confirmed) throw new Error(t('unknown_error'));
+      haptics.play('deleted');
       // Deleted at the service: that is done, whether or not the local copy could be removed.
       await storage.deleteItem(confirmed).catch((e: unknown) => console_log('snipe delete local', e));
       updateGroups();

@@ -1,5 +1,5 @@
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Platform, View, type ListRenderItem } from 'react-native';
+import { FlatList, Platform, RefreshControl, ScrollView, View, type ListRenderItem } from 'react-native';
 
 import { alertSoon } from '@/controls/alertSoon';
 import { SearchField } from '@/controls/SearchField';
@@ -14,6 +14,7 @@ import { Storage } from '@/core/Storage';
 import { MSG, publish, subscribe } from '@/core/topics';
 import { Webclient } from '@/core/Webclient';
 import { alerts } from '@/platform/alerts';
+import { haptics } from '@/platform/haptics';
 import type { MessageKey } from '@/ui/i18n';
 import { isItemTab, type ItemsListParams, type ScreenProps } from '@/ui/navigation/params';
 import { Text } from '@/ui/Text';
@@ -24,6 +25,7 @@ import { ItemsTabsContext, NO_SELECTION } from './itemsTabsContext';
 import { keepUnchanged } from './keepUnchanged';
 import { currentFacts } from '@/core/outcomes';
 import { loadStandingContext } from '@/core/standing';
+import { refreshAsMain } from './mainRefresh';
 
 /** The title of each list kind shown as a tab. */
 export const KIND_TITLES: Record<string, MessageKey> = {
@@ -69,6 +71,8 @@ export function ItemsList({ navigation, route }: ScreenProps<ItemsListParams>) {
   const [emptyMessage, setEmptyMessage] = useState(() => `${t('loading')}...`);
   const [editMode, setEditMode] = useState(() => tabs?.editMode ?? false);
   const [deleting, setDeleting] = useState(false);
+  // A pull runs until the main refresh ends, whoever started that one.
+  const [pulling, setPulling] = useState(false);
   const [context, setContext] = useState<RowContext>(NO_ROW_CONTEXT);
   const openRow = useRef<SwipeRowHandle | null>(null);
   // A tab searches with its tab set's filter; a group's list has a field of its own.
@@ -177,7 +181,10 @@ export function ItemsList({ navigation, route }: ScreenProps<ItemsListParams>) {
       subscribe(MSG.EBAYLINK.UPDATED, loadContext),
       subscribe<boolean>(MSG.ITEMS.REFRESHING, (_topic, refreshing) => {
         if (refreshing) setEmptyMessage(`${t('loading')}...`);
-        else setEmptyMessage(state.loaded ? t('no_items') : '');
+        else {
+          setEmptyMessage(state.loaded ? t('no_items') : '');
+          setPulling(false);
+        }
       }),
       subscribe<string>(MSG.NAVIGATE.DESTINATION_DETAILS, (_topic, name) => {
         if (isTab && isItemTab(name) && navigation.isFocused()) navigation.navigate(name);
@@ -230,6 +237,7 @@ export function ItemsList({ navigation, route }: ScreenProps<ItemsListParams>) {
             return;
           }
           // Deleted at the service: done, whether or not the local copy could be removed.
+          haptics.play('deleted');
           live.current.gone.add(String(item.ebayid));
           return storage
             .deleteItem(confirmed)
@@ -247,6 +255,11 @@ export function ItemsList({ navigation, route }: ScreenProps<ItemsListParams>) {
     },
     [webclient, storage, loadItems, t],
   );
+
+  const onPull = useCallback(() => {
+    setPulling(true);
+    void refreshAsMain(t);
+  }, [t]);
 
   // A swipe and a press on the revealed area delete at once; the keyboard and a screen reader,
   // which reach the action without that gesture, get the editor's question first.
@@ -316,9 +329,18 @@ export function ItemsList({ navigation, route }: ScreenProps<ItemsListParams>) {
   );
 
   const testID = `${kind}items_tab_view`;
+  // Swipes and taps select in edit mode: no pull then.
+  const refreshControl = editMode ? undefined : (
+    <RefreshControl testID={`${kind}items_refresh`} refreshing={pulling} onRefresh={onPull} />
+  );
   const body =
     shown.length === 0 ? (
-      <View testID={testID} style={[styles.list, styles.emptyView]}>
+      <ScrollView
+        testID={testID}
+        style={styles.list}
+        contentContainerStyle={styles.emptyView}
+        refreshControl={refreshControl}
+      >
         {data.length === 0 ? (
           <Text style={styles.emptyText}>{emptyMessage}</Text>
         ) : (
@@ -326,7 +348,7 @@ export function ItemsList({ navigation, route }: ScreenProps<ItemsListParams>) {
             {t('search_no_match')}
           </Text>
         )}
-      </View>
+      </ScrollView>
     ) : (
       <FlatList
         testID={testID}
@@ -340,6 +362,7 @@ export function ItemsList({ navigation, route }: ScreenProps<ItemsListParams>) {
         windowSize={9}
         removeClippedSubviews={Platform.OS === 'android'}
         keyboardShouldPersistTaps="handled"
+        refreshControl={refreshControl}
       />
     );
   if (shared) return body;

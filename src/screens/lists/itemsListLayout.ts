@@ -170,7 +170,8 @@ export function cellStyles(themeName: string, m: RowMetrics) {
       lineHeight: m.line,
     },
     action: { backgroundColor: theme.destructiveColor },
-    emptyView: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+    // Inside a scroll view (which a pull needs), growing to the list's height.
+    emptyView: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
     emptyText: {
       color: theme.primaryColorMuted,
       fontSize: Utils.responsiveWidthBase(28),

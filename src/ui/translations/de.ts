@@ -370,4 +370,7 @@ export const de: Catalogue = {
   explain_not_linked: 'Es ist kein eBay-Konto verknüpft',
   explain_lead_short: 'Die Vorlaufzeit war kürzer, als der Dienst braucht, um eBay rechtzeitig zu erreichen',
   advice_lead: 'Wählen Sie eine längere Vorlaufzeit',
+
+  // Sharing into the app
+  share_not_ebay_item: 'Das Geteilte ist kein eBay-Artikel',
 };

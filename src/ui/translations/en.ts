@@ -383,4 +383,7 @@ export const en = {
   explain_not_linked: 'No eBay account is linked',
   explain_lead_short: 'The lead time was shorter than the service needs to reach eBay in time',
   advice_lead: 'Choose a longer lead time',
+
+  // Sharing into the app
+  share_not_ebay_item: 'What you shared is not an eBay item',
 } as const;

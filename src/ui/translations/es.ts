@@ -365,4 +365,7 @@ export const es: Catalogue = {
   explain_not_linked: 'No hay ninguna cuenta de eBay vinculada',
   explain_lead_short: 'La antelación era menor de la que necesita el servicio para llegar a eBay a tiempo',
   advice_lead: 'Elige una antelación mayor',
+
+  // Sharing into the app
+  share_not_ebay_item: 'Lo que has compartido no es un artículo de eBay',
 };

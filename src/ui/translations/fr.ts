@@ -371,4 +371,7 @@ export const fr: Catalogue = {
   explain_lead_short:
     'L’avance était plus courte que celle dont le service a besoin pour atteindre eBay à temps',
   advice_lead: 'Choisissez une avance plus longue',
+
+  // Sharing into the app
+  share_not_ebay_item: 'Ce que vous avez partagé n’est pas un objet eBay',
 };

@@ -365,4 +365,7 @@ export const it: Catalogue = {
   explain_not_linked: 'Nessun account eBay è collegato',
   explain_lead_short: 'L’anticipo era più breve di quanto serve al servizio per raggiungere eBay in tempo',
   advice_lead: 'Scegli un anticipo più lungo',
+
+  // Sharing into the app
+  share_not_ebay_item: 'Ciò che hai condiviso non è un oggetto eBay',
 };

@@ -366,4 +366,7 @@ export const pl: Catalogue = {
   explain_not_linked: 'Nie powiązano konta eBay',
   explain_lead_short: 'Czas wyprzedzenia był krótszy, niż usługa potrzebuje, by zdążyć do eBay',
   advice_lead: 'Wybierz dłuższy czas wyprzedzenia',
+
+  // Sharing into the app
+  share_not_ebay_item: 'Udostępniona treść nie jest przedmiotem z eBay',
 };

@@ -365,4 +365,7 @@ export const ru: Catalogue = {
   explain_not_linked: 'Аккаунт eBay не привязан',
   explain_lead_short: 'Упреждение было короче, чем нужно сервису, чтобы вовремя дойти до eBay',
   advice_lead: 'Выберите упреждение побольше',
+
+  // Sharing into the app
+  share_not_ebay_item: 'Отправленное не является товаром на eBay',
 };

@@ -365,4 +365,7 @@ export const sl: Catalogue = {
   explain_not_linked: 'Noben račun eBay ni povezan',
   explain_lead_short: 'Čas pred koncem je bil krajši, kot ga storitev potrebuje, da pravočasno doseže eBay',
   advice_lead: 'Izberite daljši čas pred koncem',
+
+  // Sharing into the app
+  share_not_ebay_item: 'Deljena vsebina ni predmet na eBayu',
 };

@@ -365,4 +365,7 @@ export const uk: Catalogue = {
   explain_not_linked: 'Акаунт eBay не прив’язано',
   explain_lead_short: 'Випередження було коротшим, ніж потрібно сервісу, щоб вчасно дійти до eBay',
   advice_lead: 'Оберіть більше випередження',
+
+  // Sharing into the app
+  share_not_ebay_item: 'Надіслане не є товаром на eBay',
 };

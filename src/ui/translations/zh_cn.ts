@@ -359,4 +359,7 @@ export const zh_cn: Catalogue = {
   explain_not_linked: '未关联 eBay 账户',
   explain_lead_short: '提前时间短于服务及时到达 eBay 所需的时间',
   advice_lead: '请选择更长的提前时间',
+
+  // Sharing into the app
+  share_not_ebay_item: '分享的内容不是 eBay 物品',
 };
