@@ -43,6 +43,16 @@ describe('catalogues', () => {
     expect(slots).toEqual([['last_x_days', ['%s']]]);
   });
 
+  it.each([...languageCodes])(
+    '%s names the three slots of the outbid notice, once each, and nowhere else',
+    (code) => {
+      const named = entries(code)
+        .map(([key, text]) => [key, (text?.match(/\{[a-z]+\}/g) ?? []).sort()] as const)
+        .filter(([, found]) => found.length > 0);
+      expect(named).toEqual([['notice_outbid_line', ['{max}', '{price}', '{title}']]]);
+    },
+  );
+
   it.each([...languageCodes])('%s leaves the trailing dots of progress texts to the caller', (code) => {
     const dotted = entries(code).filter(([, text]) => /(\.\.\.|…)$/.test(text ?? ''));
     expect(dotted).toEqual([]);

@@ -373,4 +373,7 @@ export const de: Catalogue = {
 
   // Sharing into the app
   share_not_ebay_item: 'Das Geteilte ist kein eBay-Artikel',
+
+  // A notice of an outbid snipe: named slots, filled in one pass
+  notice_outbid_line: 'Überboten bei {title}: Der Preis {price} liegt über Ihrem Maximalgebot {max}',
 };

@@ -1,7 +1,7 @@
 /**
  * The reference catalogue: every key, and the fallback of every other language.
- * Progress texts carry no trailing dots; callers append "...". The only placeholder is the
- * "%s" of `last_x_days`.
+ * Progress texts carry no trailing dots; callers append "...". The placeholders are the "%s" of
+ * `last_x_days` and the named slots of `notice_outbid_line`.
  */
 export const en = {
   // Shared by several screens
@@ -386,4 +386,7 @@ export const en = {
 
   // Sharing into the app
   share_not_ebay_item: 'What you shared is not an eBay item',
+
+  // A notice of an outbid snipe: named slots, filled in one pass
+  notice_outbid_line: 'Outbid on {title}: the price {price} is above your maximum {max}',
 } as const;

@@ -368,4 +368,7 @@ export const es: Catalogue = {
 
   // Sharing into the app
   share_not_ebay_item: 'Lo que has compartido no es un artículo de eBay',
+
+  // A notice of an outbid snipe: named slots, filled in one pass
+  notice_outbid_line: 'Superada en {title}: el precio {price} supera tu puja máxima {max}',
 };

@@ -374,4 +374,8 @@ export const fr: Catalogue = {
 
   // Sharing into the app
   share_not_ebay_item: 'Ce que vous avez partagé n’est pas un objet eBay',
+
+  // A notice of an outbid snipe: named slots, filled in one pass
+  notice_outbid_line:
+    'Enchère dépassée sur {title}\u00a0: le prix {price} dépasse votre enchère maximale {max}',
 };

@@ -368,4 +368,7 @@ export const it: Catalogue = {
 
   // Sharing into the app
   share_not_ebay_item: 'Ciò che hai condiviso non è un oggetto eBay',
+
+  // A notice of an outbid snipe: named slots, filled in one pass
+  notice_outbid_line: 'Superata su {title}: il prezzo {price} supera la tua offerta massima {max}',
 };

@@ -369,4 +369,7 @@ export const pl: Catalogue = {
 
   // Sharing into the app
   share_not_ebay_item: 'Udostępniona treść nie jest przedmiotem z eBay',
+
+  // A notice of an outbid snipe: named slots, filled in one pass
+  notice_outbid_line: 'Przebita oferta na {title}: cena {price} przekracza Twoją maksymalną ofertę {max}',
 };

@@ -368,4 +368,7 @@ export const ru: Catalogue = {
 
   // Sharing into the app
   share_not_ebay_item: 'Отправленное не является товаром на eBay',
+
+  // A notice of an outbid snipe: named slots, filled in one pass
+  notice_outbid_line: 'Снайп перебит на «{title}»: цена {price} выше вашей максимальной ставки {max}',
 };

@@ -368,4 +368,7 @@ export const sl: Catalogue = {
 
   // Sharing into the app
   share_not_ebay_item: 'Deljena vsebina ni predmet na eBayu',
+
+  // A notice of an outbid snipe: named slots, filled in one pass
+  notice_outbid_line: 'Preplačano pri {title}: cena {price} je nad vašo najvišjo ponudbo {max}',
 };

@@ -368,4 +368,7 @@ export const uk: Catalogue = {
 
   // Sharing into the app
   share_not_ebay_item: 'Надіслане не є товаром на eBay',
+
+  // A notice of an outbid snipe: named slots, filled in one pass
+  notice_outbid_line: 'Снайп перебито на «{title}»: ціна {price} вища за вашу максимальну ставку {max}',
 };

@@ -362,4 +362,7 @@ export const zh_cn: Catalogue = {
 
   // Sharing into the app
   share_not_ebay_item: '分享的内容不是 eBay 物品',
+
+  // A notice of an outbid snipe: named slots, filled in one pass
+  notice_outbid_line: '{title} 已被超越：价格 {price} 高于您的最高出价 {max}',
 };
