@@ -22,3 +22,11 @@ export function colon(label: string): string {
 export function labelled(label: string, value: string): string {
   return currentLanguage() === 'zh_cn' ? `${colon(label)}${value}` : `${colon(label)} ${value}`;
 }
+
+/** The widest window that labels the current price in its short form: "Cur.Bid" rather than "Current Bid". */
+const NARROW_WINDOW = 400;
+
+/** The label of an item's current price for a window this wide, so that the line holds its value. */
+export function currentBidLabel(windowWidth: number): 'current_bid' | 'cur_bid' {
+  return windowWidth > NARROW_WINDOW ? 'current_bid' : 'cur_bid';
+}

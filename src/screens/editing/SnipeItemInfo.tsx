@@ -10,7 +10,7 @@ import { type MessageKey, type Translate, dateTime, money } from '@/ui/i18n';
 import { Text } from '@/ui/Text';
 import { getTheme } from '@/ui/themes';
 import { sameLocalDay } from '@/core/intlFormat';
-import { colon } from '@/ui/labels';
+import { colon, currentBidLabel } from '@/ui/labels';
 
 export type InfoPage = 'item' | 'seller';
 
@@ -23,9 +23,6 @@ export type SnipeItemInfoProps = {
   /** The lead time of the snipe as it stands, when it is to bid; nothing for none. */
   leadSeconds?: number;
 };
-
-/** Above this window width the bid row says "Current Bid" in full. */
-const WIDE = 400;
 
 type Row = { key: string; label: MessageKey; value: string; page?: InfoPage };
 
@@ -55,7 +52,7 @@ export function infoRows(item: Item, t: Translate, windowWidth: number, leadSeco
     rows.push({ key: 'bin', label: 'buyitnow', value: money(item.buyitnow, item.currency) });
   const bid = item.currentbidDisplay;
   if (bid) {
-    const label = item.isEnded ? 'final_price' : windowWidth > WIDE ? 'current_bid' : 'cur_bid';
+    const label = item.isEnded ? 'final_price' : currentBidLabel(windowWidth);
     rows.push({ key: 'bid', label, value: bid === 'N/A' ? t('n_a') : money(item.currentbid, item.currency) });
   }
   if (item.shipDisplay) {

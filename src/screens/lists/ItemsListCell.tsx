@@ -1,5 +1,12 @@
 import { memo, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, View, type AccessibilityActionEvent } from 'react-native';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  View,
+  useWindowDimensions,
+  type AccessibilityActionEvent,
+} from 'react-native';
 
 import { ICON, MyIcon } from '@/controls/MyIcon';
 import { SwipeRow, type SwipeActionState, type SwipeRowHandle } from '@/controls/SwipeRow';
@@ -19,7 +26,7 @@ import {
   type RowContext,
 } from './itemsListLayout';
 import { snipeStanding } from '@/core/standing';
-import { labelled } from '@/ui/labels';
+import { currentBidLabel, labelled } from '@/ui/labels';
 
 /** Width of the action area that a swipe reveals. */
 export const ACTION_WIDTH = 75;
@@ -77,6 +84,8 @@ function ItemsListCellRow(props: ItemsListCellProps) {
   useClockValue(() => item.endtimeDisplay, running);
   // Outbid or close until the snipe fires; the moment it fires passes with the clock.
   const standing = snipeStanding(item, context.standing)?.standing;
+  // A phone's row labels the price in its short form, so that the price and the bids stay on one line.
+  const bidLabel = currentBidLabel(useWindowDimensions().width);
 
   useEffect(() => {
     const ends = [
@@ -162,7 +171,7 @@ function ItemsListCellRow(props: ItemsListCellProps) {
             style={[styles.text, styles.line]}
             numberOfLines={one}
           >
-            {label('current_bid')}
+            {label(bidLabel)}
             {money(item.currentbid, item.currency)}
             {Number.isFinite(bids) ? `  ·  ${label('bids_count')}${bids}` : ''}
           </Text>

@@ -91,7 +91,7 @@ export const es: Catalogue = {
   ended: 'Finalizado',
   final_price: 'Precio final',
   lost_items_short: 'No ganados',
-  my_snipe: 'Mi puja programada',
+  my_snipe: 'Mi puja',
   no_items: 'No hay artículos',
   time_left: 'Tiempo restante',
   won_items_short: 'Ganados',

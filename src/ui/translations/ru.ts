@@ -342,7 +342,7 @@ export const ru: Catalogue = {
   // Current prices, outbid warnings, outcomes that come by themselves, exact times
   bids_count: 'Ставки',
   outbid: 'Перебита',
-  close_to_outbid: 'Почти перебита',
+  close_to_outbid: 'На грани',
   outbid_text: 'Ваша максимальная ставка ниже наименьшей ставки, которая бы лидировала.',
   close_text:
     'Ваша максимальная ставка лидирует меньше чем на один шаг: следующая ставка любого другого участника её обойдёт.',

@@ -128,7 +128,7 @@ export const sl: Catalogue = {
   snipe_store_error: 'Snajp je shranjen, vendar ga ta naprava ni mogla shraniti.',
   delete_items_partly: 'Nekaterih predmetov ni bilo mogoče izbrisati. Še vedno so izbrani.',
 
-  cur_bid: 'Tren. ponudba',
+  cur_bid: 'Tren. cena',
   current_bid: 'Trenutna ponudba',
   free: 'Brezplačno',
   seller: 'Prodajalec',

@@ -342,7 +342,7 @@ export const uk: Catalogue = {
   // Current prices, outbid warnings, outcomes that come by themselves, exact times
   bids_count: 'Ставки',
   outbid: 'Перебито',
-  close_to_outbid: 'Ледь лідирує',
+  close_to_outbid: 'На межі',
   outbid_text: 'Ваша максимальна ставка нижча за найменшу ставку, що лідирувала б.',
   close_text:
     'Ваша максимальна ставка лідирує менш ніж на один крок: наступна ставка будь-кого іншого її обійде.',
