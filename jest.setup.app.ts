@@ -14,3 +14,15 @@ jest.mock('expo-notifications/build/NotificationsHandlerModule', () => ({
     handleNotificationAsync: jest.fn(async () => {}),
   },
 }));
+
+// The same for the module that reports opened notifications: a subscription from addListener,
+// and no notification that opened the app.
+jest.mock('expo-notifications/build/NotificationsEmitterModule', () => ({
+  __esModule: true,
+  default: {
+    addListener: jest.fn(() => ({ remove: jest.fn() })),
+    getLastNotificationResponse: jest.fn(() => null),
+    clearLastNotificationResponse: jest.fn(),
+    emit: jest.fn(),
+  },
+}));

@@ -77,7 +77,7 @@ it('a group is created, gets two items in the snipe editor, shows their count, i
   expect(created).toMatchObject({ name: 'Garden tools', towin: 2 });
   const row = visible(page, `groups_item_${created.id}`);
   await row.getByText('Garden tools').waitFor();
-  await row.getByText('To Win : 2').waitFor();
+  await row.getByText('To Win: 2').waitFor();
 
   // Two items join it in the snipe editor.
   await back(page);

@@ -68,7 +68,11 @@ describe.each([
     const { page, context } = await app.open({ viewport });
     await openList(page, username);
     const list = shown(page, 'activeitems_tab_view');
-    expect(await text(list.getByTestId(`items_price_${below}`))).toBe('Current Bid: USD 182.00  ·  Bids: 5');
+    // A phone labels the price in its short form, so that the line keeps its value whole.
+    const priceLabel = device === 'phone' ? 'Cur.Bid' : 'Current Bid';
+    expect(await text(list.getByTestId(`items_price_${below}`))).toBe(
+      `${priceLabel}: USD 182.00  ·  Bids: 5`,
+    );
     expect(await text(list.getByTestId(`items_standing_${below}`))).toBe('Outbid');
     expect(await text(list.getByTestId(`items_standing_${at}`))).toBe('Close');
     expect(await list.getByTestId(`items_standing_${above}`).count()).toBe(0);
@@ -165,7 +169,7 @@ describe('when exactly, and how much, in the app’s language and the device’s
       'de',
       { locale: 'de-DE', timezoneId: 'Europe/Berlin' },
       'Endet:Sa., 27. Dez., 14:05:33, bietet um 14:05:23',
-      'Aktuelles Gebot: 64,00 USD  ·  Gebote: 3',
+      'Akt. Gebot: 64,00 USD  ·  Gebote: 3',
       /^Aktualisiert: \d\d\.\d\d\.\d{4}, \d\d:\d\d:\d\d$/,
     ],
     [

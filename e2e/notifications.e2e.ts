@@ -67,7 +67,8 @@ test.each<['block' | 'allow', 'page' | 'worker']>([
 
     await page.getByTestId('main_menu_42').click();
     await page.getByTestId('prefs_view').waitFor();
-    await page.getByTestId('prefs_item_50_switch').click();
+    // The row is the switch; the one drawn in it lets a pointer through to the row.
+    await page.getByTestId('prefs_item_50').click();
     await page.waitForFunction(() => localStorage.getItem('ui_notify_outcome') === '1');
     await page
       .getByLabel(/, back$/)
@@ -99,7 +100,7 @@ test('a kind turned on without the permission says how to allow it and stays off
   });
   await signIn(page, 'otto', 'otto-secret');
   await page.getByTestId('main_menu_42').click();
-  await page.getByTestId('prefs_item_52_switch').click();
+  await page.getByTestId('prefs_item_52').click();
 
   await page.getByTestId('alert_view').waitFor();
   await expect(page.getByTestId('alert_message').textContent()).resolves.toMatch(
@@ -107,6 +108,7 @@ test('a kind turned on without the permission says how to allow it and stays off
   );
   await page.getByTestId('alert_btn_0').click();
   expect(await page.getByTestId('prefs_item_52_switch').locator('input').isChecked()).toBe(false);
+  expect(await page.getByTestId('prefs_item_52').getAttribute('aria-checked')).toBe('false');
   expect(await page.evaluate(() => localStorage.getItem('ui_notify_ebay'))).toBeNull();
   await context.close();
 });

@@ -9,6 +9,7 @@ import { reporter } from '../platform/reporter';
 import { deviceLanguage, lookup, startLocalization, switchLanguage, type LanguageCode } from '../ui/i18n';
 import { themeFromSetting, type ThemeName } from '../ui/themes';
 import { MSG, PubSub, SETTINGS, Storage, Utils } from './core';
+import { startIncoming } from './navigation/incoming';
 import { startNotifications } from './notifications';
 
 /**
@@ -127,6 +128,8 @@ export class RootController {
       PubSub.subscribe(MSG.LOGIN, (_topic, payload) => this.onLogin(payload)),
     ];
     this.ends = [
+      // From the first moment: the address or shared text the app was opened with waits for a tree.
+      startIncoming(),
       locale.addLocaleListener(() => void this.changeLanguage(SETTINGS.language)),
       ...tokens.map((token) => () => PubSub.unsubscribe(token)),
       pageLock.onRequested(() => void this.handOver()),

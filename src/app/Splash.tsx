@@ -25,6 +25,6 @@ function getStyles(themeName: string) {
   return StyleSheet.create({
     view: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: theme.backgroundColor },
     logo: { width: size, height: size, opacity: 0.1 },
-    text: { marginTop: 40, fontSize: Utils.responsiveBase(18), color: theme.primaryColorMuted, opacity: 0.8 },
+    text: { marginTop: 40, fontSize: Utils.responsiveBase(18), color: theme.primaryColorMuted },
   });
 }

@@ -10,7 +10,7 @@ import {
   waitFor,
 } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { Alert, Platform, StyleSheet, type Insets, type ViewStyle } from 'react-native';
+import { Alert, Modal, Platform, StyleSheet, type Insets, type ViewStyle } from 'react-native';
 
 import { signedInUser, standInForScreens } from '@test/core/standInUser';
 import type { StandIn } from '../../server/index';
@@ -82,24 +82,27 @@ function fillsWidth(node: ReactTestInstance, style: ViewStyle): boolean {
 
 type Finding = string;
 
+const isActionable = (n: ReactTestInstance) =>
+  typeof n.type === 'string' &&
+  n.props.accessible !== false &&
+  (typeof n.props.onClick === 'function' ||
+    /Switch/.test(n.type) ||
+    (/TextInput/.test(n.type) && n.props.editable !== false));
+
 /**
  * Every element a finger or a screen reader can act on: what takes presses (Pressable and the
  * touchables give their view a click handler), switches and text fields. Each needs a role (a
  * text field is one by its kind), a label (its own, or the texts inside it, or a field's
  * placeholder), and a touch area of at least the smallest size (its style's size or least size,
- * plus its hit slop).
+ * plus its hit slop). What a screen reader hears is no control inside another: it could reach
+ * only one of them.
  */
 function audit(root: ReactTestInstance): Finding[] {
   const findings: Finding[] = [];
-  const actionable = root.findAll(
-    (n) =>
-      typeof n.type === 'string' &&
-      n.props.accessible !== false &&
-      (typeof n.props.onClick === 'function' ||
-        /Switch/.test(n.type) ||
-        (/TextInput/.test(n.type) && n.props.editable !== false)),
-  );
+  const actionable = root.findAll(isActionable);
   for (const node of actionable) {
+    // Drawn for the finger, while an element around it is what a screen reader hears.
+    const heard = !isHiddenFromAccessibility(node);
     const input = /TextInput/.test(String(node.type));
     const name = node.props.testID ?? String(node.type);
     const role = node.props.accessibilityRole ?? node.props.role ?? (input ? 'textbox' : undefined);
@@ -111,8 +114,12 @@ function audit(root: ReactTestInstance): Finding[] {
     const slop = slopOf(node.props.hitSlop);
     const height = atLeast(style.height, style.minHeight) + slop.top + slop.bottom;
     const width = atLeast(style.width, style.minWidth) + slop.left + slop.right;
-    if (!role) findings.push(`${name}: no role`);
-    if (!(label ?? textWithin(node))) findings.push(`${name}: no label`);
+    if (heard && !role) findings.push(`${name}: no role`);
+    if (heard && !(label ?? textWithin(node))) findings.push(`${name}: no label`);
+    for (let up = node.parent; heard && up; up = up.parent) {
+      if (isActionable(up) && !isHiddenFromAccessibility(up))
+        findings.push(`${name}: inside ${up.props.testID ?? String(up.type)}`);
+    }
     // A tab's size is its bar's: a share of the width, the bar's height.
     if (role === 'tab') continue;
     // A switch's size is the platform's own; its hit slop makes up for its height.
@@ -124,6 +131,10 @@ function audit(root: ReactTestInstance): Finding[] {
   }
   return findings;
 }
+
+/** Dialogs whose name a screen reader cannot announce as they open. */
+const unnamedDialogs = () =>
+  screen.UNSAFE_queryAllByType(Modal).filter((m) => !String(m.props['aria-label'] ?? '').trim());
 
 /** Everything on show: the screen, its header and any dialog. */
 const everything = () => screen.UNSAFE_root;
@@ -216,6 +227,7 @@ describe('every control of a dialog can be found, named and hit', () => {
       ready: 'groups_view',
       open: /^groups_more_/,
       dialog: 'groups_menu_view',
+      named: 'Lenses',
     },
     {
       name: 'a preference picker',
@@ -223,8 +235,9 @@ describe('every control of a dialog can be found, named and hit', () => {
       ready: 'prefs_view',
       open: /^prefs_item_32$/,
       dialog: 'prefs_picker_view',
+      named: t('interface_theme'),
     },
-  ])('$name', async ({ route, ready, open, dialog }) => {
+  ])('$name, named as it opens', async ({ route, ready, open, dialog, named }) => {
     // iOS shows the platform's action sheet; elsewhere the app draws the list.
     jest.replaceProperty(Platform, 'OS', 'android');
     await openSignedIn(route, ready);
@@ -233,9 +246,11 @@ describe('every control of a dialog can be found, named and hit', () => {
     });
     await screen.findByTestId(dialog);
     expect(audit(screen.getByTestId(dialog))).toEqual([]);
+    expect(unnamedDialogs()).toEqual([]);
+    expect(screen.UNSAFE_getByType(Modal).props['aria-label']).toBe(named);
   });
 
-  it('an alert of the web, with a text field', async () => {
+  it('an alert of the web, with a text field, named by its title', async () => {
     render(
       <AlertLayer
         colors={{
@@ -253,6 +268,7 @@ describe('every control of a dialog can be found, named and hit', () => {
     );
     await screen.findByTestId('alert_view');
     expect(audit(screen.getByTestId('alert_view'))).toEqual([]);
+    expect(screen.UNSAFE_getByType(Modal).props['aria-label']).toBe('Group Name');
   });
 });
 

@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { closeEntry as close, currentEntry, subscribeEntries } from '../platform/alertQueue';
 // The app's labels, so that the layer's texts follow the user's text size like every screen's.
@@ -7,6 +7,7 @@ import { Text } from '../ui/Text';
 import { TextInput } from '../ui/TextInput';
 import { touchTarget } from '../ui/touchTarget';
 import { useDialogFocus } from './dialogFocus';
+import { Dialog } from './Dialog';
 
 /** Colours of the alerts drawn by the app itself, taken from the current theme. */
 export type AlertColors = {
@@ -32,9 +33,9 @@ export function AlertLayer({ colors }: { colors: AlertColors }) {
   const styles = getStyles(colors);
   const cancelButton = current.buttons.find((b) => b.style === 'cancel');
   return (
-    <Modal
-      transparent
-      visible
+    <Dialog
+      name={current.title}
+      aria-describedby={current.message ? `alert_message_${current.id}` : undefined}
       animationType="fade"
       onRequestClose={() => cancelButton && close(current, cancelButton, value)}
     >
@@ -44,7 +45,7 @@ export function AlertLayer({ colors }: { colors: AlertColors }) {
             {current.title}
           </Text>
           {!!current.message && (
-            <Text testID="alert_message" style={styles.message}>
+            <Text testID="alert_message" nativeID={`alert_message_${current.id}`} style={styles.message}>
               {current.message}
             </Text>
           )}
@@ -87,7 +88,7 @@ export function AlertLayer({ colors }: { colors: AlertColors }) {
           </View>
         </View>
       </View>
-    </Modal>
+    </Dialog>
   );
 }
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, isHiddenFromAccessibility, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { ActionSheetIOS, Platform } from 'react-native';
 
@@ -61,8 +61,10 @@ function setUp(values: Record<string, string | undefined>, onPress?: (name: stri
 }
 
 const shown = (id: number) => screen.getByTestId(`prefs_item_${id}_value`);
+// Drawn for the eye and the finger; screen readers hear the row.
+const drawnSwitch = () => screen.getByTestId('prefs_item_2_switch', { includeHiddenElements: true });
 const switchOn = () => {
-  const { props } = screen.getByTestId('prefs_item_2_switch');
+  const { props } = drawnSwitch();
   // The switch's native part calls its state "on" on Android.
   return (props.value ?? props.on) as boolean;
 };
@@ -89,12 +91,33 @@ it('a tap on a switch row toggles it just as moving the switch does', () => {
   const { changes } = setUp({ notify: '0' });
   fireEvent.press(screen.getByTestId('prefs_item_2'));
   expect(switchOn()).toBe(true);
-  fireEvent(screen.getByTestId('prefs_item_2_switch'), 'valueChange', false);
+  fireEvent(drawnSwitch(), 'valueChange', false);
   expect(switchOn()).toBe(false);
   expect(changes).toEqual([
     ['notify', true],
     ['notify', false],
   ]);
+});
+
+describe.each(['ios', 'android'] as const)('on %s, a switch row is one control', (os) => {
+  beforeEach(() => jest.replaceProperty(Platform, 'OS', os));
+
+  it('that says its state as it changes, however it is changed', () => {
+    setUp({ notify: '0' });
+    const row = () => screen.getByTestId('prefs_item_2');
+    expect(row()).toHaveProp('role', 'switch');
+    expect(row()).not.toBeChecked();
+    fireEvent.press(row());
+    expect(row()).toBeChecked();
+    fireEvent(drawnSwitch(), 'valueChange', false);
+    expect(row()).not.toBeChecked();
+  });
+
+  it('with no second control inside it for a screen reader to stop at', () => {
+    setUp({ notify: '1' });
+    expect(isHiddenFromAccessibility(drawnSwitch())).toBe(true);
+    expect(screen.queryAllByRole('switch').map((n) => n.props.testID)).toEqual(['prefs_item_2']);
+  });
 });
 
 describe('a text prompt', () => {

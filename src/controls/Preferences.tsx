@@ -5,6 +5,7 @@ import { alerts } from '../platform/alerts';
 import type { Translate } from '../ui/i18n';
 import { Text } from '../ui/Text';
 import { SWITCH_SLOP, touchTarget } from '../ui/touchTarget';
+import { focus } from '../platform/focus';
 import {
   PREF_TYPE,
   pickerLabel,
@@ -119,16 +120,20 @@ export function Preferences({
   const drawValue = (row: PrefRow) => {
     const value = values[slot(row)];
     if (row.type === PREF_TYPE.SWITCH) {
+      // The row is the switch for the keyboard and screen readers; this one is drawn for the eye
+      // and the finger, so that the row holds one control and not a control within a control.
       return (
-        <Switch
-          testID={`prefs_item_${row.id}_switch`}
-          accessibilityLabel={row.text}
-          hitSlop={SWITCH_SLOP}
-          value={value === true}
-          onValueChange={(on) => onValueChange(row, on)}
-          trackColor={{ false: given.switchTrackOff, true: given.switchTrackOn }}
-          {...WEB_THUMB}
-        />
+        <View {...focus.coveredProps(true)}>
+          <Switch
+            testID={`prefs_item_${row.id}_switch`}
+            accessibilityLabel={row.text}
+            hitSlop={SWITCH_SLOP}
+            value={value === true}
+            onValueChange={(on) => onValueChange(row, on)}
+            trackColor={{ false: given.switchTrackOff, true: given.switchTrackOn }}
+            {...WEB_THUMB}
+          />
+        </View>
       );
     }
     const shown =
@@ -155,10 +160,8 @@ export function Preferences({
               <Pressable
                 key={row.name}
                 testID={`prefs_item_${row.id}`}
-                accessibilityRole={row.type === PREF_TYPE.SWITCH ? 'switch' : 'button'}
-                accessibilityState={
-                  row.type === PREF_TYPE.SWITCH ? { checked: values[slot(row)] === true } : undefined
-                }
+                role={row.type === PREF_TYPE.SWITCH ? 'switch' : 'button'}
+                aria-checked={row.type === PREF_TYPE.SWITCH ? values[slot(row)] === true : undefined}
                 style={({ pressed }) => [
                   styles.row,
                   given.row,

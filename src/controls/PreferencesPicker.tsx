@@ -1,9 +1,11 @@
-import { ActionSheetIOS, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useRef } from 'react';
+import { ActionSheetIOS, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { icons } from '../platform/icons';
 import { Text } from '../ui/Text';
 import { touchTarget } from '../ui/touchTarget';
-import { useDialogFocus } from './dialogFocus';
+import { Backdrop, Dialog, holdsPresses } from './Dialog';
+import { useDialogFocus, type ViewRef } from './dialogFocus';
 import type { PickerOption, PreferencesStyles } from './Preferences.types';
 
 export type PickerRequest = {
@@ -40,40 +42,38 @@ type Props = {
 
 /**
  * A single-choice list without a confirm button: choosing an option closes it and reports the
- * option; a tap beside the panel, the back key or Cancel close it without a choice.
+ * option; a tap beside the panel, the back key or Cancel close it without a choice. It opens with
+ * the keyboard's focus on the current choice.
  */
 export function PreferencesPicker({ request, onDismiss, cancelText, styles: given, testID }: Props) {
   const { title, message, options, current, onChoose } = request;
-  const panel = useDialogFocus(request);
+  const currentChoice = useRef<ViewRef>(null);
+  const panel = useDialogFocus(request, currentChoice);
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onDismiss}>
-      <Pressable
+    <Dialog name={title} animationType="fade" onRequestClose={onDismiss}>
+      <Backdrop
         testID={`${testID}backdrop`}
         style={[styles.backdrop, given.pickerBackdrop]}
         onPress={onDismiss}
-        accessible={false}
-        tabIndex={-1}
       >
-        {/* Presses on the panel stay on the panel. */}
-        <Pressable
+        <View
           ref={panel}
           testID={`${testID}view`}
           style={[styles.panel, given.pickerPanel]}
-          onPress={() => {}}
-          accessible={false}
-          tabIndex={-1}
+          {...holdsPresses}
         >
           <Text style={[styles.title, given.pickerTitle]}>{title}</Text>
           {!!message && <Text style={[styles.message, given.pickerMessage]}>{message}</Text>}
-          <ScrollView style={styles.options}>
+          <ScrollView style={styles.options} role="radiogroup" aria-label={title}>
             {options.map((option) => {
-              const marked = option.id === current;
+              const isCurrent = option.id === current;
               return (
                 <Pressable
                   key={option.id}
+                  ref={isCurrent ? currentChoice : undefined}
                   testID={`${testID}option_${option.id}`}
-                  accessibilityRole="radio"
-                  accessibilityState={{ checked: marked }}
+                  role="radio"
+                  aria-checked={isCurrent}
                   style={({ pressed }) => [styles.option, pressed && styles.pressed]}
                   onPress={() => {
                     onDismiss();
@@ -84,13 +84,13 @@ export function PreferencesPicker({ request, onDismiss, cancelText, styles: give
                     style={[
                       styles.optionText,
                       given.pickerOption,
-                      marked && [styles.marked, given.pickerMarked],
+                      isCurrent && [styles.marked, given.pickerMarked],
                     ]}
                   >
                     {option.label}
                   </Text>
                   <View style={styles.mark}>
-                    {marked && (
+                    {isCurrent && (
                       <icons.Glyph
                         name="checkmark"
                         size={22}
@@ -110,9 +110,9 @@ export function PreferencesPicker({ request, onDismiss, cancelText, styles: give
           >
             <Text style={[styles.cancelText, given.pickerTitle]}>{cancelText}</Text>
           </Pressable>
-        </Pressable>
-      </Pressable>
-    </Modal>
+        </View>
+      </Backdrop>
+    </Dialog>
   );
 }
 

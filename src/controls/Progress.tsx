@@ -1,9 +1,10 @@
 import { useImperativeHandle, useRef, useState, type Ref } from 'react';
-import { ActivityIndicator, Animated, Easing, Modal, Platform, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
 import { Utils } from '../core/Utils';
 import { Text } from '../ui/Text';
 import { getTheme } from '../ui/themes';
+import { Dialog } from './Dialog';
 
 export type ProgressHandle = {
   /** A non-empty text shows the dialog with it; an empty or absent text hides it at once. */
@@ -48,7 +49,7 @@ export function Progress({ theme = 'light', ref }: ProgressProps) {
   const scale = enter.interpolate({ inputRange: [0, 0.5, 0.75, 1], outputRange: [0.3, 1.05, 0.95, 1] });
   const opacity = enter.interpolate({ inputRange: [0, 0.5, 1], outputRange: [0, 1, 1] });
   return (
-    <Modal transparent visible animationType="none" statusBarTranslucent onRequestClose={() => {}}>
+    <Dialog name={text} animationType="none" statusBarTranslucent onRequestClose={() => {}}>
       <View style={styles.backdrop}>
         <Animated.View testID="progress_dialog" style={[styles.panel, { opacity, transform: [{ scale }] }]}>
           <ActivityIndicator size="large" color={styles.text.color} />
@@ -57,7 +58,7 @@ export function Progress({ theme = 'light', ref }: ProgressProps) {
           </Text>
         </Animated.View>
       </View>
-    </Modal>
+    </Dialog>
   );
 }
 

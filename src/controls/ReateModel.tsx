@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import type { RateReason } from '../core/rate';
 import { focus } from '../platform/focus';
@@ -7,6 +7,7 @@ import { icons } from '../platform/icons';
 import { Text } from '../ui/Text';
 import { getTheme } from '../ui/themes';
 import { touchTarget } from '../ui/touchTarget';
+import { Backdrop, Dialog } from './Dialog';
 import { useDialogFocus } from './dialogFocus';
 
 export type ReateModelProps = {
@@ -87,20 +88,14 @@ export function ReateModel({
 
   const translateY = shown.interpolate({ inputRange: [0, 1], outputRange: [RISE, 0] });
   return (
-    <Modal transparent visible animationType="none" statusBarTranslucent onRequestClose={dismiss}>
+    <Dialog name={title} animationType="none" statusBarTranslucent onRequestClose={dismiss}>
       {/* While it fades out it takes nothing: no press, no focus, no screen reader. */}
       <Animated.View
         style={[styles.backdrop, { opacity: shown }]}
         pointerEvents={isVisible ? 'auto' : 'none'}
         {...focus.coveredProps(!isVisible)}
       >
-        <Pressable
-          testID="rate_backdrop"
-          style={StyleSheet.absoluteFill}
-          onPress={dismiss}
-          accessible={false}
-          tabIndex={-1}
-        />
+        <Backdrop testID="rate_backdrop" style={StyleSheet.absoluteFill} onPress={dismiss} />
         <Animated.View
           ref={box}
           testID="rate_view"
@@ -110,14 +105,14 @@ export function ReateModel({
           <Text testID="rate_title" style={styles.title}>
             {title}
           </Text>
-          <View style={styles.stars} accessibilityRole="radiogroup">
+          <View style={styles.stars} role="radiogroup" aria-label={title}>
             {STARS.map((n) => (
               <Pressable
                 key={n}
                 testID={`rate_star_${n}`}
-                accessibilityRole="radio"
-                accessibilityLabel={`${n}`}
-                accessibilityState={{ checked: n === stars }}
+                role="radio"
+                aria-label={`${n}`}
+                aria-checked={n === stars}
                 hitSlop={4}
                 style={styles.star}
                 onPress={() => choose(n)}
@@ -150,7 +145,7 @@ export function ReateModel({
           </View>
         </Animated.View>
       </Animated.View>
-    </Modal>
+    </Dialog>
   );
 }
 

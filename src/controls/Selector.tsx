@@ -1,11 +1,12 @@
 import { useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
-import { ActionSheetIOS, Modal, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActionSheetIOS, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Utils } from '../core/Utils';
 import type { Translate } from '../ui/i18n';
 import { Text } from '../ui/Text';
 import { getTheme } from '../ui/themes';
 import { touchTarget } from '../ui/touchTarget';
+import { Dialog } from './Dialog';
 import { useDialogFocus } from './dialogFocus';
 
 /** Option records are the owner's own, handed back unchanged. */
@@ -111,7 +112,8 @@ export function Selector<T extends SelectorOption>({
         </Pressable>
       )}
       {open && (
-        <Modal transparent visible animationType="fade" onRequestClose={cancel}>
+        // The list shows no title on the page, but a screen reader names it by it.
+        <Dialog name={title || accessibilityLabel || ''} animationType="fade" onRequestClose={cancel}>
           <View style={styles.backdrop}>
             <View ref={panel} testID={`${testID}view`} style={styles.panel}>
               <ScrollView>
@@ -140,7 +142,7 @@ export function Selector<T extends SelectorOption>({
               </Pressable>
             </View>
           </View>
-        </Modal>
+        </Dialog>
       )}
     </>
   );

@@ -4,6 +4,7 @@ import { locale } from '../platform/locale';
 import type { DeviceLocale } from '../platform/locale.types';
 import { mail } from '../platform/mail';
 import type { MailStatus } from '../platform/mail.types';
+import { itemNumberIn, splitAddress } from './itemNumber';
 import { console_log } from './log';
 import { PREFS, SETTINGS } from './settings';
 
@@ -34,16 +35,6 @@ export function storeName(installerPackage: string): string {
   if (installerPackage === 'com.sec.android.app.samsungapps') return 'Samsung Store';
   if (installerPackage === 'unknown') return '';
   return installerPackage;
-}
-
-/** Path, query and fragment of an address, each without its mark. */
-function splitAddress(address: string): { path: string; query: string } {
-  const hash = address.indexOf('#');
-  const beforeHash = hash < 0 ? address : address.slice(0, hash);
-  const q = beforeHash.indexOf('?');
-  return q < 0
-    ? { path: beforeHash, query: '' }
-    : { path: beforeHash.slice(0, q), query: beforeHash.slice(q + 1) };
 }
 
 const facts = {
@@ -191,8 +182,7 @@ export class Utils {
   static getItemNumber(address: string): string | undefined {
     if (!address.includes('.ebay.')) return undefined;
     const { path, query } = splitAddress(address);
-    const match = /\/itm\/\S+?\/(\d+)/.exec(path) ?? /\/itm\/(\d+)/.exec(path) ?? /^iid=(\d+)/.exec(query);
-    return match ? match[1] : undefined;
+    return itemNumberIn(path, query);
   }
 }
 

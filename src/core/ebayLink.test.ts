@@ -38,8 +38,8 @@ describe('the link state from the profile answer', () => {
     const state = linkFromProfile(ebay(seconds), NOW);
     expect(state.status).toBe(status);
     expect(expirationLine(state, 'en-US')).toBe(line);
-    expect(linkSettings(state, state.username, 'text')).toEqual([
-      ['ebay_status', 'text'],
+    expect(linkSettings(state, state.username)).toEqual([
+      ['ebay_status', status],
       ['ebay_username', 'anna_ebay'],
       ['ebay_expiration', stored],
     ]);

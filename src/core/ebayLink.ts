@@ -14,6 +14,32 @@ export const LINK_STATUS = {
 
 export type LinkStatus = (typeof LINK_STATUS)[keyof typeof LINK_STATUS];
 
+// The service's words for the states (its `ebaystatus`), which earlier versions also stored.
+const SERVICE_WORDS: Readonly<Record<string, LinkStatus>> = {
+  Linked: LINK_STATUS.LINKED,
+  'Not Linked': LINK_STATUS.NOT_LINKED,
+  Expired: LINK_STATUS.EXPIRED,
+  Expiring: LINK_STATUS.EXPIRING,
+};
+
+const STATUSES: readonly string[] = Object.values(LINK_STATUS);
+
+/** The state a stored or sent value names: a state itself, or the service's word for one. */
+function linkStatusOf(value: string | undefined): LinkStatus | undefined {
+  if (!value) return undefined;
+  if (STATUSES.includes(value)) return value as LinkStatus;
+  return Object.prototype.hasOwnProperty.call(SERVICE_WORDS, value) ? SERVICE_WORDS[value] : undefined;
+}
+
+/**
+ * The text of a stored link state in the language of now; a word of the service's that names no
+ * state the app knows is shown as the service sent it.
+ */
+export function linkStatusText(value: string | undefined, t: (key: LinkStatus) => string): string {
+  const status = linkStatusOf(value);
+  return status ? t(status) : (value ?? '');
+}
+
 const DAY_SECONDS = 86400;
 /** Below this many seconds left the link is about to expire. */
 export const EXPIRING_SECONDS = 10 * DAY_SECONDS;
@@ -96,14 +122,13 @@ export function expirationLine(state: LinkState, locale: string, daysWord = 'day
   return `${days} ${daysWord} (${expiryDate(state.expiry, locale)})`;
 }
 
-/** The settings that keep the link's state for the next opening and the other screens. */
-export function linkSettings(
-  state: LinkState,
-  username: string,
-  statusText: string,
-): [key: string, value: string][] {
+/**
+ * The settings that keep the link's state for the next opening and the other screens: the state
+ * itself, whose text each screen looks up in the language it is drawn in.
+ */
+export function linkSettings(state: LinkState, username: string): [key: string, value: string][] {
   return [
-    [PREFS.EBAYLINK_STATUS, statusText],
+    [PREFS.EBAYLINK_STATUS, state.status],
     [PREFS.EBAYLINK_USERNAME, username],
     [PREFS.EBAYLINK_EXPIRATION, String(Math.floor(state.expiry))],
   ];

@@ -7,6 +7,7 @@ import {
   EBAY_NOTICE_SECONDS,
   ebayNotice,
   noticesForChanges,
+  noticeSubject,
   Notifier,
   outbidNotices,
   readSent,
@@ -22,6 +23,9 @@ import { Storage } from './Storage';
 import { MSG, publish } from './topics';
 
 const t = (key: NoticeTextKey) => `[${key}]`;
+// The English line with its slots, so that the filled text is the one a user reads.
+const line = 'Outbid on {title}: the price {price} is above your maximum {max}';
+const texts = (key: NoticeTextKey) => (key === 'notice_outbid_line' ? line : t(key));
 const ALL: NoticePrefs = { outcome: true, noBid: true, ebay: true, outbid: true };
 const NONE: NoticePrefs = { outcome: false, noBid: false, ebay: false, outbid: false };
 const only = (kind: keyof NoticePrefs): NoticePrefs => ({ ...NONE, [kind]: true });
@@ -53,7 +57,7 @@ describe('outbid notices', () => {
       endtime: NOW + 600,
       ...fields,
     });
-  const body = 'Brass compass\n[current_bid]: USD 182.00  ·  [your_maximum]: USD 179.50';
+  const body = 'Outbid on Brass compass: the price USD 182.00 is above your maximum USD 179.50';
   const money = (amount: number, currency: string) => `${currency} ${amount.toFixed(2)}`;
 
   it.each<[string, Item[], NoticePrefs, string[], [string, string, string][]]>([
@@ -70,13 +74,27 @@ describe('outbid notices', () => {
     ['a maximum that is close, not outbid', [snipe({ mybid: 185 })], ALL, [], []],
     ['a snipe that fires in a moment', [snipe({ endtime: NOW + 4 })], ALL, [], []],
     ['a group that has won enough', [snipe({ groupid: 7 })], ALL, [], []],
+    [
+      'a title that reads like a slot',
+      [snipe({ title: ' Lot {max} $& ' })],
+      ALL,
+      [],
+      [['outbid:101:18200', '[notice_outbid]', body.replace('Brass compass', () => 'Lot {max} $&')]],
+    ],
+    [
+      'an item without a title',
+      [snipe({ title: '' })],
+      ALL,
+      [],
+      [['outbid:101:18200', '[notice_outbid]', body.replace('Brass compass', '101')]],
+    ],
   ])('%s', (_case, items, prefs, sent, expected) => {
     const notices = outbidNotices(
       items,
       { site: 'us', doneGroups: new Set([7]) },
       prefs,
       new Set(sent),
-      t,
+      texts,
       money,
     );
     expect(notices.map((n) => [n.id, n.title, n.body])).toEqual(expected);
@@ -135,6 +153,35 @@ describe('which change is notified, under which preferences', () => {
     const notices = noticesForChanges([given], prefs, new Set(), t);
     expect(notices.map(({ id, title, body }) => [id, title, body])).toEqual(expected);
   });
+});
+
+describe('what an opened notice is about', () => {
+  it('every notice the notifier makes names its subject', () => {
+    const notices = noticesForChanges(
+      [
+        change('won', { ebayid: '256123456789' }),
+        change('lost', { ebayid: '7' }),
+        change('fired', { ebayid: '8', noBid: true }),
+      ],
+      ALL,
+      new Set(),
+      t,
+    );
+    const ebay = ebayNotice(String(1000 + 3600), 1000, ALL, new Set(), t)!;
+    expect([...notices, ebay].map((n) => noticeSubject(n.id))).toEqual([
+      { kind: 'outcome', ebayid: '256123456789' },
+      { kind: 'outcome', ebayid: '7' },
+      { kind: 'outcome', ebayid: '8' },
+      { kind: 'ebay' },
+    ]);
+  });
+
+  it.each(['', 'won', 'won:', 'won:abc', 'won:1/../2', 'fired:5', 'other:5', 'WON:5', ':5', 'lost:5:6'])(
+    'an id %j it never makes is about nothing',
+    (id) => {
+      expect(noticeSubject(id)).toBeUndefined();
+    },
+  );
 });
 
 describe('never twice for the same item and kind', () => {
@@ -239,7 +286,7 @@ describe('the notifier, as refreshes publish their changes', () => {
     await Storage.loadData();
     await storage.setKey(PREFS.UI_NOTIFY_OUTCOME, '1');
     await storage.setKey(PREFS.UI_NOTIFY_EBAY, '1');
-    notifier = new Notifier({ t, storage, nowS: () => NOW });
+    notifier = new Notifier({ t: texts, storage, nowS: () => NOW });
     stop = notifier.start();
   });
   afterEach(() => {
@@ -344,7 +391,7 @@ describe('the notifier, as refreshes publish their changes', () => {
     }
     expect(shownIds()).toEqual(['outbid:101:18200', 'outbid:101:19000']);
     expect(notificationsTest.shown[0].body).toBe(
-      'Brass compass\n[current_bid]: USD\u00a0182.00  ·  [your_maximum]: USD\u00a0179.50',
+      'Outbid on Brass compass: the price USD\u00a0182.00 is above your maximum USD\u00a0179.50',
     );
   });
 

@@ -6,6 +6,7 @@ import { console_log } from './log';
 import type { Item } from './records/item';
 import { currentSession, isCurrent, type Session } from './session';
 import { PREFS, SETTINGS } from './settings';
+import { fillSlots } from './slots';
 import type { SnipeChange } from './snipeChanges.types';
 import { loadStandingContext, snipeStanding, type StandingContext } from './standing';
 import type { Storage } from './Storage';
@@ -19,13 +20,26 @@ export type NoticeTextKey =
   | 'notice_ebay'
   | 'notice_ebay_text'
   | 'notice_outbid'
-  | 'current_bid'
-  | 'your_maximum';
+  | 'notice_outbid_line';
 
 export type NoticeKind = 'won' | 'lost' | 'no_bid' | 'ebay' | 'outbid';
 
 /** A notification to show; its id is also the key that keeps it from being shown twice. */
 export type Notice = NotificationMessage & { kind: NoticeKind };
+
+/** What an opened notification is about, read from its id: an item's outcome, or the eBay link. */
+type NoticeSubject = { kind: 'outcome'; ebayid: string } | { kind: 'ebay' };
+
+const OUTCOME_KINDS: readonly string[] = ['won', 'lost', 'no_bid'] satisfies NoticeKind[];
+
+/** The subject of a notice's id (see `noticeFor` and `ebayNotice`); undefined for any other id. */
+export function noticeSubject(id: string): NoticeSubject | undefined {
+  const match = /^([a-z_]+):(.+)$/.exec(id);
+  if (!match) return undefined;
+  const [, kind, rest] = match;
+  if (OUTCOME_KINDS.includes(kind) && /^\d{1,19}$/.test(rest)) return { kind: 'outcome', ebayid: rest };
+  return kind === 'ebay' ? { kind: 'ebay' } : undefined;
+}
 
 /** Which kinds the user turned on. */
 export type NoticePrefs = { outcome: boolean; noBid: boolean; ebay: boolean; outbid: boolean };
@@ -156,13 +170,15 @@ export function outbidNotices(
     if (standing?.standing !== 'outbid') continue;
     const id = `outbid:${item.ebayid}:${standing.priceCents}`;
     if (sent.has(id)) continue;
-    const price = `${t('current_bid')}: ${money(standing.priceCents / 100, item.currency)}`;
-    const max = `${t('your_maximum')}: ${money(standing.bidCents / 100, item.currency)}`;
     notices.push({
       id,
       kind: 'outbid',
       title: t('notice_outbid'),
-      body: lines(item.title?.trim() || item.ebayid, `${price}  ·  ${max}`),
+      body: fillSlots(t('notice_outbid_line'), {
+        title: item.title?.trim() || item.ebayid || '',
+        price: money(standing.priceCents / 100, item.currency),
+        max: money(standing.bidCents / 100, item.currency),
+      }),
     });
   }
   return notices;

@@ -118,6 +118,11 @@ describe('what the app adds to an outcome, from what it knows itself', () => {
     const read = codes.map((rid) => explainOutcome(ended({ reasonid: rid, currentbid: 182 }), LINKED));
     expect(new Set(read.map((e) => e?.reason))).toEqual(new Set(['explain_price_above']));
   });
+
+  it('says the service’s bare “Won” in the language of the moment', () => {
+    const t = (key: string) => `<${key}>`;
+    expect(statusText(ended({ reasonid: 1, reason: 'Won', won: true }), t)).toBe('<history_won>');
+  });
 });
 
 describe('a result still to come', () => {

@@ -185,7 +185,14 @@ export function explainOutcome(item: Outcome, facts: OutcomeFacts = currentFacts
   return undefined;
 }
 
-/** The status of an item: "waiting for the result" once it has ended unsettled, else the service's text. */
-export function statusText(item: Outcome, t: (key: 'awaiting_result') => string): string {
+// The service's bare word for a win, which says nothing a translation would lose.
+const SERVICE_WON = 'Won';
+
+/**
+ * The status of an item: "waiting for the result" once it has ended unsettled, and the service's
+ * bare "Won", in the app's own words; else the service's text.
+ */
+export function statusText(item: Outcome, t: (key: 'awaiting_result' | 'history_won') => string): string {
+  if (item.isEnded && item.won && item.reason?.trim() === SERVICE_WON) return t('history_won');
   return awaitsResult(item) ? t('awaiting_result') : item.reason;
 }

@@ -19,6 +19,7 @@ const TEXTS: Record<RefreshTextKey, string> = {
   ebay_link_status_linked: 'Linked',
   ebay_link_status_not_linked: 'Not Linked',
   ebay_link_status_expiring: 'Expiring',
+  ebay_link_status_expired: 'Expired',
   ebay_link_valid_days: 'days',
 };
 const t = (key: RefreshTextKey) => TEXTS[key];
@@ -122,7 +123,7 @@ describe('a refresh cycle against the service', () => {
       main_updated: String(NOW),
       items_updated: String(NOW),
       groups_updated: String(NOW),
-      ebay_status: 'Linked',
+      ebay_status: 'ebay_link_status_linked',
       ebay_username: 'demo_ebay',
     });
     // The profile was never fetched on this device, so it is now.
@@ -318,7 +319,10 @@ describe('the eBay entry', () => {
       expect(await cycle.refresh()).toBe('done');
       expect(cycle.getState().showEbayCount).toBe(text);
       expect(heard).toEqual(warnings);
-      expect(SETTINGS.ebay_status).toBe(text.replace(/ \(.*\)$/, ''));
+      // The state without the days, as the menu draws it again later.
+      const state = new RefreshCycle({ t, webclient, storage });
+      await state.loadFromDb();
+      expect(state.getState().showEbayCount).toBe(text.replace(/ \(.*\)$/, ''));
       // The link's end, for the snipe editor's check: exact as far as whole days tell it.
       await waitFor(() => SETTINGS.ebay_expiration === end);
     },
@@ -332,6 +336,39 @@ describe('the eBay entry', () => {
     expect(await cycle.refresh()).toBe('done');
     expect(SETTINGS.ebay_expiration).toBe(exact);
     await waitFor(() => SETTINGS.groups_accepts === 'tospend');
+  });
+});
+
+describe("the eBay entry's state, drawn in the language of the moment", () => {
+  const GERMAN: Record<RefreshTextKey, string> = {
+    ebay_link_status_linked: 'Verknüpft',
+    ebay_link_status_not_linked: 'Nicht verknüpft',
+    ebay_link_status_expiring: 'Läuft ab',
+    ebay_link_status_expired: 'Abgelaufen',
+    ebay_link_valid_days: 'Tage',
+  };
+  const german = (key: RefreshTextKey) => GERMAN[key];
+
+  it('keeps the state, not the text of the language it was read in', async () => {
+    expect(await cycleWithEvents().cycle.refresh()).toBe('done');
+    expect(SETTINGS.ebay_status).toBe('ebay_link_status_linked');
+    // The screens are built again in the new language, before any refresh.
+    const after = new RefreshCycle({ t: german, webclient, storage });
+    await after.loadFromDb();
+    expect(after.getState().showEbayCount).toBe('Verknüpft');
+  });
+
+  it.each([
+    ['a text an earlier version stored', 'Linked', 'Verknüpft'],
+    ['an expired state', 'Expired', 'Abgelaufen'],
+    ['a stored state', 'ebay_link_status_expiring', 'Läuft ab'],
+    ["a word of the service's that the app does not know", 'Suspended', 'Suspended'],
+    ['nothing', '', ''],
+  ])('draws %s (%j) as %j', async (_case, stored, shown) => {
+    SETTINGS.ebay_status = stored;
+    const cycle = new RefreshCycle({ t: german, webclient, storage });
+    await cycle.loadFromDb();
+    expect(cycle.getState().showEbayCount).toBe(shown);
   });
 });
 

@@ -1,4 +1,4 @@
-import { expirationFromDays } from './ebayLink';
+import { expirationFromDays, LINK_STATUS, linkStatusText } from './ebayLink';
 import { ERROR, isServiceError, isSignedOut, ServiceError } from './errors';
 import { console_log } from './log';
 import { awaitsResult } from './outcomes';
@@ -22,6 +22,7 @@ export type RefreshTextKey =
   | 'ebay_link_status_linked'
   | 'ebay_link_status_not_linked'
   | 'ebay_link_status_expiring'
+  | 'ebay_link_status_expired'
   | 'ebay_link_valid_days';
 
 /** What the main screen shows of the local data and of a running cycle; counts are texts. */
@@ -190,7 +191,7 @@ export class RefreshCycle {
 
   /** Recomputes the counts from the local database; a read that fails leaves its counts. */
   async loadFromDb(): Promise<void> {
-    this.set({ showEbayCount: SETTINGS[PREFS.EBAYLINK_STATUS] ?? '' });
+    this.set({ showEbayCount: linkStatusText(SETTINGS[PREFS.EBAYLINK_STATUS], this.t) });
     await Promise.all([
       this.storage.getGroups().then(
         (groups) => this.set({ showGroupsCount: String(groups.length) }),
@@ -324,19 +325,21 @@ export class RefreshCycle {
     const days = expiry.trim() === '' ? 0 : Number(expiry);
     const within = days <= EBAY_WARN_DAYS;
     let suffix = within ? ` (${expiry} ${this.t('ebay_link_valid_days')})` : '';
-    const status = attributes.ebaystatus ?? '';
-    let text = status === 'Linked' ? this.t('ebay_link_status_linked') : status;
+    // The state, kept as such: its text is looked up whenever it is drawn.
+    const sent = attributes.ebaystatus ?? '';
+    let state: string = sent === 'Linked' ? LINK_STATUS.LINKED : sent;
     if (expiry === '') {
-      text = this.t('ebay_link_status_not_linked');
+      state = LINK_STATUS.NOT_LINKED;
       suffix = '';
     } else if (within) {
-      text = this.t('ebay_link_status_expiring');
+      state = LINK_STATUS.EXPIRING;
     }
+    const text = linkStatusText(state, this.t);
     this.set({ showEbayCount: text + suffix, showProgressEbay: false });
     const store = (key: string, value: string) =>
       this.storage.setKey(key, value).catch((e: unknown) => console_log('store ebay err', key, e));
     if (attributes.ebayuser) void store(PREFS.EBAY_USERNAME, attributes.ebayuser);
-    if (text) void store(PREFS.EBAYLINK_STATUS, text);
+    if (state) void store(PREFS.EBAYLINK_STATUS, state);
     const expiration = expirationFromDays(expiry, this.now() / 1000, SETTINGS[PREFS.EBAYLINK_EXPIRATION]);
     if (expiration !== undefined) void store(PREFS.EBAYLINK_EXPIRATION, expiration);
     if (within && !cycle.warnedEbay && !cycle.itemsOnly) {

@@ -10,7 +10,8 @@ export type FocusAdapter = {
   isKeyboardFocus(event: unknown): boolean;
   /**
    * Moves the keyboard's focus into a dialog that has just opened (the node `panel` gives once it
-   * is drawn), unless it is there already.
+   * is drawn: onto it when it is a control, else onto its first control), unless it is there
+   * already.
    */
   focusInto(panel: () => unknown): void;
 };

@@ -26,7 +26,8 @@ export const focus = {
       const node = panel();
       if (!(node instanceof HTMLElement) || !node.isConnected) return;
       if (node.contains(document.activeElement)) return;
-      node.querySelector<HTMLElement>(FOCUSABLE)?.focus();
+      // The node itself when it is a control (a dialog's first choice), else its first control.
+      (node.matches(FOCUSABLE) ? node : node.querySelector<HTMLElement>(FOCUSABLE))?.focus();
     }, 0);
   },
 } satisfies FocusAdapter;

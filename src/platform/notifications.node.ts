@@ -10,6 +10,8 @@ let failure: Error | undefined;
 const shown: NotificationMessage[] = [];
 const tray: NotificationMessage[] = [];
 let requests = 0;
+const openers = new Set<(id: string) => void>();
+let openedWith: string | undefined;
 
 export const notifications = {
   permission() {
@@ -30,6 +32,13 @@ export const notifications = {
     tray.length = 0;
     return Promise.resolve();
   },
+  opened(listener) {
+    openers.add(listener);
+    const first = openedWith;
+    openedWith = undefined;
+    if (first !== undefined) listener(first);
+    return () => openers.delete(listener);
+  },
 } satisfies NotificationsAdapter;
 
 /** Test hooks: the permission now and the user's answer when asked, what was shown and is still on show. */
@@ -44,6 +53,14 @@ export const notificationsTest = {
   failWith(error: Error | undefined): void {
     failure = error;
   },
+  /** The notification that opened the app. */
+  appOpenedBy(id: string | undefined): void {
+    openedWith = id;
+  },
+  /** The user opens a notification while the app runs. */
+  open(id: string): void {
+    for (const listener of openers) listener(id);
+  },
   reset(): void {
     current = 'granted';
     answer = 'granted';
@@ -51,5 +68,7 @@ export const notificationsTest = {
     shown.length = 0;
     tray.length = 0;
     requests = 0;
+    openers.clear();
+    openedWith = undefined;
   },
 };

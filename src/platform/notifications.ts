@@ -52,6 +52,22 @@ export const notifications = {
       trigger: Platform.OS === 'android' ? { channelId: CHANNEL } : null,
     });
   },
+  opened(listener) {
+    const open = (response: Notifications.NotificationResponse | null) => {
+      // Only a tap on the notification itself; it carries no other actions.
+      if (response?.actionIdentifier !== Notifications.DEFAULT_ACTION_IDENTIFIER) return;
+      listener(response.notification.request.identifier);
+    };
+    const subscription = Notifications.addNotificationResponseReceivedListener(open);
+    try {
+      open(Notifications.getLastNotificationResponse());
+      // Read once: a later start of the listener must not open it again.
+      Notifications.clearLastNotificationResponse();
+    } catch {
+      // A response the module cannot read opens nothing.
+    }
+    return () => subscription.remove();
+  },
   async clearAll() {
     await Notifications.dismissAllNotificationsAsync();
   },

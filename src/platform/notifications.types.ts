@@ -15,6 +15,11 @@ export type NotificationsAdapter = {
   requestPermission(): Promise<NotificationPermission>;
   /** Shows one notification at once; fails when the platform refuses it. */
   show(message: NotificationMessage): Promise<void>;
+  /**
+   * Hands the id of every notification the user opens to `listener`, starting with the one that
+   * opened the app (if any); returns the function that stops listening.
+   */
+  opened(listener: (id: string) => void): () => void;
   /** Takes every notification the app has shown off the device. */
   clearAll(): Promise<void>;
 };

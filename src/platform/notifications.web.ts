@@ -44,4 +44,6 @@ export const notifications = {
     const registration = await activeWorker();
     for (const shown of (await registration?.getNotifications()) ?? []) shown.close();
   },
+  // A click reaches the service worker, not the page; the browser brings the app's tab forward.
+  opened: () => () => {},
 } satisfies NotificationsAdapter;

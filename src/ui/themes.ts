@@ -24,26 +24,34 @@ export type Theme = {
 
 export type ThemeName = 'light' | 'dark';
 
+/** The tab bar of the item and import tabs, the same in both themes. */
+export const TAB_BAR = {
+  background: '#555555',
+  active: '#fff',
+  inactive: '#cccccc',
+  indicator: '#b0FF2F',
+} as const;
+
 export const themes: Record<ThemeName, Theme> = {
   light: {
     name: 'light',
     primaryColor: '#111',
-    primaryColorMuted: '#666',
+    primaryColorMuted: '#636363',
     secondaryColor: '#444',
-    secondaryColorMuted: '#888',
+    secondaryColorMuted: '#6c6c6c',
     backgroundColor: '#fff',
     backgroundColorSecondary: '#f0f0f0',
     overlayBackgroundColor: '#000000aa',
     headerBackgroundColor: '#e0e0e0',
     borderColor: '#ddddddbb',
     borderColorSecondary: '#bbb',
-    formBorderColor: '#ccc',
+    formBorderColor: '#898989',
     buttonColor: '#aaeebb',
     buttonColorMuted: '#eee',
     buttonFontColor: '#111',
     buttonFontWeight: 'bold',
-    buttonColorSecondary: '#00bbee',
-    buttonFontColorSecondary: '#eee',
+    buttonColorSecondary: '#007696',
+    buttonFontColorSecondary: '#fff',
     buttonFontWeightSecondary: 'bold',
     destructiveColor: '#cc3333',
   },
@@ -65,9 +73,9 @@ export const themes: Record<ThemeName, Theme> = {
     buttonFontColor: '#222',
     buttonFontWeight: 'normal',
     buttonColorSecondary: '#00bbee',
-    buttonFontColorSecondary: '#eee',
+    buttonFontColorSecondary: '#222',
     buttonFontWeightSecondary: 'bold',
-    destructiveColor: '#773333',
+    destructiveColor: '#c37373',
   },
 };
 

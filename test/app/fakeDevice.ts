@@ -9,6 +9,8 @@ jest.mock('@/platform/files', () => jest.requireActual('@/platform/files.node'))
 jest.mock('@/platform/pageLock', () => jest.requireActual('@/platform/pageLock.node'));
 jest.mock('@/platform/webview', () => jest.requireActual('@/platform/webview.node'));
 jest.mock('@/platform/pageReturn', () => jest.requireActual('@/platform/pageReturn.node'));
+jest.mock('@/platform/incoming', () => jest.requireActual('@/platform/incoming.node'));
+jest.mock('@/platform/haptics', () => jest.requireActual('@/platform/haptics.node'));
 jest.mock('@/platform/biometrics', () => ({ biometrics: { sensor: jest.fn(), prompt: jest.fn() } }));
 // The icon font loads in the background; what is under test is around the glyphs.
 jest.mock('@/platform/icons', () => ({ icons: { Glyph: () => null, hasGlyph: () => true } }));

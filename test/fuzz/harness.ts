@@ -419,7 +419,7 @@ async function drive(c: FuzzCase, webclient: Webclient, storage: WatchedStorage)
         const state = linkFromProfile(ebay, FUZZ_NOW);
         const line = expirationLine(state, 'en');
         if (/NaN|Invalid/.test(line)) throw new Error(`eBay link line "${line}"`);
-        linkSettings(state, state.username, state.status);
+        linkSettings(state, state.username);
       }
       return 'answer';
     }

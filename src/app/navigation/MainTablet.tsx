@@ -22,6 +22,7 @@ import type {
 import { Router } from '@/ui/navigation/Router';
 import { useScreenEnv } from '@/ui/navigation/screenParams';
 import { getTheme } from '@/ui/themes';
+import { flushIncoming } from './incoming';
 import { addressParams, SIGNED_IN_PATHS } from './linking';
 import { guardedScreens } from './screenGuard';
 import { LoggedIn, screens } from './stacks';
@@ -75,6 +76,7 @@ export function MainTablet({ navigation, route }: TabletScreen) {
   useEffect(() => {
     Router.navigators.main = mainRef;
     Router.navigators.details = detailsRef;
+    flushIncoming();
     return () => {
       if (Router.navigators.main === mainRef) Router.navigators.main = null;
       if (Router.navigators.details === detailsRef) Router.navigators.details = null;
@@ -108,7 +110,13 @@ export function MainTablet({ navigation, route }: TabletScreen) {
       <View style={styles.divider} />
       <View style={styles.details}>
         <NavigationIndependentTree>
-          <NavigationContainer ref={detailsRef} theme={navTheme} onStateChange={onDetailsChange}>
+          <NavigationContainer
+            ref={detailsRef}
+            theme={navTheme}
+            onStateChange={onDetailsChange}
+            // What arrived from outside before the pane was drawn opens in it now.
+            onReady={flushIncoming}
+          >
             <LoggedIn initialRouteName={start.name} initialParams={start.params} home="ItemsActive" />
           </NavigationContainer>
         </NavigationIndependentTree>

@@ -8,7 +8,13 @@ import {
   type NavigationState,
 } from '@react-navigation/native';
 
+import { config } from '@/config';
+import { isEbayHost } from '@/core/sharedItem';
+import { isWebAddress } from '@/platform/webAddress';
 import type { LoggedInRoute, LoggedOutRoute } from '@/ui/navigation/params';
+
+/** The app's own address scheme on phones: `valtorine://app/...`, the web's paths after it. */
+const APP_SCHEME = 'valtorine';
 
 /** The web addresses of the screens, the same on phones and tablets. */
 export const SIGNED_IN_PATHS: Record<LoggedInRoute, string> = {
@@ -133,7 +139,9 @@ function phoneToTablet(state: State | undefined): ResultState | undefined {
 
 /**
  * Web addresses of the tree that the root shows: each screen of the signed-in tree under
- * `/app/...`, and the signed-out screens likewise. Only the web has addresses.
+ * `/app/...`, and the signed-out screens likewise. Only the web's navigation follows them; on
+ * phones the same addresses after `valtorine://` come from outside and open through `linkTarget`
+ * (see incoming.ts), which checks what they carry and keeps them through a sign-in.
  */
 export function linkingFor({
   signedIn,
@@ -165,4 +173,70 @@ export function linkingFor({
     getStateFromPath: (path) => phoneToTablet(defaultStateFromPath(path, phoneConfig)),
     getPathFromState: (state) => defaultPathFromState(addressState(tabletToPhone(state), 0), phoneConfig),
   };
+}
+
+/** A screen of the signed-in tree and the parameters to open it with. */
+export type LinkTarget = { name: LoggedInRoute; params?: Record<string, unknown> };
+
+export const MAIN_TARGET: LinkTarget = { name: 'Main' };
+
+const isNumber = (value: string) => /^\d{1,19}$/.test(value);
+
+/** In the in-app browser from outside: only eBay's pages and the service's own. */
+function isBrowsable(value: string): boolean {
+  if (!isWebAddress(value)) return false;
+  const url = new URL(value);
+  return isEbayHost(url.hostname) || url.origin === new URL(config.serviceBaseUrl).origin;
+}
+
+/**
+ * What an address from outside may carry to each screen, each value checked; `true` marks what the
+ * screen cannot open without. Everything else (header texts and controls, the browser's closing
+ * address, any other name) is dropped.
+ */
+const LINK_PARAMS: Partial<
+  Record<LoggedInRoute, Record<string, [check: (value: string) => boolean, needed: boolean]>>
+> = {
+  Snipe: { ebayid: [isNumber, true] },
+  SnipeNew: { ebayid: [isNumber, true] },
+  AddNewItem: { ebayid: [isNumber, false] },
+  ItemsGroup: { groupId: [isNumber, true] },
+  Group: { groupId: [isNumber, false] },
+  Browser: { url: [isBrowsable, true] },
+};
+
+/** The path of an app address: `valtorine://app/...`, or Expo Go's `exp://host/--/app/...`. */
+function appPath(url: string): string | undefined {
+  const match =
+    new RegExp(`^${APP_SCHEME}://+(.*)$`, 'is').exec(url) ?? /^exps?:\/\/[^/]*\/--\/(.*)$/is.exec(url);
+  return match ? match[1].replace(/#.*$/s, '') : undefined;
+}
+
+/**
+ * The screen an address from outside opens, signed in, on a phone or a tablet alike: the web's
+ * address of the screen after `valtorine://`. An address of the app that names no screen, or
+ * names one with parameters it cannot take, opens the main screen; an address that is not the
+ * app's opens nothing (undefined).
+ */
+export function linkTarget(url: string): LinkTarget | undefined {
+  const path = appPath(url);
+  if (path === undefined) return undefined;
+  let state: ReturnType<typeof defaultStateFromPath>;
+  try {
+    state = defaultStateFromPath(path, phoneConfig);
+  } catch {
+    // A broken escape in the address.
+    return MAIN_TARGET;
+  }
+  const screen = focused(focused(state)?.state as State | undefined);
+  const name = screen?.name as LoggedInRoute | undefined;
+  if (!name || !(name in SIGNED_IN_PATHS) || name === 'Main') return MAIN_TARGET;
+  const given = (screen?.params ?? {}) as Record<string, unknown>;
+  const params: Record<string, string> = {};
+  for (const [key, [check, needed]] of Object.entries(LINK_PARAMS[name] ?? {})) {
+    const value = given[key];
+    if (typeof value === 'string' && check(value)) params[key] = value;
+    else if (needed) return MAIN_TARGET;
+  }
+  return Object.keys(params).length ? { name, params } : { name };
 }

@@ -7,7 +7,7 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useMemo, useState, type ComponentType } from 'react';
+import { useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { SafeAreaInsetsContext, SafeAreaView } from 'react-native-safe-area-context';
 
@@ -17,6 +17,7 @@ import { ScreenEnvProvider, withScreenParams } from '@/ui/navigation/screenParam
 import type { ThemeName } from '@/ui/themes';
 import { Utils } from '../core';
 import { Splash } from '../Splash';
+import { attachTree, openerFor } from './incoming';
 import { linkingFor } from './linking';
 import { SignedInScreen } from './signedInTree';
 import { LoggedOut } from './signedOut';
@@ -90,6 +91,14 @@ function makeRoot(ready: boolean, signedIn: boolean): ComponentType<RootProps> {
       const name = ref.getCurrentRoute()?.name;
       if (name !== 'LoggedIn') trackScreen(name);
     };
+    // Addresses, shared texts and notifications from outside open in the tree once it is drawn
+    // (the signed-in screens, when still being read, ask again once they are: see signedInTree).
+    const detach = useRef<() => void>(undefined);
+    const onReady = () => {
+      onChange();
+      if (ready) detach.current ??= attachTree(signedIn ? openerFor(ref, tablet) : undefined);
+    };
+    useEffect(() => () => detach.current?.(), []);
 
     return (
       <ScreenEnvProvider value={env}>
@@ -101,7 +110,7 @@ function makeRoot(ready: boolean, signedIn: boolean): ComponentType<RootProps> {
               theme={navTheme}
               linking={linking}
               initialState={initialState}
-              onReady={onChange}
+              onReady={onReady}
               onStateChange={onChange}
               documentTitle={{
                 formatter: (options) => (options?.title ? `${options.title} · ` : '') + t('app_name'),

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useScreenEnv } from '@/ui/navigation/screenParams';
 import { getTheme } from '@/ui/themes';
+import { flushIncoming } from './incoming';
 
 type Tree = typeof import('./signedIn');
 
@@ -43,6 +44,11 @@ export function SignedInScreen() {
     return () => {
       live = false;
     };
+  }, [read]);
+  // A link or share that came while the screens were being read opens now that they are drawn
+  // (this runs after the stack inside has set itself up).
+  useEffect(() => {
+    if (read) flushIncoming();
   }, [read]);
   if (failed) throw failed;
   if (!read) return <View style={[styles.page, { backgroundColor: getTheme(theme).backgroundColor }]} />;

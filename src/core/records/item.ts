@@ -224,6 +224,12 @@ export class Item implements ItemFields {
   }
 }
 
+/** An item's time left as the current language shows it: "Ended" is looked up when drawn. */
+export function timeLeftText(item: Pick<Item, 'endtimeDisplay'>, t: (key: 'ended') => string): string {
+  const left = item.endtimeDisplay;
+  return left === 'Ended' ? t('ended') : left;
+}
+
 /** A plain copy of a record's fields, as navigation carries it (state holds plain data only). */
 export function plainItem(item: ItemFields): ItemFields {
   return { ...item };

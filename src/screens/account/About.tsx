@@ -14,6 +14,7 @@ import { Text } from '@/ui/Text';
 import { getTheme } from '@/ui/themes';
 import { touchTarget } from '@/ui/touchTarget';
 import { logo } from '@/images/logo';
+import { colon } from '@/ui/labels';
 
 type Names = { username: string; ebayUsername: string };
 
@@ -76,7 +77,7 @@ export function About({ navigation, route }: ScreenProps) {
         <View style={styles.rows}>
           {rows.map((row) => (
             <View key={row.id} style={styles.row}>
-              <Text style={styles.label}>{`${row.label}:`}</Text>
+              <Text style={styles.label}>{colon(row.label)}</Text>
               {row.onPress ? (
                 <Pressable
                   testID={`about_btn_${row.id}`}

@@ -67,7 +67,11 @@ describe('the link state after the refresh on opening', () => {
     expect(screen.getByTestId('ebay_txt_expiration')).toHaveTextContent(line);
     expect(screen.getByTestId('ebay_txt_username')).toHaveTextContent('anna_ebay');
     expect(!!screen.queryByTestId('ebay_btn_link')).toBe(linkButton);
-    expect(SETTINGS).toMatchObject({ ebay_status: text, ebay_username: 'anna_ebay' });
+    // The state is kept, not its text: each screen draws it in the language of the moment.
+    const kept = { Linked: 'linked', Expiring: 'expiring', 'Not Linked': 'not_linked', Expired: 'expired' }[
+      text
+    ];
+    expect(SETTINGS).toMatchObject({ ebay_status: `ebay_link_status_${kept}`, ebay_username: 'anna_ebay' });
     // A slow machine may cross more than one second boundary while the screen opens.
     const allowed = Array.from({ length: after - before + 1 }, (_, i) => stored(before + i));
     expect(allowed).toContain(SETTINGS.ebay_expiration);

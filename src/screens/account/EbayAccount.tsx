@@ -26,6 +26,7 @@ import type { ScreenProps } from '@/ui/navigation/params';
 import { Text } from '@/ui/Text';
 import { getTheme } from '@/ui/themes';
 import { dateTime, formatTag } from '@/ui/i18n';
+import { colon } from '@/ui/labels';
 
 export const EBAY_ACTION = { EBAY_SIGNIN: 1, EBAY_REVOKE: 2, EBAY_VERIFY: 3 } as const;
 type EbayAction = (typeof EBAY_ACTION)[keyof typeof EBAY_ACTION];
@@ -69,7 +70,7 @@ export function EbayAccount({ navigation, route }: ScreenProps) {
         const next = linkFromProfile(ebay, serviceNowSeconds());
         const now = Date.now();
         setLink(next);
-        for (const [key, value] of linkSettings(next, next.username, t(next.status))) void store(key, value);
+        for (const [key, value] of linkSettings(next, next.username)) void store(key, value);
         publish(MSG.EBAYLINK.UPDATED, true);
         void store(PREFS.EBAYLINK_UPDATED, String(now));
         setUpdated(stampText(String(now)));
@@ -161,7 +162,7 @@ export function EbayAccount({ navigation, route }: ScreenProps) {
         <Text style={styles.section}>{t('ebay_account')}</Text>
         <View style={styles.card}>
           <View style={styles.row}>
-            <Text style={styles.label}>{t('ebay_status')}:</Text>
+            <Text style={styles.label}>{colon(t('ebay_status'))}</Text>
             <View style={styles.value}>
               <View style={[styles.pill, troubled ? styles.bad : linked ? styles.good : styles.warn]}>
                 <Text
@@ -185,13 +186,13 @@ export function EbayAccount({ navigation, route }: ScreenProps) {
             </View>
           </View>
           <View style={[styles.row, styles.divided]}>
-            <Text style={styles.label}>{t('ebay_expiration')}:</Text>
+            <Text style={styles.label}>{colon(t('ebay_expiration'))}</Text>
             <Text testID="ebay_txt_expiration" style={styles.text}>
               {expirationLine(link, formatTag(), t('ebay_link_valid_days'))}
             </Text>
           </View>
           <View style={[styles.row, styles.divided]}>
-            <Text style={styles.label}>{t('ebay_username')}:</Text>
+            <Text style={styles.label}>{colon(t('ebay_username'))}</Text>
             <Text testID="ebay_txt_username" style={styles.text} numberOfLines={1}>
               {link.username}
             </Text>
@@ -208,7 +209,7 @@ export function EbayAccount({ navigation, route }: ScreenProps) {
             ] as const
           ).map(([label, button, testID, action], i) => (
             <View key={testID} style={[styles.row, i > 0 && styles.divided]}>
-              <Text style={styles.label}>{t(label)}:</Text>
+              <Text style={styles.label}>{colon(t(label))}</Text>
               <SmallButton
                 testID={testID}
                 text={t(button)}
@@ -224,7 +225,7 @@ export function EbayAccount({ navigation, route }: ScreenProps) {
         ref={footer}
         theme={theme}
         testID="ebay_view_"
-        textMiddleName={`${t('updated')}:`}
+        textMiddleName={colon(t('updated'))}
         textMiddle={updated}
       />
       <Progress ref={progress} theme={theme} />
@@ -292,7 +293,7 @@ function getStyles(themeName: string) {
     warn: { backgroundColor: theme.headerBackgroundColor },
     warnText: { color: theme.primaryColor },
     bad: { backgroundColor: theme.destructiveColor },
-    badText: { color: '#fff' },
+    badText: { color: theme.buttonFontColorSecondary },
     muted: { color: theme.primaryColorMuted },
     button: {
       marginLeft: 12,

@@ -15,6 +15,7 @@ import { getTheme } from '@/ui/themes';
 import { PrefsController } from './PrefsController';
 import { buildSections } from './PrefsRows';
 import { dateTime } from '@/ui/i18n';
+import { colon } from '@/ui/labels';
 
 /** The account's preferences, kept in step with the service, and the app's own options. */
 export function Prefs({ navigation, route }: ScreenProps) {
@@ -77,7 +78,7 @@ export function Prefs({ navigation, route }: ScreenProps) {
         ref={footer}
         theme={theme}
         testID="prefs_view_"
-        textMiddleName={`${t('updated')}:`}
+        textMiddleName={colon(t('updated'))}
         textMiddle={updated}
       />
       <Progress ref={progress} theme={theme} />
@@ -110,7 +111,7 @@ function getStyles(themeName: string) {
   const { view, ...rest } = sheet;
   const themed: PreferencesStyles = {
     ...rest,
-    switchTrackOff: theme.headerBackgroundColor,
+    switchTrackOff: theme.formBorderColor,
     switchTrackOn: theme.buttonColorSecondary,
   };
   return { view, list: themed };

@@ -1,7 +1,7 @@
 import '@test/app/fakeDevice';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { Alert, Platform } from 'react-native';
 
 import { ERROR, ServiceError } from '@/core/errors';
 import { Storage } from '@/core/Storage';
@@ -96,4 +96,63 @@ describe('adding an item by its number', () => {
       expect(alert).not.toHaveBeenCalled();
     },
   );
+});
+
+describe.each(['ios', 'android'] as const)('opened with a number (%s)', (os) => {
+  beforeEach(() => jest.replaceProperty(Platform, 'OS', os));
+
+  const field = () => screen.getByTestId('additem_inp_ebayid').props.value;
+
+  it('from an address: the number is filled in, and nothing is sent until the user adds', async () => {
+    doAddNew.mockResolvedValue(ADDED);
+    const { current } = await renderScreen('AddNewItem', { Screen: AddNewItem }, { ebayid: '123456' });
+    expect(field()).toBe('123456');
+    await act(async () => {});
+    expect(doAddNew).not.toHaveBeenCalled();
+    await act(async () => fireEvent.press(screen.getByTestId('header-right')));
+    expect(doAddNew).toHaveBeenCalledWith('123456');
+    await waitFor(() => expect(current().name).toBe('SnipeNew'));
+  });
+
+  it('shared into the app: filled in and added at once, the editor opens, and back it is not added again', async () => {
+    doAddNew.mockResolvedValue(ADDED);
+    const { current, navigation } = await renderScreen(
+      'AddNewItem',
+      { Screen: AddNewItem },
+      { shared: { ebayid: '123456' } },
+    );
+    await waitFor(() => expect(current().name).toBe('SnipeNew'));
+    expect(doAddNew).toHaveBeenCalledTimes(1);
+    expect(doAddNew).toHaveBeenCalledWith('123456');
+    await act(async () => navigation.goBack());
+    expect(field()).toBe('123456');
+    await act(async () => {});
+    expect(doAddNew).toHaveBeenCalledTimes(1);
+  });
+
+  it('a shared number eBay does not know says so, with the number kept for another try', async () => {
+    doAddNew.mockResolvedValue(answer('<items count="0"/>'));
+    const { current } = await renderScreen(
+      'AddNewItem',
+      { Screen: AddNewItem },
+      { shared: { ebayid: '999999' } },
+    );
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Error', 'Invalid Item Number', undefined));
+    expect(current().name).toBe('AddNewItem');
+    expect(field()).toBe('999999');
+  });
+
+  it.each([
+    ['a share as a text, as an address could carry it', { shared: '123456' }, ''],
+    ['a share without a number', { shared: { ebayid: '' } }, ''],
+    ['a share of something else', { shared: { ebayid: '12; DROP' } }, ''],
+    ['an address number that is not one', { ebayid: '<b>1</b>' }, ''],
+    ['an address number and an order to add', { ebayid: '123456', autoAdd: 'true' }, '123456'],
+  ])('%s sends nothing', async (_case, params, shown) => {
+    doAddNew.mockResolvedValue(ADDED);
+    await renderScreen('AddNewItem', { Screen: AddNewItem }, params);
+    await act(async () => {});
+    expect(doAddNew).not.toHaveBeenCalled();
+    expect(field()).toBe(shown);
+  });
 });

@@ -9,19 +9,34 @@ import { plainItem } from '@/core/records/item';
 import { Storage } from '@/core/Storage';
 import { Webclient } from '@/core/Webclient';
 import { alerts } from '@/platform/alerts';
-import type { ScreenProps } from '@/ui/navigation/params';
+import type { AddNewItemParams, ScreenProps } from '@/ui/navigation/params';
 import { Text } from '@/ui/Text';
 import { TextInput } from '@/ui/TextInput';
 import { getTheme } from '@/ui/themes';
 
+const isNumber = (value: unknown): value is string => typeof value === 'string' && /^\d{1,19}$/.test(value);
+
+/**
+ * The number the screen opens with: one shared into the app (an object, which no address can
+ * carry) is added at once; one from an address is only filled in.
+ */
+function opening(params: NonNullable<AddNewItemParams>): { number: string; add: boolean } {
+  // Checked as they come: an address hands over any text under any name.
+  const shared = params.shared as unknown as { ebayid?: unknown } | undefined;
+  if (shared && typeof shared === 'object' && isNumber(shared.ebayid))
+    return { number: shared.ebayid, add: true };
+  return { number: isNumber(params.ebayid) ? params.ebayid : '', add: false };
+}
+
 /** Adds an item to the snipe list by its eBay number and opens the snipe editor for it. */
-export function AddNewItem({ navigation, route }: ScreenProps) {
+export function AddNewItem({ navigation, route }: ScreenProps<AddNewItemParams>) {
   const { theme, t } = route.params;
   const [styles] = useState(() => getStyles(theme));
   const [services] = useState(() => ({ webclient: new Webclient(), storage: new Storage() }));
   const progress = useRef<ProgressHandle>(null);
-  const [ebayItem, setEbayItem] = useState('');
-  const typed = useRef('');
+  const [start] = useState(() => opening(route.params));
+  const [ebayItem, setEbayItem] = useState(start.number);
+  const typed = useRef(start.number);
   const busy = useRef(false);
 
   const onClickAdd = useCallback(async () => {
@@ -56,6 +71,12 @@ export function AddNewItem({ navigation, route }: ScreenProps) {
     });
   }, [navigation, onClickAdd, t]);
 
+  // A shared item is added once, as the screen opens; coming back from the editor adds nothing.
+  useEffect(() => {
+    if (start.add) void onClickAdd();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
   const onChange = (value: string) => {
     typed.current = value;
     setEbayItem(value);
@@ -83,7 +104,7 @@ export function AddNewItem({ navigation, route }: ScreenProps) {
             maxLength={180}
             autoCorrect={false}
             autoCapitalize="none"
-            autoFocus
+            autoFocus={!start.add}
             placeholder={t('ebay_item_number')}
             placeholderTextColor={styles.placeholder.color}
             clearButtonMode="while-editing"
@@ -134,7 +155,7 @@ function getStyles(themeName: string) {
       color: theme.primaryColor,
       backgroundColor: theme.backgroundColor,
     },
-    placeholder: { color: theme.borderColorSecondary },
+    placeholder: { color: theme.primaryColorMuted },
     button: {
       marginTop: 16,
       minHeight: 46,

@@ -10,7 +10,7 @@ import { Storage } from '@/core/Storage';
 import { MSG, publish } from '@/core/topics';
 import { Webclient } from '@/core/Webclient';
 import { parseXml } from '@/core/xml';
-import { t } from '@/ui/i18n';
+import { switchLanguage, t } from '@/ui/i18n';
 import { renderScreen } from '@test/app/renderScreen';
 import { closeStorage, freshStorage } from '@test/core/database.node';
 
@@ -189,5 +189,24 @@ describe('the search of the import tabs', () => {
       ).toEqual(['import_view_22']),
     );
     expect(screen.getByTestId('import_search_input')).toHaveDisplayValue('item 22');
+  });
+});
+
+describe('a row in the language of the moment', () => {
+  afterEach(() => switchLanguage('en'));
+
+  it.each([
+    ['de', 'Restzeit: Beendet'],
+    ['fr', 'Temps restant\u00a0: Terminée'],
+    ['zh_cn', '剩余时间：已结束'],
+  ])('%s: an ended listing reads %j, nothing of it in English', async (code, line) => {
+    await switchLanguage(code);
+    doImport.mockResolvedValue(
+      parseXml(`<corvex><watch>${listitem('31', soon() - 7200)}</watch><bidding/></corvex>`).root!,
+    );
+    await open();
+    const row = await waitFor(() => within(watchList()).getByTestId('import_view_31'));
+    expect(within(row).getByText(line)).toBeTruthy();
+    expect(within(row).queryByText(/Ended|Time Left/)).toBeNull();
   });
 });

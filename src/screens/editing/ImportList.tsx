@@ -24,6 +24,7 @@ import { Text } from '@/ui/Text';
 import { getTheme } from '@/ui/themes';
 import { ImportListCell } from './ImportListCell';
 import { dateTime } from '@/ui/i18n';
+import { colon } from '@/ui/labels';
 
 /** One of the user's eBay lists (watch or bidding), whose items join the snipe list with one tap. */
 export function ImportList({ navigation, route }: ScreenProps<ImportListParams>) {
@@ -171,7 +172,7 @@ export function ImportList({ navigation, route }: ScreenProps<ImportListParams>)
         ref={footer}
         theme={theme}
         testID={`${list}import_view_`}
-        textMiddleName={`${t('updated')}:`}
+        textMiddleName={colon(t('updated'))}
         textMiddle={lastUpdated}
       />
       <Progress ref={progress} theme={theme} />
@@ -186,7 +187,6 @@ function getStyles(themeName: string) {
     emptyView: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
     empty: {
       color: theme.primaryColorMuted,
-      opacity: 0.5,
       fontSize: Utils.responsiveWidthBase(28),
       textAlign: 'center',
     },

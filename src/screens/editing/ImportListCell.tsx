@@ -6,13 +6,14 @@ import { ICON, MyIcon } from '@/controls/MyIcon';
 import { useSecondTick } from '@/controls/useSecondTick';
 import { addItem, settleAdd } from '@/core/addItem';
 import { console_log } from '@/core/log';
-import { LIST_TYPE, type Item } from '@/core/records/item';
+import { LIST_TYPE, timeLeftText, type Item } from '@/core/records/item';
 import type { Storage } from '@/core/Storage';
 import { itemTopic, subscribe } from '@/core/topics';
 import type { Webclient } from '@/core/Webclient';
 import type { Translate } from '@/ui/i18n';
 import { Text } from '@/ui/Text';
 import { getTheme } from '@/ui/themes';
+import { labelled } from '@/ui/labels';
 
 export type ImportListCellProps = {
   item: Item;
@@ -119,9 +120,7 @@ export const ImportListCell = memo(function ImportListCell({
           {item.title ?? ''}
         </Text>
         <View style={styles.line}>
-          <Text style={styles.time}>
-            {t('time_left')}: {item.endtimeDisplay}
-          </Text>
+          <Text style={styles.time}>{labelled(t('time_left'), timeLeftText(item, t))}</Text>
           <Text style={styles.number}>{ebayid}</Text>
         </View>
       </View>
@@ -157,7 +156,7 @@ function getStyles(themeName: string) {
     title: { fontSize: 15, fontWeight: '600', color: theme.primaryColor },
     line: { flexDirection: 'row', alignItems: 'baseline', marginTop: 6 },
     time: { flex: 1, fontSize: 13, color: theme.primaryColorMuted },
-    number: { fontSize: 11, color: theme.primaryColorMuted, opacity: 0.75, marginLeft: 8 },
+    number: { fontSize: 11, color: theme.secondaryColorMuted, marginLeft: 8 },
     mark: { width: 40, alignItems: 'flex-end', justifyContent: 'center' },
     check: { color: theme.buttonColorSecondary },
   });

@@ -12,6 +12,7 @@ import { Storage } from '@/core/Storage';
 import { MSG, subscribe } from '@/core/topics';
 import { Webclient } from '@/core/Webclient';
 import { allChildren, firstChild, parseXml } from '@/core/xml';
+import { hapticsTest } from '@/platform/haptics.node';
 import { openUrlTest } from '@/platform/openUrl.node';
 import { t } from '@/ui/i18n';
 import { ScreenEnvProvider } from '@/ui/navigation/screenParams';
@@ -250,6 +251,52 @@ describe('groups', () => {
     await tap('snipe_btn_save');
     await settled();
     expect(serverItem(username).groupid).toBe(groupIds[0]);
+  });
+});
+
+describe.each(['ios', 'android'] as const)('a touch of the hand (%s)', (os) => {
+  beforeEach(() => {
+    jest.replaceProperty(Platform, 'OS', os);
+    hapticsTest.reset();
+  });
+
+  const save = async () => {
+    await type('25');
+    await tap('snipe_btn_save');
+  };
+
+  it.each([
+    ['a save the service confirms', () => {}, ['saved']],
+    ['a save that fails', () => standIn.faults.htmlError({ endpoint: '/main/sched' }), []],
+    ['a save answered without the item', () => standIn.faults.empty({ endpoint: '/main/sched' }), []],
+  ])('%s', async (_case, fault, played) => {
+    await openEditor({ snipe: { mybid: 20, active: true } });
+    fault();
+    await save();
+    await waitFor(() => expect(status()).toHaveTextContent(played.length ? /^My Snipe$/ : /\(not saved\)/));
+    await act(async () => {});
+    expect(hapticsTest.played).toEqual(played);
+  });
+
+  it('a refresh is no save', async () => {
+    await openEditor({ snipe: { mybid: 20, active: true } });
+    await tap('snipe_view_footer_right');
+    await settled();
+    expect(hapticsTest.played).toEqual([]);
+  });
+
+  it('a deletion the service confirms, and none that it does not', async () => {
+    await openEditor();
+    standIn.faults.deleteOnly(0);
+    await tap('snipe_view_footer_left');
+    await answer('Delete');
+    await waitFor(() => expect(lastAlert()).toMatchObject({ title: 'Error' }));
+    expect(hapticsTest.played).toEqual([]);
+    standIn.faults.deleteOnly(null);
+    await tap('snipe_view_footer_left');
+    await answer('Delete');
+    await screen.findByTestId('items_view', {}, { timeout: 3000 });
+    expect(hapticsTest.played).toEqual(['deleted']);
   });
 });
 
@@ -728,5 +775,35 @@ describe('the rate check', () => {
     expect(heard).toHaveLength(0);
     end();
     jest.useRealTimers();
+  });
+});
+
+describe.each(['ios', 'android'] as const)('Enter in the maximum bid (%s)', (os) => {
+  beforeEach(() => jest.replaceProperty(Platform, 'OS', os));
+
+  const submit = () =>
+    act(async () => {
+      fireEvent(bidInput(), 'submitEditing');
+    });
+
+  it('saves as Save does, through the same warnings', async () => {
+    const { username } = await openEditor({ snipe: { mybid: 20, active: true } });
+    await type('10');
+    await submit();
+    expect(lastAlert().message).toBe('Snipe amount is lower than the current bid. Save anyway?');
+    await answer('Cancel');
+    expect(serverItem(username).mybid_cents).toBe(2000);
+    await submit();
+    await answer('Save');
+    await settled();
+    expect(serverItem(username).mybid_cents).toBe(1000);
+  });
+
+  it('refuses what Save refuses, without sending', async () => {
+    const { username } = await openEditor({ snipe: { mybid: 20, active: true } });
+    await type('ten');
+    await submit();
+    expect(lastAlert()).toMatchObject({ title: 'Error', message: 'The maximum bid is not a number.' });
+    expect(serverItem(username).mybid_cents).toBe(2000);
   });
 });

@@ -31,6 +31,7 @@ import { alerts } from '@/platform/alerts';
 import { backKey } from '@/platform/backKey';
 import { icons } from '@/platform/icons';
 import { openUrl } from '@/platform/openUrl';
+import { haptics } from '@/platform/haptics';
 import type { ScreenProps, SnipeParams } from '@/ui/navigation/params';
 import { Text } from '@/ui/Text';
 import { entryWarningText } from './entryWarningText';
@@ -58,6 +59,7 @@ import { leadSeconds, loadStandingContext, snipeStanding, type StandingContext }
 import { dateTime } from '@/ui/i18n';
 import { serviceNowSeconds } from '@/core/serviceClock';
 import { toCents } from '@/core/increments';
+import { colon } from '@/ui/labels';
 
 /** A record the editor can show: one with a title. */
 function usable(value: unknown): Item | null {
@@ -166,6 +168,7 @@ export function Snipe({ navigation, route }: ScreenProps<SnipeParams>) {
       alertSoon(t('error'), t(kind === 'save' ? 'snipe_save_no_item' : 'snipe_refresh_error'));
       return;
     }
+    if (kind === 'save') haptics.play('saved');
     storage
       .saveItem(attributes)
       .then((row) => live.current.mounted && takeItem(row))
@@ -328,6 +331,7 @@ export function Snipe({ navigation, route }: ScreenProps<SnipeParams>) {
     try {
       const confirmed = deletionConfirmed(await webclient.doDeleteItem(it), it);
       if (!confirmed) throw new Error(t('unknown_error'));
+      haptics.play('deleted');
       // Deleted at the service: that is done, whether or not the local copy could be removed.
       await storage.deleteItem(confirmed).catch((e: unknown) => console_log('snipe delete local', e));
       updateGroups();
@@ -336,7 +340,7 @@ export function Snipe({ navigation, route }: ScreenProps<SnipeParams>) {
     } catch (e) {
       console_log('snipe delete', it.ebayid, e);
       progressText('');
-      alertFailure(e, t('error'), `${t('delete_item_error')}:\n${reasonText(e, t('unknown_error'))}`);
+      alertFailure(e, t('error'), `${colon(t('delete_item_error'))}\n${reasonText(e, t('unknown_error'))}`);
     }
   };
 
@@ -578,6 +582,7 @@ export function Snipe({ navigation, route }: ScreenProps<SnipeParams>) {
               leadTimes={leadTimes}
               onActivate={(on) => changeForm({ myactivate: on })}
               onChangeSnipe={(text) => changeForm({ mybid: text })}
+              onSubmitSnipe={() => actions.current.onSave()}
               onChangeSeconds={(c: LeadTimeChoice) =>
                 changeForm({ myseconds: c.key, mysecondsText: c.label })
               }
@@ -616,7 +621,7 @@ export function Snipe({ navigation, route }: ScreenProps<SnipeParams>) {
         theme={theme}
         testID="snipe_view_"
         visible={footerVisible}
-        textMiddleName={`${t('updated')}:`}
+        textMiddleName={colon(t('updated'))}
         textMiddle={item && Number(item.updated) > 0 ? dateTime(Number(item.updated) * 1000) : ''}
       />
       <Progress theme={theme} ref={progress} />

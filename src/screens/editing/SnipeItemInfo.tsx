@@ -4,12 +4,13 @@ import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-n
 import { ICON, MyIcon } from '@/controls/MyIcon';
 import { useSecondTick } from '@/controls/useSecondTick';
 import type { PictureLookup } from '@/core/pictureLookup';
-import type { Item } from '@/core/records/item';
+import { timeLeftText, type Item } from '@/core/records/item';
 import { Utils } from '@/core/Utils';
 import { type MessageKey, type Translate, dateTime, money } from '@/ui/i18n';
 import { Text } from '@/ui/Text';
 import { getTheme } from '@/ui/themes';
 import { sameLocalDay } from '@/core/intlFormat';
+import { colon, currentBidLabel } from '@/ui/labels';
 
 export type InfoPage = 'item' | 'seller';
 
@@ -22,9 +23,6 @@ export type SnipeItemInfoProps = {
   /** The lead time of the snipe as it stands, when it is to bid; nothing for none. */
   leadSeconds?: number;
 };
-
-/** Above this window width the bid row says "Current Bid" in full. */
-const WIDE = 400;
 
 type Row = { key: string; label: MessageKey; value: string; page?: InfoPage };
 
@@ -46,8 +44,7 @@ function whenRow(item: Item, t: Translate, leadSeconds: number | undefined): Row
 /** The rows of the panel for an item at this moment and this window width. */
 export function infoRows(item: Item, t: Translate, windowWidth: number, leadSeconds?: number): Row[] {
   const rows: Row[] = [];
-  const left = item.endtimeDisplay;
-  rows.push({ key: 'time', label: 'time_left', value: left === 'Ended' ? t('ended') : left });
+  rows.push({ key: 'time', label: 'time_left', value: timeLeftText(item, t) });
   const when = whenRow(item, t, leadSeconds);
   if (when) rows.push(when);
   rows.push({ key: 'seller', label: 'seller', value: item.sellerDisplay, page: 'seller' });
@@ -55,7 +52,7 @@ export function infoRows(item: Item, t: Translate, windowWidth: number, leadSeco
     rows.push({ key: 'bin', label: 'buyitnow', value: money(item.buyitnow, item.currency) });
   const bid = item.currentbidDisplay;
   if (bid) {
-    const label = item.isEnded ? 'final_price' : windowWidth > WIDE ? 'current_bid' : 'cur_bid';
+    const label = item.isEnded ? 'final_price' : currentBidLabel(windowWidth);
     rows.push({ key: 'bid', label, value: bid === 'N/A' ? t('n_a') : money(item.currentbid, item.currency) });
   }
   if (item.shipDisplay) {
@@ -104,7 +101,7 @@ export function SnipeItemInfo({ item, theme, t, pictures, onOpenPage, leadSecond
       {infoRows(item, t, width, leadSeconds).map((row) => {
         const content = (
           <>
-            <Text style={styles.label}>{t(row.label)}:</Text>
+            <Text style={styles.label}>{colon(t(row.label))}</Text>
             {/* The moment of the end and of the bid may take three lines at a large text size. */}
             <Text
               style={[styles.value, row.page && styles.link]}

@@ -11,6 +11,7 @@ import { Text } from '@/ui/Text';
 import { TextInput } from '@/ui/TextInput';
 import { getTheme } from '@/ui/themes';
 import { SWITCH_SLOP } from '@/ui/touchTarget';
+import { colon, labelled } from '@/ui/labels';
 import type { GroupChoice, LeadTimeChoice, SnipeForm } from './snipeForm';
 import type { SnipeStyles } from './snipeStyles';
 import { type SnipeStanding } from '@/core/standing';
@@ -23,6 +24,8 @@ export type SnipeFormRowsProps = Common & {
   leadTimes: LeadTimeChoice[];
   onActivate(on: boolean): void;
   onChangeSnipe(text: string): void;
+  /** Enter in the bid field: saves as the Save button does. */
+  onSubmitSnipe(): void;
   onChangeSeconds(choice: LeadTimeChoice): void;
   onChangeGroup(choice: GroupChoice): void;
   /** How the maximum being set stands against the price; nothing when it leads well or will not bid. */
@@ -62,7 +65,7 @@ function ChoiceRow<T extends object>(props: ChoiceRowProps<T>) {
       testID={`snipe_${name}_`}
     >
       <View testID={`snipe_txt_${name}`} style={styles.row}>
-        <Text style={styles.label}>{label}:</Text>
+        <Text style={styles.label}>{colon(label)}</Text>
         <Text style={styles.value} numberOfLines={1}>
           {value}
         </Text>
@@ -101,7 +104,7 @@ function StandingRow({
         </Text>
       </View>
       <Text testID="snipe_standing_lowest" style={styles.standingFigure}>
-        {`${t('lowest_bid')}: ${lowest}`}
+        {labelled(t('lowest_bid'), lowest)}
       </Text>
       {outbid && (
         <Pressable
@@ -134,9 +137,16 @@ export function SnipeFormRows(props: SnipeFormRowsProps) {
     const colors = getTheme(theme);
     rows.push(
       <View key="activate" style={styles.row}>
-        <Pressable style={styles.flex} accessible={false} onPress={() => props.onActivate(!form.myactivate)}>
+        {/* A wider place to tap for the switch beside it, which is the control the keyboard stops at. */}
+        <Pressable
+          style={styles.flex}
+          accessible={false}
+          focusable={false}
+          tabIndex={-1}
+          onPress={() => props.onActivate(!form.myactivate)}
+        >
           <Text testID="snipe_txt_activate" style={styles.labelWide}>
-            {t('activate')}:
+            {colon(t('activate'))}
           </Text>
         </Pressable>
         <Switch
@@ -145,17 +155,18 @@ export function SnipeFormRows(props: SnipeFormRowsProps) {
           hitSlop={SWITCH_SLOP}
           value={form.myactivate}
           onValueChange={props.onActivate}
-          trackColor={{ true: colors.buttonColorSecondary, false: colors.borderColorSecondary }}
+          trackColor={{ true: colors.buttonColorSecondary, false: colors.formBorderColor }}
         />
       </View>,
       <View key="bid" style={styles.row}>
-        <Text style={styles.labelWide}>{t('maximum_bid')}:</Text>
+        <Text style={styles.labelWide}>{colon(t('maximum_bid'))}</Text>
         <Text style={styles.currency}>{item.currency}</Text>
         <TextInput
           testID="snipe_inp_mybid"
           style={styles.input}
           value={form.mybid}
           onChangeText={props.onChangeSnipe}
+          onSubmitEditing={props.onSubmitSnipe}
           keyboardType="decimal-pad"
           clearButtonMode="while-editing"
           selectTextOnFocus
@@ -216,8 +227,8 @@ function figuresText(figures: readonly Figure[], item: Item, t: Translate): stri
   return figures
     .map((f) =>
       'cents' in f
-        ? `${t(f.label)}: ${money(f.cents / 100, item.currency)}`
-        : `${t(f.label)}: ${f.seconds} ${t('seconds')}`,
+        ? labelled(t(f.label), money(f.cents / 100, item.currency))
+        : labelled(t(f.label), `${f.seconds} ${t('seconds')}`),
     )
     .join('  ·  ');
 }
@@ -245,13 +256,13 @@ export function SnipeEnded({ item, t, styles, onLinkEbay }: Common & { onLinkEba
     <>
       {rows.map(([key, label, value]) => (
         <View key={key} testID={`snipe_ended_${key}`} style={styles.row}>
-          <Text style={styles.label}>{label}:</Text>
+          <Text style={styles.label}>{colon(label)}</Text>
           <Text style={styles.value}>{value}</Text>
         </View>
       ))}
       {explained && (
         <View testID="snipe_ended_why" style={styles.row}>
-          <Text style={styles.label}>{t('outcome_why')}:</Text>
+          <Text style={styles.label}>{colon(t('outcome_why'))}</Text>
           <View style={styles.valueColumn}>
             <Text style={styles.value}>{t(explained.reason)}</Text>
             {figures ? <Text style={styles.figures}>{figures}</Text> : null}
@@ -260,7 +271,7 @@ export function SnipeEnded({ item, t, styles, onLinkEbay }: Common & { onLinkEba
       )}
       {explained?.advice && (
         <View testID="snipe_ended_advice" style={styles.row}>
-          <Text style={styles.label}>{t('outcome_advice')}:</Text>
+          <Text style={styles.label}>{colon(t('outcome_advice'))}</Text>
           <Text style={[styles.value, styles.advice]}>{t(explained.advice)}</Text>
         </View>
       )}

@@ -79,7 +79,7 @@ export function snipeStyles(themeName: string) {
       overflow: 'hidden',
       marginRight: 8,
     },
-    outbid: { color: '#fff', backgroundColor: theme.destructiveColor },
+    outbid: { color: theme.buttonFontColorSecondary, backgroundColor: theme.destructiveColor },
     close: {
       color: theme.primaryColor,
       backgroundColor: theme.backgroundColor,

@@ -15,6 +15,7 @@ import { Storage } from '@/core/Storage';
 import { groupUpdatedTopic, MSG, publish, subscribe, subscriberCount } from '@/core/topics';
 import { Webclient } from '@/core/Webclient';
 import { alerts } from '@/platform/alerts';
+import { haptics } from '@/platform/haptics';
 import type { GroupParams, ScreenProps } from '@/ui/navigation/params';
 import { confirmDeleteGroup } from './deleteGroup';
 import { failureText } from '@/controls/alertSoon';
@@ -227,8 +228,10 @@ function GroupEditor({
       return;
     }
     updateModal('');
-    if (found) close();
-    else alerts.alert(t('error'), t('group_not_confirmed'));
+    if (found) {
+      haptics.play('saved');
+      close();
+    } else alerts.alert(t('error'), t('group_not_confirmed'));
   };
 
   return (

@@ -7,6 +7,7 @@ import type { Item } from '@/core/records/item';
 import { type Translate, money } from '@/ui/i18n';
 import { lineLimit, Text } from '@/ui/Text';
 import type { GroupStyles } from './styles';
+import { colon, labelled } from '@/ui/labels';
 
 type GroupItemsStore = { getItems(kind: string, group: unknown): Promise<Item[]> };
 
@@ -42,8 +43,8 @@ type LineProps = { budget: GroupBudget; t: Translate; styles: GroupStyles; testI
 /** The budget in a groups list row: what the group can spend and its plan, and a warning when over. */
 export function GroupBudgetLine({ budget, t, styles, testID }: LineProps) {
   const parts: string[] = [];
-  if (budget.currencies.length) parts.push(`${t('group_can_spend')}: ${spendText(budget)}`);
-  if (budget.planCents !== undefined) parts.push(`${t('group_tospend')}: ${money(budget.planCents / 100)}`);
+  if (budget.currencies.length) parts.push(labelled(t('group_can_spend'), spendText(budget)));
+  if (budget.planCents !== undefined) parts.push(labelled(t('group_tospend'), money(budget.planCents / 100)));
   if (!parts.length) return null;
   return (
     <View testID={testID}>
@@ -65,14 +66,14 @@ export function GroupBudgetRows({ budget, t, styles, testID }: LineProps) {
   return (
     <View testID={testID} style={styles.budget}>
       <View style={styles.budgetRow}>
-        <Text style={styles.totalLabel}>{`${t('group_active_snipes')}:`}</Text>
+        <Text style={styles.totalLabel}>{colon(t('group_active_snipes'))}</Text>
         <Text testID={`${testID}_count`} style={styles.totalValue}>
           {String(count)}
         </Text>
       </View>
       {count > 0 && (
         <View style={styles.budgetRow}>
-          <Text style={styles.totalLabel}>{`${t('group_can_spend')}:`}</Text>
+          <Text style={styles.totalLabel}>{colon(t('group_can_spend'))}</Text>
           <Text testID={`${testID}_spend`} style={[styles.totalValue, budget.over && styles.overBudget]}>
             {spendText(budget)}
           </Text>

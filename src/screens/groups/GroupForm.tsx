@@ -7,6 +7,7 @@ import { Text } from '@/ui/Text';
 import { TextInput } from '@/ui/TextInput';
 import { GroupBudgetRows } from './GroupBudget';
 import type { GroupStyles } from './styles';
+import { colon } from '@/ui/labels';
 
 /** A group as the editor holds it: texts as typed, the number only for an existing group. */
 export type GroupFields = {
@@ -67,7 +68,7 @@ export function GroupForm({
   return (
     <>
       <View style={styles.field}>
-        <Text style={styles.label}>{`${t('group_name')}:`}</Text>
+        <Text style={styles.label}>{colon(t('group_name'))}</Text>
         <TextInput
           testID="group_inp_name"
           accessibilityLabel={t('group_name')}
@@ -84,7 +85,7 @@ export function GroupForm({
         />
       </View>
       <View style={styles.field}>
-        <Text style={styles.label}>{`${t('group_towin')}:`}</Text>
+        <Text style={styles.label}>{colon(t('group_towin'))}</Text>
         <View style={styles.towinRow}>
           <TextInput
             testID="group_inp_towin"
@@ -103,10 +104,11 @@ export function GroupForm({
       </View>
       {tospendEditable && (
         <View style={styles.field}>
-          <Text style={styles.label}>{`${t('group_tospend')}:`}</Text>
+          <Text style={styles.label}>{colon(t('group_tospend'))}</Text>
           <View style={styles.towinRow}>
             <TextInput
               testID="group_inp_tospend"
+              accessibilityLabel={t('group_tospend')}
               style={[inputStyle('tospend', tospendInvalid), styles.towinInput]}
               value={fields.tospend}
               keyboardType="decimal-pad"
@@ -122,7 +124,7 @@ export function GroupForm({
       )}
       {existing && (
         <View style={styles.total}>
-          <Text style={styles.totalLabel}>{`${t('total_items')}:`}</Text>
+          <Text style={styles.totalLabel}>{colon(t('total_items'))}</Text>
           <Text testID="group_total_items" style={styles.totalValue}>
             {groupItems === undefined ? '' : String(groupItems)}
           </Text>

@@ -23,6 +23,7 @@ import { answerGroups, sortByName } from './groupAnswers';
 import { GroupsListCell } from './GroupsListCell';
 import { groupStyles } from './styles';
 import { dateTime } from '@/ui/i18n';
+import { colon } from '@/ui/labels';
 
 const INITIAL_ROWS = 20;
 
@@ -208,7 +209,7 @@ export function GroupsList({ navigation, route }: ScreenProps) {
         ref={footer}
         theme={theme}
         testID="groups_view_"
-        textMiddleName={`${t('updated')}:`}
+        textMiddleName={colon(t('updated'))}
         textMiddle={lastUpdated}
       />
       <Progress ref={progress} theme={theme} />

@@ -12,6 +12,7 @@ import type { Translate } from '@/ui/i18n';
 import { Text } from '@/ui/Text';
 import { GroupBudgetLine, useGroupItems } from './GroupBudget';
 import type { GroupStyles } from './styles';
+import { labelled } from '@/ui/labels';
 
 type MenuOption = { key: number; label: string };
 
@@ -113,10 +114,9 @@ export function GroupsListCell({
           {shown.name ?? ''}
         </Text>
         <View style={styles.rowLine}>
-          <Text
-            style={styles.rowTowin}
-            numberOfLines={1}
-          >{`${t('group_towin')} : ${shown.towin ?? ''}`}</Text>
+          <Text style={styles.rowTowin} numberOfLines={1}>
+            {labelled(t('group_towin'), String(shown.towin ?? ''))}
+          </Text>
           {count !== undefined && count > 0 && (
             <Text testID={`groups_count_${indexid}`} style={styles.rowCount}>
               {`${count} ${t('items')}`}

@@ -6,6 +6,7 @@ import { Storage } from '@/core/Storage';
 import { MSG, publish } from '@/core/topics';
 import { Webclient } from '@/core/Webclient';
 import { alerts } from '@/platform/alerts';
+import { haptics } from '@/platform/haptics';
 import type { Translate } from '@/ui/i18n';
 import { failureText } from '@/controls/alertSoon';
 import { answerGroups, deleteQuestion, listsGroup } from './groupAnswers';
@@ -60,7 +61,10 @@ async function deleteGroup(
   }
   try {
     if (list) {
-      if (!listsGroup(list, group.indexid)) publish(MSG.GROUPS.DELETED, { groupIndexid: group.indexid });
+      if (!listsGroup(list, group.indexid)) {
+        haptics.play('deleted');
+        publish(MSG.GROUPS.DELETED, { groupIndexid: group.indexid });
+      }
       const stored = await new Storage().saveGroups(list);
       if (stored) onStored?.(stored);
     }

@@ -12,6 +12,7 @@ import { Storage } from '@/core/Storage';
 import { groupUpdatedTopic, MSG, publish, subscribe, subscriberCount } from '@/core/topics';
 import { Webclient } from '@/core/Webclient';
 import { allChildren, firstChild, parseXml } from '@/core/xml';
+import { hapticsTest } from '@/platform/haptics.node';
 import { keyValueTest } from '@/platform/keyValue.node';
 import { t } from '@/ui/i18n';
 import { ScreenEnvProvider } from '@/ui/navigation/screenParams';
@@ -45,6 +46,7 @@ beforeEach(async () => {
   actionSheet.mockReset();
   standIn.faults.clear();
   keyValueTest.reset();
+  hapticsTest.reset();
   await freshStorage();
   SETTINGS[PREFS.UI_GROUPTOWIN] = '1';
   user = `user${++users}`;
@@ -135,7 +137,7 @@ describe('groups list', () => {
 
     await openApp();
     await waitFor(() => expect(shownNames()).toEqual(['Amplifiers', 'lenses', 'Records']));
-    expect(within(row(lenses.id)).getByText('To Win : 1')).toBeTruthy();
+    expect(within(row(lenses.id)).getByText('To Win: 1')).toBeTruthy();
     await waitFor(() => expect(screen.getByTestId(`groups_count_${lenses.id}`)).toHaveTextContent('3 items'));
     expect(screen.queryByTestId(`groups_count_${records.id}`)).toBeNull();
     expect(await new Storage().getKey(PREFS.GROUPS_UPDATED)).toMatch(/^\d+$/);
@@ -216,6 +218,7 @@ describe('group editor', () => {
     expect(updated).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(shownNames()).toEqual(['Apples', 'Zebra']));
     expect(alert).not.toHaveBeenCalled();
+    expect(hapticsTest.played).toEqual(['saved']);
   });
 
   it('renames a group and changes its "To Win"; its row shows the new record', async () => {
@@ -242,7 +245,7 @@ describe('group editor', () => {
     const [atService] = standIn.admin.groups(user);
     expect(atService).toMatchObject({ name: 'New name', towin: 0, tospend: '50.00', notes: 'keep me' });
     await waitFor(() => expect(within(row(g.id)).getByText('New name')).toBeTruthy());
-    expect(within(row(g.id)).getByText('To Win : 0')).toBeTruthy();
+    expect(within(row(g.id)).getByText('To Win: 0')).toBeTruthy();
   });
 
   it.each([['abc'], ['-1'], ['1.5'], [''], ['2 3']])(
@@ -280,6 +283,7 @@ describe('group editor', () => {
     expect(screen.getByTestId('group_inp_towin').props.value).toBe('2');
     expect(screen.queryByTestId('progress_dialog')).toBeNull();
     expect(standIn.admin.groups(user)).toHaveLength(1);
+    expect(hapticsTest.played).toEqual([]);
   });
 
   it('an answer without the saved group keeps the editor open with an error', async () => {
@@ -292,6 +296,7 @@ describe('group editor', () => {
       'The service did not confirm the group. Refresh the groups to check it.',
     ]);
     expect(screen.getByTestId('group_view')).toBeTruthy();
+    expect(hapticsTest.played).toEqual([]);
   });
 
   it('stored groups without the edited one are announced, and the editor stays open', async () => {
@@ -518,6 +523,7 @@ describe('deleting', () => {
     off();
     expect(standIn.admin.groups(user)).toEqual([]);
     expect(deleted).toHaveBeenCalledWith(MSG.GROUPS.DELETED, { groupIndexid: g.id });
+    expect(hapticsTest.played).toEqual(['deleted']);
   });
 
   it.each([
@@ -579,6 +585,7 @@ describe('deleting', () => {
       'Could not delete the group\nCould not reach servers. Check your connectivity.',
     ]);
     expect(shownNames()).toEqual(['Sticky']);
+    expect(hapticsTest.played).toEqual([]);
   });
 
   it('a list closed and opened again asks only once', async () => {

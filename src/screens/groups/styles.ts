@@ -15,7 +15,6 @@ export function groupStyles(themeName: string) {
     empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
     emptyText: {
       color: theme.primaryColorMuted,
-      opacity: 0.5,
       fontSize: Utils.responsiveWidthBase(tablet ? 16 : 24),
       textAlign: 'center',
     },

@@ -1,5 +1,5 @@
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Platform, View, type ListRenderItem } from 'react-native';
+import { FlatList, Platform, RefreshControl, ScrollView, View, type ListRenderItem } from 'react-native';
 
 import { afterPaint } from '@/controls/afterPaint';
 import { alertSoon } from '@/controls/alertSoon';
@@ -15,6 +15,7 @@ import { Storage } from '@/core/Storage';
 import { MSG, publish, subscribe } from '@/core/topics';
 import { Webclient } from '@/core/Webclient';
 import { alerts } from '@/platform/alerts';
+import { haptics } from '@/platform/haptics';
 import type { MessageKey } from '@/ui/i18n';
 import { isItemTab, type ItemsListParams, type ScreenProps } from '@/ui/navigation/params';
 import { Text } from '@/ui/Text';
@@ -25,6 +26,7 @@ import { cellStyles, rowMetrics, rowOffsets, NO_ROW_CONTEXT, type RowContext } f
 import { ItemsTabsContext, NO_SELECTION } from './itemsTabsContext';
 import { currentFacts } from '@/core/outcomes';
 import { loadStandingContext } from '@/core/standing';
+import { refreshAsMain } from './mainRefresh';
 
 /** The title of each list kind shown as a tab. */
 export const KIND_TITLES: Record<string, MessageKey> = {
@@ -75,6 +77,8 @@ export function ItemsList({ navigation, route }: ScreenProps<ItemsListParams>) {
   const [emptyMessage, setEmptyMessage] = useState(() => `${t('loading')}...`);
   const [editMode, setEditMode] = useState(() => tabs?.editMode ?? false);
   const [deleting, setDeleting] = useState(false);
+  // A pull runs until the main refresh ends, whoever started that one.
+  const [pulling, setPulling] = useState(false);
   const [context, setContext] = useState<RowContext>(NO_ROW_CONTEXT);
   const openRow = useRef<SwipeRowHandle | null>(null);
   // A tab searches with its tab set's filter; a group's list has a field of its own.
@@ -180,7 +184,10 @@ export function ItemsList({ navigation, route }: ScreenProps<ItemsListParams>) {
       subscribe(MSG.EBAYLINK.UPDATED, loadContext),
       subscribe<boolean>(MSG.ITEMS.REFRESHING, (_topic, refreshing) => {
         if (refreshing) setEmptyMessage(`${t('loading')}...`);
-        else setEmptyMessage(state.loaded ? t('no_items') : '');
+        else {
+          setEmptyMessage(state.loaded ? t('no_items') : '');
+          setPulling(false);
+        }
       }),
       subscribe<string>(MSG.NAVIGATE.DESTINATION_DETAILS, (_topic, name) => {
         if (isTab && isItemTab(name) && navigation.isFocused()) navigation.navigate(name);
@@ -238,6 +245,7 @@ export function ItemsList({ navigation, route }: ScreenProps<ItemsListParams>) {
             return;
           }
           // Deleted at the service: done, whether or not the local copy could be removed.
+          haptics.play('deleted');
           live.current.gone.add(String(item.ebayid));
           return storage
             .deleteItem(confirmed)
@@ -255,6 +263,11 @@ export function ItemsList({ navigation, route }: ScreenProps<ItemsListParams>) {
     },
     [webclient, storage, loadItems, t],
   );
+
+  const onPull = useCallback(() => {
+    setPulling(true);
+    void refreshAsMain(t);
+  }, [t]);
 
   // A swipe and a press on the revealed area delete at once; the keyboard and a screen reader,
   // which reach the action without that gesture, get the editor's question first.
@@ -324,9 +337,18 @@ export function ItemsList({ navigation, route }: ScreenProps<ItemsListParams>) {
   );
 
   const testID = `${kind}items_tab_view`;
+  // Swipes and taps select in edit mode: no pull then.
+  const refreshControl = editMode ? undefined : (
+    <RefreshControl testID={`${kind}items_refresh`} refreshing={pulling} onRefresh={onPull} />
+  );
   const body =
     shown.length === 0 ? (
-      <View testID={testID} style={[styles.list, styles.emptyView]}>
+      <ScrollView
+        testID={testID}
+        style={styles.list}
+        contentContainerStyle={styles.emptyView}
+        refreshControl={refreshControl}
+      >
         {listEmpty ? (
           <Text style={styles.emptyText}>{emptyMessage}</Text>
         ) : (
@@ -334,7 +356,7 @@ export function ItemsList({ navigation, route }: ScreenProps<ItemsListParams>) {
             {t('search_no_match')}
           </Text>
         )}
-      </View>
+      </ScrollView>
     ) : (
       <FlatList
         testID={testID}
@@ -350,6 +372,7 @@ export function ItemsList({ navigation, route }: ScreenProps<ItemsListParams>) {
         onEndReached={loadMore}
         onEndReachedThreshold={2}
         keyboardShouldPersistTaps="handled"
+        refreshControl={refreshControl}
       />
     );
   if (shared) return body;

@@ -1,12 +1,19 @@
 import { memo, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, View, type AccessibilityActionEvent } from 'react-native';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  View,
+  useWindowDimensions,
+  type AccessibilityActionEvent,
+} from 'react-native';
 
 import { ICON, MyIcon } from '@/controls/MyIcon';
 import { SwipeRow, type SwipeActionState, type SwipeRowHandle } from '@/controls/SwipeRow';
 import { useClockValue } from '@/controls/useSecondTick';
 import { explainOutcome, statusText } from '@/core/outcomes';
 import type { PictureLookup } from '@/core/pictureLookup';
-import { Item } from '@/core/records/item';
+import { Item, timeLeftText } from '@/core/records/item';
 import { itemSelectedTopic, itemTopic, itemUpdateTopic, publish, subscribe } from '@/core/topics';
 import { type Translate, money } from '@/ui/i18n';
 import { Text } from '@/ui/Text';
@@ -19,6 +26,7 @@ import {
   type RowContext,
 } from './itemsListLayout';
 import { snipeStanding } from '@/core/standing';
+import { currentBidLabel, labelled } from '@/ui/labels';
 
 /** Width of the action area that a swipe reveals. */
 export const ACTION_WIDTH = 75;
@@ -76,6 +84,8 @@ function ItemsListCellRow(props: ItemsListCellProps) {
   useClockValue(() => item.endtimeDisplay, running);
   // Outbid or close until the snipe fires; the moment it fires passes with the clock.
   const standing = snipeStanding(item, context.standing)?.standing;
+  // A phone's row labels the price in its short form, so that the price and the bids stay on one line.
+  const bidLabel = currentBidLabel(useWindowDimensions().width);
 
   useEffect(() => {
     const ends = [
@@ -120,7 +130,8 @@ function ItemsListCellRow(props: ItemsListCellProps) {
     props.onPress(item);
   };
 
-  const label = (key: Parameters<Translate>[0]) => `${t(key)}: `;
+  // The label and the colon of the current language, before the value that follows it.
+  const label = (key: Parameters<Translate>[0]) => labelled(t(key), '');
   // At a large text size the lines wrap rather than cut their texts.
   const [one, two] = metrics.fixed ? [1, 2] : [];
   const line = (kind: CellLine) => {
@@ -132,12 +143,11 @@ function ItemsListCellRow(props: ItemsListCellProps) {
           </Text>
         );
       case 'time': {
-        const left = item.endtimeDisplay;
         return (
           <View key={kind} style={styles.line}>
-            <Text style={styles.text} numberOfLines={one}>
+            <Text style={[styles.text, metrics.fixed && styles.timeText]} numberOfLines={one}>
               {label('time_left')}
-              {left === 'Ended' ? t('ended') : left}
+              {timeLeftText(item, t)}
             </Text>
             <Text style={styles.number} numberOfLines={one}>
               {item.ebayid}
@@ -161,7 +171,7 @@ function ItemsListCellRow(props: ItemsListCellProps) {
             style={[styles.text, styles.line]}
             numberOfLines={one}
           >
-            {label('current_bid')}
+            {label(bidLabel)}
             {money(item.currentbid, item.currency)}
             {Number.isFinite(bids) ? `  ·  ${label('bids_count')}${bids}` : ''}
           </Text>
@@ -254,8 +264,9 @@ function ItemsListCellRow(props: ItemsListCellProps) {
     >
       <Pressable
         testID={`items_view_${ebayid}`}
-        accessibilityRole="button"
-        accessibilityState={{ selected: editMode && selected }}
+        // In edit mode a row is one of several choices to delete: it says whether it is chosen.
+        role={editMode ? 'checkbox' : 'button'}
+        aria-checked={editMode ? selected : undefined}
         accessibilityActions={actions}
         onAccessibilityAction={onAction}
         onPress={onPress}

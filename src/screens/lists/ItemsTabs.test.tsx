@@ -1,14 +1,20 @@
 import '@test/app/fakeDevice';
 
-import { NavigationContainer } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert, Platform } from 'react-native';
 
 import { LoggedIn } from '@/app/navigation/stacks';
 import { config } from '@/config';
+import { PREFS, SETTINGS } from '@/core/settings';
 import { Storage } from '@/core/Storage';
 import { MSG, publish, subscribe } from '@/core/topics';
 import { Webclient } from '@/core/Webclient';
+import { hapticsTest } from '@/platform/haptics.node';
 import { t } from '@/ui/i18n';
 import { ScreenEnvProvider } from '@/ui/navigation/screenParams';
 import { signOutWhileWaiting } from '@test/app/signOutWhileWaiting';
@@ -25,6 +31,7 @@ let alert: jest.SpyInstance;
 beforeEach(() => {
   standIn = env.standIn;
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  hapticsTest.reset();
 });
 
 /**
@@ -75,10 +82,11 @@ describe('edit mode and the deletion of the selection', () => {
     const deletions = jest.spyOn(Webclient.prototype, 'doDeleteItems');
     await press(editButton());
     expect(editButton()).toHaveTextContent('Delete');
+    // In edit mode a row is a checkbox: a screen reader says whether it is chosen.
     await press(row(items[0].ebayid));
-    expect(row(items[0].ebayid)).toBeSelected();
+    expect(row(items[0].ebayid)).toBeChecked();
     await press(row(items[0].ebayid));
-    expect(row(items[0].ebayid)).not.toBeSelected();
+    expect(row(items[0].ebayid)).not.toBeChecked();
     await press(editButton());
     expect(editButton()).toHaveTextContent('Edit');
     expect(deletions).not.toHaveBeenCalled();
@@ -103,6 +111,8 @@ describe('edit mode and the deletion of the selection', () => {
     expect((await new Storage().getItems('active')).map((i) => i.ebayid)).toEqual([items[1].ebayid]);
     expect(alert).not.toHaveBeenCalled();
     expect(editButton()).toHaveTextContent('Edit');
+    // One touch of the hand for the one deletion.
+    expect(hapticsTest.played).toEqual(['deleted']);
   });
 
   it('removes locally only what the service deleted; the rest stays selected in edit mode, with a message', async () => {
@@ -120,14 +130,16 @@ describe('edit mode and the deletion of the selection', () => {
       items[2].ebayid,
     ]);
     expect(editButton()).toHaveTextContent('Delete');
-    expect(row(items[1].ebayid)).toBeSelected();
-    expect(row(items[2].ebayid)).toBeSelected();
+    expect(row(items[1].ebayid)).toBeChecked();
+    expect(row(items[2].ebayid)).toBeChecked();
+    expect(hapticsTest.played).toEqual(['deleted']);
 
     // Deleting again takes the rest.
     standIn.faults.deleteOnly(null);
     await press(editButton());
     await waitFor(() => expect(stillThere(items[2].ebayid)).toBe(false));
     expect(standIn.admin.items(username)).toHaveLength(0);
+    expect(hapticsTest.played).toEqual(['deleted', 'deleted']);
   });
 
   it('keeps everything, selected, when the request fails', async () => {
@@ -139,7 +151,8 @@ describe('edit mode and the deletion of the selection', () => {
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Error', t('delete_item_error'), undefined));
     expect(standIn.admin.items(username)).toHaveLength(2);
     expect(stillThere(items[1].ebayid)).toBe(true);
-    expect(row(items[1].ebayid)).toBeSelected();
+    expect(row(items[1].ebayid)).toBeChecked();
+    expect(hapticsTest.played).toEqual([]);
   });
 });
 
@@ -160,6 +173,7 @@ describe('the delete action of a swiped row', () => {
     expect(standIn.admin.items(username).map((i) => i.ebayid)).toEqual([items[1].ebayid]);
     expect(await new Storage().getItem(items[0].ebayid!)).toEqual([]);
     expect(alert).not.toHaveBeenCalled();
+    expect(hapticsTest.played).toEqual(['deleted']);
   });
 
   it('shows an error and keeps the item when the service does not confirm the deletion', async () => {
@@ -169,6 +183,7 @@ describe('the delete action of a swiped row', () => {
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Error', t('delete_item_error'), undefined));
     expect(stillThere(items[0].ebayid)).toBe(true);
     expect(standIn.admin.items(username)).toHaveLength(1);
+    expect(hapticsTest.played).toEqual([]);
   });
 
   it('counts a deletion the service confirmed as done when the local removal fails', async () => {
@@ -178,6 +193,7 @@ describe('the delete action of a swiped row', () => {
     await waitFor(() => expect(stillThere(items[0].ebayid)).toBe(false));
     expect(stillThere(items[1].ebayid)).toBe(true);
     expect(alert).not.toHaveBeenCalled();
+    expect(hapticsTest.played).toEqual(['deleted']);
   });
 });
 
@@ -269,5 +285,130 @@ describe('the search field under the tabs', () => {
     await press(screen.getByTestId('items_search_clear'));
     expect(shown('active')).toEqual([id(0), id(1), id(2)]);
     expect(screen.getByTestId('items_search_input')).toHaveDisplayValue('');
+  });
+});
+
+describe.each(['ios', 'android'] as const)('a pull on a list (%s)', (os) => {
+  const HOUR = 3600 * 1000;
+  const nav = createNavigationContainerRef<ParamListBase>();
+  let doItems: jest.SpyInstance;
+
+  beforeEach(() => {
+    jest.replaceProperty(Platform, 'OS', os);
+    doItems = jest.spyOn(Webclient.prototype, 'doItems');
+  });
+
+  /** The main screen, last refreshed an hour ago, with a list opened over it. */
+  async function openOverMain(listings: Listing[], route: string, params?: object) {
+    const user = await signedInUser(standIn, listings, ['Cameras']);
+    jest.replaceProperty(config, 'serviceBaseUrl', standIn.url);
+    Object.assign(SETTINGS, { [PREFS.MAIN_UPDATED]: String(Date.now() - HOUR), prefs_updated: '1' });
+    render(
+      <ScreenEnvProvider value={{ theme: 'light', t }}>
+        <NavigationContainer ref={nav}>
+          <LoggedIn initialRouteName="Main" />
+        </NavigationContainer>
+      </ScreenEnvProvider>,
+    );
+    await screen.findByTestId('main_view');
+    await act(async () => nav.navigate(route, params));
+    doItems.mockClear();
+    return user;
+  }
+
+  // The main screen's footer, under the list.
+  const mainTime = () => screen.getAllByText(/^Updated: /, { includeHiddenElements: true })[0].props.children;
+  // The test renderer draws the platform's pull control without its properties: the control itself.
+  const pullControls = (kind: string) =>
+    screen.UNSAFE_root.findAll(
+      (n) => typeof n.type !== 'string' && n.props.testID === `${kind}items_refresh`,
+    );
+  const pull = (kind: string) =>
+    act(async () => {
+      pullControls(kind)[0].props.onRefresh();
+    });
+  const spinning = (kind: string) => pullControls(kind)[0].props.refreshing;
+
+  it('on a tab, runs the main screen’s refresh: the new item shows, the main screen’s time follows', async () => {
+    const { username } = await openOverMain([{ endsIn: 3600, title: 'Old lot' }], 'ItemsActive');
+    await screen.findByText('Old lot');
+    const before = mainTime();
+    const fresh = standIn.admin.addAuction({ endsIn: 7200, title: 'Fresh lot' });
+    standIn.admin.addItem(username, fresh.ebayid);
+    await pull('active');
+    await screen.findByText('Fresh lot');
+    await waitFor(() => expect(spinning('active')).toBe(false));
+    expect(doItems).toHaveBeenCalledTimes(1);
+    expect(mainTime()).not.toEqual(before);
+    // The main screen's own warnings come with it (the user has no eBay link).
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(alert).toHaveBeenCalledWith('Warning', t('ebay_link_needs_linked_error'), expect.any(Array));
+  });
+
+  it('on an empty tab too, which shows what the refresh brought', async () => {
+    const { username } = await openOverMain([], 'ItemsActive');
+    await waitFor(() => expect(screen.getByTestId('activeitems_tab_view')).toHaveTextContent('No Items'));
+    const fresh = standIn.admin.addAuction({ endsIn: 7200, title: 'First lot' });
+    standIn.admin.addItem(username, fresh.ebayid);
+    await pull('active');
+    await screen.findByText('First lot');
+  });
+
+  it('on a group’s items', async () => {
+    const { username, groupIds } = await openOverMain([{ endsIn: 3600, title: 'Loose lot' }], 'ItemsGroup', {
+      groupId: '0',
+    });
+    await act(async () => nav.navigate('ItemsGroup', { groupId: String(groupIds[0]) }));
+    const fresh = standIn.admin.addAuction({ endsIn: 7200, title: 'Grouped lot' });
+    standIn.admin.addItem(username, fresh.ebayid, { groupid: groupIds[0] });
+    doItems.mockClear();
+    await pull('group');
+    await screen.findByText('Grouped lot');
+    expect(doItems).toHaveBeenCalledTimes(1);
+  });
+
+  it('while a refresh runs, sends nothing more and spins until that one ends', async () => {
+    await openOverMain([{ endsIn: 3600, title: 'Old lot' }], 'ItemsActive');
+    standIn.faults.delay(400, { endpoint: '/main' });
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('main_view_footer_right', { includeHiddenElements: true }));
+    });
+    await pull('active');
+    expect(spinning('active')).toBe(true);
+    await waitFor(() => expect(spinning('active')).toBe(false), { timeout: 4000 });
+    expect(doItems).toHaveBeenCalledTimes(1);
+  });
+
+  it('that fails tells the user once, and keeps the rows', async () => {
+    await openOverMain([{ endsIn: 3600, title: 'Old lot' }], 'ItemsActive');
+    await screen.findByText('Old lot');
+    standIn.faults.drop();
+    await pull('active');
+    await waitFor(() => expect(spinning('active')).toBe(false));
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(alert).toHaveBeenCalledWith('Warning', t('offline_data'), undefined);
+    expect(screen.getByText('Old lot')).toBeTruthy();
+  });
+
+  it('without the main screen beneath, refreshes all the same and says when that fails', async () => {
+    const { items, username } = await openTabs(1);
+    const fresh = standIn.admin.addAuction({ endsIn: 7200, title: 'Fresh lot' });
+    standIn.admin.addItem(username, fresh.ebayid);
+    await pull('active');
+    await screen.findByText('Fresh lot');
+    standIn.faults.drop();
+    await pull('active');
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Warning', t('offline_data'), undefined));
+    await waitFor(() => expect(spinning('active')).toBe(false));
+    expect(stillThere(items[0].ebayid)).toBe(true);
+  });
+
+  it('is not offered in edit mode', async () => {
+    await openOverMain([{ endsIn: 3600, title: 'Old lot' }], 'ItemsActive');
+    await screen.findByText('Old lot');
+    await press(editButton());
+    expect(pullControls('active')).toHaveLength(0);
+    await press(editButton());
+    expect(pullControls('active')).toHaveLength(1);
   });
 });

@@ -19,6 +19,7 @@ import { tabPageLayout } from '@/ui/navigation/tabPage';
 import { Text } from '@/ui/Text';
 import { getTheme } from '@/ui/themes';
 import { touchBox } from '@/ui/touchTarget';
+import { haptics } from '@/platform/haptics';
 import { ItemsList, KIND_TITLES } from './ItemsList';
 import type { SelectionMirror } from './ItemsListCell';
 import { ItemsTabsContext, type ItemsTabsState } from './itemsTabsContext';
@@ -69,6 +70,7 @@ export function ItemsTabs({ navigation, route }: ScreenProps) {
       const answer = await webclient.doDeleteItems(chosen);
       const split = splitDeletions(chosen, answer);
       kept = split.kept;
+      if (split.deleted.length) haptics.play('deleted');
       for (const item of [...split.deleted].reverse()) {
         selected.current = selected.current.filter((it) => it !== item);
         publish(itemSelectedTopic(item.ebayid), false);

@@ -19,8 +19,10 @@ import { Text } from '@/ui/Text';
 import { getTheme } from '@/ui/themes';
 import { ADD_OPTIONS, buildMenu, MENU, MENU_ROUTES } from './mainMenu';
 import { MainMenuView } from './MainMenuView';
+import { holdMainCycle, refreshAlerts } from './mainRefresh';
 import { RatePrompt } from './RatePrompt';
 import { watchOutcomes } from '@/core/outcomeWatch';
+import { colon } from '@/ui/labels';
 
 type AddOption = { key: number; label: string };
 
@@ -103,12 +105,12 @@ export function Main({ navigation, route }: ScreenProps) {
       .setButton({ name: ICON.REFRESH, position: 'right', onPress: () => void cycle.refresh() });
   }, [cycle, navigation]);
 
-  // Alerts of the refresh cycle.
+  // Alerts of the refresh cycle, which the lists run too when pulled.
+  useEffect(() => holdMainCycle(cycle), [cycle]);
   useEffect(
     () =>
       cycle.attach({
-        offline: () => alerts.alert(t('warning_title'), t('offline_data')),
-        reloginError: () => alerts.alert(t('error'), t('relogin_error')),
+        ...refreshAlerts(t),
         ebayWarning: (expiry) =>
           handleEbayExpired(expiry, t, () => actions.current.onMenuClick(MENU.EBAY_ACCOUNT)),
       }),
@@ -152,7 +154,7 @@ export function Main({ navigation, route }: ScreenProps) {
         ref={footer}
         theme={theme}
         testID="main_view_"
-        textMiddleName={`${t('updated')}:`}
+        textMiddleName={colon(t('updated'))}
         textMiddle={formatUpdated(state.lastUpdated)}
       />
       <Selector<AddOption>

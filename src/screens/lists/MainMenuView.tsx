@@ -109,7 +109,7 @@ function getStyles(themeName: string) {
       paddingHorizontal: 16,
       backgroundColor: theme.backgroundColor,
     },
-    rowDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: theme.formBorderColor },
+    rowDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: theme.borderColorSecondary },
     pressed: { backgroundColor: theme.backgroundColorSecondary },
     text: { flex: 1, fontSize: 17, color: theme.primaryColor },
     trailing: { marginLeft: 12, minWidth: 24, alignItems: 'flex-end' },

@@ -94,7 +94,14 @@ export function Statistics({ navigation, route }: ScreenProps) {
         );
 
   return (
-    <ScrollView testID="statistics_view" style={styles.view}>
+    // A region the keyboard can reach, so that it can scroll the figures too.
+    <ScrollView
+      testID="statistics_view"
+      style={styles.view}
+      role="region"
+      aria-label={t('statistics')}
+      tabIndex={0}
+    >
       {periods.map(({ days, won, winRate, saved }) => (
         <View key={days} testID={`statistics_section_${days}`}>
           <Text accessibilityRole="header" style={styles.header}>

@@ -137,6 +137,8 @@ export function cellStyles(themeName: string, m: RowMetrics) {
       lineHeight: m.line,
       flexShrink: 1,
     },
+    // The time left stays whole; the item number beside it gives way on a narrow screen.
+    timeText: { flexShrink: 0 },
     bold: { fontWeight: 'bold' },
     advice: { color: theme.primaryColor, fontWeight: '600' },
     // The standing of a running snipe: a word on a colour, never the colour alone.
@@ -150,7 +152,7 @@ export function cellStyles(themeName: string, m: RowMetrics) {
       lineHeight: m.line - 2,
       fontWeight: 'bold',
     },
-    outbid: { color: '#fff', backgroundColor: theme.destructiveColor },
+    outbid: { color: theme.buttonFontColorSecondary, backgroundColor: theme.destructiveColor },
     close: {
       color: theme.primaryColor,
       backgroundColor: theme.backgroundColorSecondary,
@@ -159,6 +161,8 @@ export function cellStyles(themeName: string, m: RowMetrics) {
     },
     number: {
       userSelect: 'none',
+      flexShrink: 1,
+      minWidth: 0,
       marginLeft: 'auto',
       paddingLeft: 8,
       color: theme.secondaryColorMuted,
@@ -166,10 +170,10 @@ export function cellStyles(themeName: string, m: RowMetrics) {
       lineHeight: m.line,
     },
     action: { backgroundColor: theme.destructiveColor },
-    emptyView: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+    // Inside a scroll view (which a pull needs), growing to the list's height.
+    emptyView: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
     emptyText: {
       color: theme.primaryColorMuted,
-      opacity: 0.5,
       fontSize: Utils.responsiveWidthBase(28),
       textAlign: 'center',
     },

@@ -5,7 +5,7 @@ import { Platform, StyleSheet } from 'react-native';
 
 import { Utils } from '@/core/Utils';
 import { MAX_BAR_TEXT_SCALE, Text } from '../Text';
-import { getTheme, type ThemeName } from '../themes';
+import { getTheme, TAB_BAR, type ThemeName } from '../themes';
 
 /** The widest a header title may be: the room beside the panes, less the header's buttons on phones. */
 export function headerTitleWidth(): number {
@@ -52,6 +52,9 @@ export function myNavigationOptions({
   };
 }
 
+// Tab labels are bold; below this they are too small to read at phone size.
+const TAB_LABEL_LEAST = 12;
+
 /** The tab bar of the item tabs and the import tabs; the same in both themes. */
 export function tabBarOptions(): MaterialTopTabNavigationOptions {
   return {
@@ -62,13 +65,16 @@ export function tabBarOptions(): MaterialTopTabNavigationOptions {
     tabBarLabel: ({ color, children }) => (
       <Text
         maxFontSizeMultiplier={MAX_BAR_TEXT_SCALE}
-        style={[styles.tabLabel, { color, fontSize: Utils.responsiveWidthBase(10) }]}
+        style={[
+          styles.tabLabel,
+          { color, fontSize: Math.max(TAB_LABEL_LEAST, Utils.responsiveWidthBase(10)) },
+        ]}
       >
         {children}
       </Text>
     ),
-    tabBarActiveTintColor: '#fff',
-    tabBarInactiveTintColor: '#ffffff77',
+    tabBarActiveTintColor: TAB_BAR.active,
+    tabBarInactiveTintColor: TAB_BAR.inactive,
     tabBarIndicatorStyle: styles.indicator,
   };
 }
@@ -77,7 +83,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 17, fontWeight: '600' },
   tabLabel: { fontWeight: 'bold', textAlign: 'center' },
   tabBar: {
-    backgroundColor: '#666666',
+    backgroundColor: TAB_BAR.background,
     borderBottomWidth: 0,
     height: 50,
     elevation: 0,
@@ -85,7 +91,7 @@ const styles = StyleSheet.create({
   },
   indicator: {
     height: 5,
-    backgroundColor: '#b0FF2F',
+    backgroundColor: TAB_BAR.indicator,
     borderTopLeftRadius: 5,
     borderTopRightRadius: 5,
   },

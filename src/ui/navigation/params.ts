@@ -15,6 +15,11 @@ export type BrowserParams = { url?: string; autoClose?: string } | undefined;
 /** An item list: a tab's `list` comes from the route table; a group's from its identity. */
 export type ItemsListParams = { list?: string; groupId?: string | number; group?: Group } | undefined;
 export type ImportListParams = { list?: string } | undefined;
+/**
+ * Add by number: a number to fill in (from an address), or one shared into the app, which is added
+ * at once. No address can carry the object, so no address adds anything by itself.
+ */
+export type AddNewItemParams = { ebayid?: string; shared?: { ebayid: string } } | undefined;
 
 export type LoggedOutParamList = { Login: undefined; About: undefined; Browser: BrowserParams };
 
@@ -26,7 +31,7 @@ export type LoggedInParamList = {
   ItemsEnded: ItemsListParams;
   Snipe: SnipeParams;
   SnipeNew: SnipeParams;
-  AddNewItem: undefined;
+  AddNewItem: AddNewItemParams;
   ImportItemsWatch: ImportListParams;
   ImportItemsBidding: ImportListParams;
   EbayAccount: undefined;

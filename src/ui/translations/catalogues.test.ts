@@ -43,15 +43,27 @@ describe('catalogues', () => {
     expect(slots).toEqual([['last_x_days', ['%s']]]);
   });
 
+  it.each([...languageCodes])(
+    '%s names the three slots of the outbid notice, once each, and nowhere else',
+    (code) => {
+      const named = entries(code)
+        .map(([key, text]) => [key, (text?.match(/\{[a-z]+\}/g) ?? []).sort()] as const)
+        .filter(([, found]) => found.length > 0);
+      expect(named).toEqual([['notice_outbid_line', ['{max}', '{price}', '{title}']]]);
+    },
+  );
+
   it.each([...languageCodes])('%s leaves the trailing dots of progress texts to the caller', (code) => {
     const dotted = entries(code).filter(([, text]) => /(\.\.\.|…)$/.test(text ?? ''));
     expect(dotted).toEqual([]);
   });
 
-  it.each(translated)('%s keeps the brand texts and names every eBay site as eBay', (code) => {
+  it.each(translated)('%s keeps the brand name and names every eBay site as eBay', (code) => {
     const catalogue = catalogues[code];
     expect(catalogue.app_name).toBe(en.app_name);
-    expect(catalogue.app_title).toBe(en.app_title);
+    // What the app does, said in the language: a line for users, not a placeholder.
+    expect(catalogue.app_title).not.toBe(en.app_title);
+    expect(catalogue.app_title).toContain('eBay');
     const sites = englishKeys.filter((key) => /^ebay_[a-z]{2,4}$/.test(key) && en[key].startsWith('eBay '));
     expect(sites).toHaveLength(22);
     for (const key of sites) expect(catalogue[key]).toMatch(/^eBay \S/);

@@ -257,7 +257,7 @@ export const de: Catalogue = {
   ebay_us: 'eBay USA',
 
   app_name: 'Valtorine',
-  app_title: 'Vodedor Aza Rozozi vad oVov',
+  app_title: 'Gibt Ihre Gebote in den letzten Sekunden von eBay-Auktionen ab',
 
   // Search
   search_clear: 'Suche löschen',
@@ -276,7 +276,7 @@ export const de: Catalogue = {
   notify_no_bid: 'Snipes ohne Gebot',
   notify_no_bid_text: 'Eine Mitteilung, wenn ein Snipe ausgelöst, aber kein Gebot abgegeben hat',
   notify_ebay: 'eBay-Verknüpfung läuft ab',
-  notify_ebay_text: 'Eine Mitteilung, wenn die eBay-Verknüpfung in drei Tagen endet',
+  notify_ebay_text: 'Eine Mitteilung, wenn die eBay-Verknüpfung innerhalb von drei Tagen endet',
   notify_denied:
     'Mitteilungen sind für diese App nicht erlaubt. Erlauben Sie sie in den Einstellungen Ihres Geräts oder Browsers und schalten Sie dies dann erneut ein.',
   notice_won: 'Snipe gewonnen',
@@ -284,7 +284,7 @@ export const de: Catalogue = {
   notice_no_bid: 'Snipe ohne Gebot',
   notice_ebay: 'eBay-Verknüpfung läuft ab',
   notice_ebay_text:
-    'Ihre eBay-Verknüpfung endet in drei Tagen. Erneuern Sie sie, damit Ihre Snipes weiter bieten können.',
+    'Ihre eBay-Verknüpfung endet innerhalb von drei Tagen. Erneuern Sie sie, damit Ihre Snipes weiter bieten können.',
 
   // Entry checks of the snipe editor, group budgets and explained outcomes
   snipe_below_increment:
@@ -321,7 +321,7 @@ export const de: Catalogue = {
   history_added: 'Zur Liste hinzugefügt',
   history_activated: 'Snipe aktiviert',
   history_deactivated: 'Snipe deaktiviert',
-  history_bid_changed: 'Höchstgebot geändert',
+  history_bid_changed: 'Maximalgebot geändert',
   history_fired: 'Snipe ausgelöst',
   history_fired_no_bid: 'Snipe ohne Gebot ausgelöst',
   history_won: 'Gewonnen',
@@ -370,4 +370,10 @@ export const de: Catalogue = {
   explain_not_linked: 'Es ist kein eBay-Konto verknüpft',
   explain_lead_short: 'Die Vorlaufzeit war kürzer, als der Dienst braucht, um eBay rechtzeitig zu erreichen',
   advice_lead: 'Wählen Sie eine längere Vorlaufzeit',
+
+  // Sharing into the app
+  share_not_ebay_item: 'Das Geteilte ist kein eBay-Artikel',
+
+  // A notice of an outbid snipe: named slots, filled in one pass
+  notice_outbid_line: 'Überboten bei {title}: Der Preis {price} liegt über Ihrem Maximalgebot {max}',
 };

@@ -1,7 +1,7 @@
 /**
  * The reference catalogue: every key, and the fallback of every other language.
- * Progress texts carry no trailing dots; callers append "...". The only placeholder is the
- * "%s" of `last_x_days`.
+ * Progress texts carry no trailing dots; callers append "...". The placeholders are the "%s" of
+ * `last_x_days` and the named slots of `notice_outbid_line`.
  */
 export const en = {
   // Shared by several screens
@@ -272,7 +272,7 @@ export const en = {
 
   // About screen
   app_name: 'Valtorine',
-  app_title: 'Vodedor Aza Rozozi vad oVov',
+  app_title: 'Places your bids in the last seconds of eBay auctions',
 
   // Search
   search_clear: 'Clear search',
@@ -383,4 +383,10 @@ export const en = {
   explain_not_linked: 'No eBay account is linked',
   explain_lead_short: 'The lead time was shorter than the service needs to reach eBay in time',
   advice_lead: 'Choose a longer lead time',
+
+  // Sharing into the app
+  share_not_ebay_item: 'What you shared is not an eBay item',
+
+  // A notice of an outbid snipe: named slots, filled in one pass
+  notice_outbid_line: 'Outbid on {title}: the price {price} is above your maximum {max}',
 } as const;

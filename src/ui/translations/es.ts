@@ -91,7 +91,7 @@ export const es: Catalogue = {
   ended: 'Finalizado',
   final_price: 'Precio final',
   lost_items_short: 'No ganados',
-  my_snipe: 'Mi puja programada',
+  my_snipe: 'Mi puja',
   no_items: 'No hay artículos',
   time_left: 'Tiempo restante',
   won_items_short: 'Ganados',
@@ -251,7 +251,7 @@ export const es: Catalogue = {
   ebay_us: 'eBay Estados Unidos',
 
   app_name: 'Valtorine',
-  app_title: 'Vodedor Aza Rozozi vad oVov',
+  app_title: 'Puja por ti en los últimos segundos de las subastas de eBay',
 
   // Search
   search_clear: 'Borrar búsqueda',
@@ -265,20 +265,20 @@ export const es: Catalogue = {
 
   // Notifications
   notifications: 'Notificaciones',
-  notify_outcome: 'Snipes ganados y perdidos',
-  notify_outcome_text: 'Una notificación cuando se gana o se pierde un snipe',
-  notify_no_bid: 'Snipes sin puja',
-  notify_no_bid_text: 'Una notificación cuando un snipe se ejecutó pero no pujó',
-  notify_ebay: 'Vínculo de eBay a punto de caducar',
-  notify_ebay_text: 'Una notificación cuando el vínculo de eBay termina en tres días o menos',
+  notify_outcome: 'Pujas programadas ganadas y perdidas',
+  notify_outcome_text: 'Una notificación cuando se gana o se pierde una puja programada',
+  notify_no_bid: 'Pujas programadas que no pujaron',
+  notify_no_bid_text: 'Una notificación cuando una puja programada se ejecutó sin llegar a pujar',
+  notify_ebay: 'Vinculación con eBay a punto de caducar',
+  notify_ebay_text: 'Una notificación cuando la vinculación con eBay caduca en tres días o menos',
   notify_denied:
     'Las notificaciones no están permitidas para esta aplicación. Permítelas en los ajustes del dispositivo o del navegador y vuelve a activar esta opción.',
-  notice_won: 'Snipe ganado',
-  notice_lost: 'Snipe perdido',
-  notice_no_bid: 'Snipe sin puja',
-  notice_ebay: 'Vínculo de eBay a punto de caducar',
+  notice_won: 'Puja programada ganada',
+  notice_lost: 'Puja programada perdida',
+  notice_no_bid: 'La puja programada no pujó',
+  notice_ebay: 'Vinculación con eBay a punto de caducar',
   notice_ebay_text:
-    'Tu vínculo de eBay termina en tres días o menos. Renuévalo para que tus snipes puedan seguir pujando.',
+    'Tu vinculación con eBay caduca en tres días o menos. Renuévala para que tus pujas programadas puedan seguir pujando.',
 
   // Entry checks of the snipe editor, group budgets and explained outcomes
   snipe_below_increment:
@@ -350,9 +350,10 @@ export const es: Catalogue = {
   ends_at: 'Termina',
   bids_at: 'puja a las',
   your_maximum: 'Tu puja máxima',
-  notice_outbid: 'Snipe superado',
+  notice_outbid: 'Puja programada superada',
   notify_outbid: 'Avisos de puja superada',
-  notify_outbid_text: 'Una notificación cuando la puja máxima de un snipe activo ya no va en cabeza',
+  notify_outbid_text:
+    'Una notificación cuando la puja máxima de una puja programada activa ya no va en cabeza',
   bid_negative: 'La puja máxima no puede ser negativa.',
   outcome_why: 'Por qué',
   explain_not_activated: 'La puja programada no estaba activada',
@@ -364,4 +365,10 @@ export const es: Catalogue = {
   explain_not_linked: 'No hay ninguna cuenta de eBay vinculada',
   explain_lead_short: 'La antelación era menor de la que necesita el servicio para llegar a eBay a tiempo',
   advice_lead: 'Elige una antelación mayor',
+
+  // Sharing into the app
+  share_not_ebay_item: 'Lo que has compartido no es un artículo de eBay',
+
+  // A notice of an outbid snipe: named slots, filled in one pass
+  notice_outbid_line: 'Superada en {title}: el precio {price} supera tu puja máxima {max}',
 };

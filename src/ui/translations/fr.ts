@@ -95,7 +95,7 @@ export const fr: Catalogue = {
   ended: 'Terminée',
   final_price: 'Prix final',
   lost_items_short: 'Non remportés',
-  my_snipe: 'Mon enchère programmée',
+  my_snipe: 'Mon enchère',
   no_items: 'Aucun objet',
   time_left: 'Temps restant',
   won_items_short: 'Remportés',
@@ -114,7 +114,7 @@ export const fr: Catalogue = {
   do_activate: 'Activer',
   group: 'Groupe',
   maximum_bid: 'Enchère max.',
-  my_time: 'Délai',
+  my_time: 'Avance',
   not_grouped: 'sans groupe',
   not_saved: 'non enregistrée',
   saving_snipe: 'Enregistrement de l’enchère',
@@ -190,7 +190,7 @@ export const fr: Catalogue = {
   ebay_verify_title: 'Vérifier l’association',
   browser_opened_outside: 'Cette page s’est ouverte dans un nouvel onglet du navigateur.',
   browser_outside_return:
-    'Quand vous aurez terminé là-bas, revenez ici : cet écran se fermera alors tout seul.',
+    'Quand vous aurez terminé là-bas, revenez ici\u00a0: cet écran se fermera alors tout seul.',
 
   biometric_not_enabled_error: 'Capteur biométrique désactivé ou non pris en charge sur votre appareil',
   combine_add_items: 'Regrouper «\u00a0Ajouter des objets\u00a0»',
@@ -215,7 +215,7 @@ export const fr: Catalogue = {
   logout_text: 'Afficher l’option de menu «\u00a0Déconnexion\u00a0»',
   my_email: 'Mon e-mail',
   my_email_text: 'Adresse e-mail pour les notifications',
-  my_time_text: 'Afficher l’option «\u00a0Délai\u00a0» sur l’écran de l’enchère',
+  my_time_text: 'Afficher l’option «\u00a0Avance\u00a0» sur l’écran de l’enchère',
   notify_by_email: 'Notifications par e-mail',
   notify_by_email_text: 'Recevoir un e-mail pour chaque enchère programmée',
   refresh_import_on_demand: 'Actualisation de l’import',
@@ -256,7 +256,7 @@ export const fr: Catalogue = {
   ebay_us: 'eBay États-Unis',
 
   app_name: 'Valtorine',
-  app_title: 'Vodedor Aza Rozozi vad oVov',
+  app_title: 'Place vos enchères dans les dernières secondes des ventes eBay',
 
   // Search
   search_clear: 'Effacer la recherche',
@@ -270,28 +270,28 @@ export const fr: Catalogue = {
 
   // Notifications
   notifications: 'Notifications',
-  notify_outcome: 'Snipes gagnés et perdus',
-  notify_outcome_text: 'Une notification quand un snipe est gagné ou perdu',
-  notify_no_bid: 'Snipes sans enchère',
-  notify_no_bid_text: "Une notification quand un snipe s'est déclenché sans placer d'enchère",
-  notify_ebay: 'Lien eBay bientôt expiré',
-  notify_ebay_text: 'Une notification quand le lien eBay se termine dans trois jours ou moins',
+  notify_outcome: 'Enchères programmées remportées et perdues',
+  notify_outcome_text: 'Une notification quand une enchère programmée est remportée ou perdue',
+  notify_no_bid: 'Enchères programmées sans enchère placée',
+  notify_no_bid_text: 'Une notification quand une enchère programmée s’est déclenchée sans placer d’enchère',
+  notify_ebay: 'Association eBay bientôt expirée',
+  notify_ebay_text: 'Une notification quand l’association eBay expire dans trois jours ou moins',
   notify_denied:
-    "Les notifications ne sont pas autorisées pour cette application. Autorisez-les dans les réglages de l'appareil ou du navigateur, puis réactivez cette option.",
-  notice_won: 'Snipe gagné',
-  notice_lost: 'Snipe perdu',
-  notice_no_bid: 'Snipe sans enchère',
-  notice_ebay: 'Lien eBay bientôt expiré',
+    'Les notifications ne sont pas autorisées pour cette application. Autorisez-les dans les réglages de l’appareil ou du navigateur, puis réactivez cette option.',
+  notice_won: 'Enchère programmée remportée',
+  notice_lost: 'Enchère programmée perdue',
+  notice_no_bid: 'Enchère programmée sans enchère placée',
+  notice_ebay: 'Association eBay bientôt expirée',
   notice_ebay_text:
-    'Votre lien eBay se termine dans trois jours ou moins. Renouvelez-le pour que vos snipes puissent encore enchérir.',
+    'Votre association eBay expire dans trois jours ou moins. Renouvelez-la pour que vos enchères programmées puissent encore enchérir.',
 
   // Entry checks of the snipe editor, group budgets and explained outcomes
   snipe_below_increment:
     'eBay n’accepte qu’une enchère au moins égale au prix actuel plus le palier d’enchère. Enregistrer quand même\u00a0?',
   lowest_bid: 'Enchère la plus basse acceptée par eBay',
   snipe_lead_short:
-    'Ce délai est plus court que celui dont le service a besoin pour que son enchère parvienne à eBay avant la fin. Enregistrer quand même\u00a0?',
-  lead_needed: 'Délai nécessaire au service',
+    'Cette avance est plus courte que celle dont le service a besoin pour que son enchère parvienne à eBay avant la fin. Enregistrer quand même\u00a0?',
+  lead_needed: 'Avance nécessaire au service',
   snipe_link_expires:
     'Votre association eBay prend fin avant cette vente, le service ne pourra donc pas enchérir pour vous. Associez d’abord eBay à nouveau. Enregistrer quand même\u00a0?',
   snipe_link_missing:
@@ -331,7 +331,7 @@ export const fr: Catalogue = {
   a11y_add: 'Ajouter',
   a11y_back: 'Retour',
   a11y_forward: 'Suivant',
-  a11y_more: "Plus d'options",
+  a11y_more: 'Plus d’options',
 
   // Text size
   large_text: 'Suivre la taille du texte du système',
@@ -345,7 +345,7 @@ export const fr: Catalogue = {
 
   // Current prices, outbid warnings, outcomes that come by themselves, exact times
   bids_count: 'Enchères',
-  outbid: 'Surenchéri',
+  outbid: 'Dépassée',
   close_to_outbid: 'Juste',
   outbid_text: 'Votre enchère maximale est sous l’enchère la plus basse qui serait en tête.',
   close_text:
@@ -355,9 +355,10 @@ export const fr: Catalogue = {
   ends_at: 'Fin',
   bids_at: 'enchérit à',
   your_maximum: 'Votre enchère maximale',
-  notice_outbid: 'Snipe surenchéri',
-  notify_outbid: 'Alertes de surenchère',
-  notify_outbid_text: 'Une notification quand l’enchère maximale d’un snipe actif ne mène plus',
+  notice_outbid: 'Enchère programmée dépassée',
+  notify_outbid: 'Alertes d’enchère dépassée',
+  notify_outbid_text:
+    'Une notification quand l’enchère maximale d’une enchère programmée active ne mène plus',
   bid_negative: 'L’enchère maximale ne peut pas être négative.',
   outcome_why: 'Pourquoi',
   explain_not_activated: 'L’enchère programmée n’était pas activée',
@@ -368,6 +369,13 @@ export const fr: Catalogue = {
   explain_link_ended: 'Votre association eBay a pris fin avant cette vente',
   explain_not_linked: 'Aucun compte eBay n’est associé',
   explain_lead_short:
-    'Le délai était plus court que celui dont le service a besoin pour atteindre eBay à temps',
-  advice_lead: 'Choisissez un délai plus long',
+    'L’avance était plus courte que celle dont le service a besoin pour atteindre eBay à temps',
+  advice_lead: 'Choisissez une avance plus longue',
+
+  // Sharing into the app
+  share_not_ebay_item: 'Ce que vous avez partagé n’est pas un objet eBay',
+
+  // A notice of an outbid snipe: named slots, filled in one pass
+  notice_outbid_line:
+    'Enchère dépassée sur {title}\u00a0: le prix {price} dépasse votre enchère maximale {max}',
 };

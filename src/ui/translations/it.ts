@@ -90,7 +90,7 @@ export const it: Catalogue = {
   ended: 'Terminata',
   final_price: 'Prezzo finale',
   lost_items_short: 'Non vinti',
-  my_snipe: 'La mia offerta programmata',
+  my_snipe: 'La mia offerta',
   no_items: 'Nessun oggetto',
   time_left: 'Tempo rimanente',
   won_items_short: 'Vinti',
@@ -251,7 +251,7 @@ export const it: Catalogue = {
   ebay_us: 'eBay Stati Uniti',
 
   app_name: 'Valtorine',
-  app_title: 'Vodedor Aza Rozozi vad oVov',
+  app_title: 'Fa le tue offerte negli ultimi secondi delle aste eBay',
 
   // Search
   search_clear: 'Cancella ricerca',
@@ -265,20 +265,20 @@ export const it: Catalogue = {
 
   // Notifications
   notifications: 'Notifiche',
-  notify_outcome: 'Snipe vinti e persi',
-  notify_outcome_text: 'Una notifica quando uno snipe è vinto o perso',
-  notify_no_bid: 'Snipe senza offerta',
-  notify_no_bid_text: 'Una notifica quando uno snipe è scattato senza fare offerte',
-  notify_ebay: 'Collegamento eBay in scadenza',
-  notify_ebay_text: 'Una notifica quando il collegamento eBay scade entro tre giorni',
+  notify_outcome: 'Offerte programmate vinte e perse',
+  notify_outcome_text: 'Una notifica quando un’offerta programmata è vinta o persa',
+  notify_no_bid: 'Offerte programmate non inviate',
+  notify_no_bid_text: 'Una notifica quando un’offerta programmata è scattata senza inviare un’offerta',
+  notify_ebay: 'Collegamento con eBay in scadenza',
+  notify_ebay_text: 'Una notifica quando il collegamento con eBay scade entro tre giorni',
   notify_denied:
     'Le notifiche non sono consentite per questa app. Consentile nelle impostazioni del dispositivo o del browser, poi riattiva questa opzione.',
-  notice_won: 'Snipe vinto',
-  notice_lost: 'Snipe perso',
-  notice_no_bid: 'Snipe senza offerta',
-  notice_ebay: 'Collegamento eBay in scadenza',
+  notice_won: 'Offerta programmata vinta',
+  notice_lost: 'Offerta programmata persa',
+  notice_no_bid: 'Offerta programmata non inviata',
+  notice_ebay: 'Collegamento con eBay in scadenza',
   notice_ebay_text:
-    'Il tuo collegamento eBay scade entro tre giorni. Rinnovalo perché i tuoi snipe possano ancora fare offerte.',
+    'Il tuo collegamento con eBay scade entro tre giorni. Rinnovalo perché le tue offerte programmate possano ancora partire.',
 
   // Entry checks of the snipe editor, group budgets and explained outcomes
   snipe_below_increment:
@@ -312,7 +312,7 @@ export const it: Catalogue = {
   statistics_average_saved: 'Risparmio medio',
   history_title: 'Cronologia',
   history_none: 'Nessuna modifica registrata finora',
-  history_added: "Aggiunta all'elenco",
+  history_added: 'Aggiunta all’elenco',
   history_activated: 'Offerta programmata attivata',
   history_deactivated: 'Offerta programmata disattivata',
   history_bid_changed: 'Offerta massima modificata',
@@ -350,9 +350,10 @@ export const it: Catalogue = {
   ends_at: 'Termina',
   bids_at: 'offre alle',
   your_maximum: 'La tua offerta massima',
-  notice_outbid: 'Snipe superato',
+  notice_outbid: 'Offerta programmata superata',
   notify_outbid: 'Avvisi di offerta superata',
-  notify_outbid_text: 'Una notifica quando l’offerta massima di uno snipe attivo non è più in testa',
+  notify_outbid_text:
+    'Una notifica quando l’offerta massima di un’offerta programmata attiva non è più in testa',
   bid_negative: 'L’offerta massima non può essere negativa.',
   outcome_why: 'Perché',
   explain_not_activated: 'L’offerta programmata non era attiva',
@@ -364,4 +365,10 @@ export const it: Catalogue = {
   explain_not_linked: 'Nessun account eBay è collegato',
   explain_lead_short: 'L’anticipo era più breve di quanto serve al servizio per raggiungere eBay in tempo',
   advice_lead: 'Scegli un anticipo più lungo',
+
+  // Sharing into the app
+  share_not_ebay_item: 'Ciò che hai condiviso non è un oggetto eBay',
+
+  // A notice of an outbid snipe: named slots, filled in one pass
+  notice_outbid_line: 'Superata su {title}: il prezzo {price} supera la tua offerta massima {max}',
 };

@@ -252,7 +252,7 @@ export const pl: Catalogue = {
   ebay_us: 'eBay USA',
 
   app_name: 'Valtorine',
-  app_title: 'Vodedor Aza Rozozi vad oVov',
+  app_title: 'Składa Twoje oferty w ostatnich sekundach aukcji eBay',
 
   // Search
   search_clear: 'Wyczyść wyszukiwanie',
@@ -266,20 +266,20 @@ export const pl: Catalogue = {
 
   // Notifications
   notifications: 'Powiadomienia',
-  notify_outcome: 'Wygrane i przegrane snipe',
-  notify_outcome_text: 'Powiadomienie, gdy snipe zostanie wygrany lub przegrany',
-  notify_no_bid: 'Snipe bez oferty',
-  notify_no_bid_text: 'Powiadomienie, gdy snipe zadziałał, ale nie złożył oferty',
-  notify_ebay: 'Wygasające połączenie z eBay',
-  notify_ebay_text: 'Powiadomienie, gdy połączenie z eBay wygasa w ciągu trzech dni',
+  notify_outcome: 'Wygrane i przegrane snajpy',
+  notify_outcome_text: 'Powiadomienie, gdy snajp zostanie wygrany lub przegrany',
+  notify_no_bid: 'Snajpy bez oferty',
+  notify_no_bid_text: 'Powiadomienie, gdy snajp zadziałał, ale nie złożył oferty',
+  notify_ebay: 'Wygasające powiązanie z eBay',
+  notify_ebay_text: 'Powiadomienie, gdy powiązanie z eBay wygasa w ciągu trzech dni',
   notify_denied:
     'Powiadomienia są wyłączone dla tej aplikacji. Zezwól na nie w ustawieniach urządzenia lub przeglądarki, a potem włącz tę opcję ponownie.',
-  notice_won: 'Snipe wygrany',
-  notice_lost: 'Snipe przegrany',
-  notice_no_bid: 'Snipe bez oferty',
-  notice_ebay: 'Połączenie z eBay wygasa',
+  notice_won: 'Snajp wygrany',
+  notice_lost: 'Snajp przegrany',
+  notice_no_bid: 'Snajp bez oferty',
+  notice_ebay: 'Powiązanie z eBay wygasa',
   notice_ebay_text:
-    'Twoje połączenie z eBay wygasa w ciągu trzech dni. Odnów je, aby snipe mogły dalej licytować.',
+    'Twoje powiązanie z eBay wygasa w ciągu trzech dni. Odnów je, aby snajpy mogły dalej licytować.',
 
   // Entry checks of the snipe editor, group budgets and explained outcomes
   snipe_below_increment:
@@ -306,7 +306,7 @@ export const pl: Catalogue = {
   advice_bin: 'Kupuj takie przedmioty bezpośrednio w eBay',
   advice_set_bid: 'Wpisz maksymalną ofertę większą niż 0',
   advice_relink: 'Powiąż ponownie konto eBay',
-  advice_activate: 'Aktywuj snajp przed końcem',
+  advice_activate: 'Aktywuj snajpa przed końcem',
 
   // Outcome history and win rate
   statistics_win_rate: 'Odsetek wygranych',
@@ -366,4 +366,10 @@ export const pl: Catalogue = {
   explain_not_linked: 'Nie powiązano konta eBay',
   explain_lead_short: 'Czas wyprzedzenia był krótszy, niż usługa potrzebuje, by zdążyć do eBay',
   advice_lead: 'Wybierz dłuższy czas wyprzedzenia',
+
+  // Sharing into the app
+  share_not_ebay_item: 'Udostępniona treść nie jest przedmiotem z eBay',
+
+  // A notice of an outbid snipe: named slots, filled in one pass
+  notice_outbid_line: 'Przebita oferta na {title}: cena {price} przekracza Twoją maksymalną ofertę {max}',
 };

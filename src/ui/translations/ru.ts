@@ -13,7 +13,7 @@ export const ru: Catalogue = {
   items_title: 'Товары',
   loading: 'Загрузка',
   n_a: 'Н/Д',
-  not_set: 'не задана',
+  not_set: 'не задано',
   ok: 'ОК',
   preferences: 'Настройки',
   refreshing: 'Обновление',
@@ -99,13 +99,13 @@ export const ru: Catalogue = {
 
   calculating: 'Подсчёт',
   last_x_days: 'Последние %s дней',
-  statistics_error: 'Не удалось прочитать сохранённые лоты',
+  statistics_error: 'Не удалось прочитать сохранённые товары',
   statistics_none: 'Нет выигранных снайпов за последние 120 дней',
   total_saved: 'Всего сэкономлено',
   won_snipes: 'Выигранные снайпы',
 
   activate: 'Активировать',
-  cant_snipe_bin: 'Снайп недоступен для лотов только с «Купить сейчас»',
+  cant_snipe_bin: 'Снайп недоступен для товаров только с «Купить сейчас»',
   delete_item: 'Удалить товар?',
   discard: 'Не сохранять',
   do_activate: 'Активировать',
@@ -197,7 +197,7 @@ export const ru: Catalogue = {
   default_to_win_text: 'Значение «Выиграть» для новых групп',
   ebay_settings: 'Настройки eBay',
   ebay_site: 'Мой сайт eBay',
-  ebay_site_text: 'Сайт eBay для просмотра лотов',
+  ebay_site_text: 'Сайт eBay для просмотра объявлений',
   general: 'Общие',
   groups_text: 'Показывать пункты меню «Группы»',
   interface_theme: 'Тема',
@@ -252,7 +252,7 @@ export const ru: Catalogue = {
   ebay_us: 'eBay США',
 
   app_name: 'Valtorine',
-  app_title: 'Vodedor Aza Rozozi vad oVov',
+  app_title: 'Делает ваши ставки в последние секунды аукционов eBay',
 
   // Search
   search_clear: 'Очистить поиск',
@@ -303,7 +303,7 @@ export const ru: Catalogue = {
   outcome_advice: 'Что можно сделать',
   advice_raise_bid: 'В следующий раз поставьте больше',
   advice_raise_increment: 'Ставьте минимум на шаг выше цены',
-  advice_bin: 'Покупайте такие лоты прямо на eBay',
+  advice_bin: 'Покупайте такие товары прямо на eBay',
   advice_set_bid: 'Введите максимальную ставку больше 0',
   advice_relink: 'Привяжите аккаунт eBay заново',
   advice_activate: 'Активируйте снайп до окончания',
@@ -342,7 +342,7 @@ export const ru: Catalogue = {
   // Current prices, outbid warnings, outcomes that come by themselves, exact times
   bids_count: 'Ставки',
   outbid: 'Перебита',
-  close_to_outbid: 'Почти перебита',
+  close_to_outbid: 'На грани',
   outbid_text: 'Ваша максимальная ставка ниже наименьшей ставки, которая бы лидировала.',
   close_text:
     'Ваша максимальная ставка лидирует меньше чем на один шаг: следующая ставка любого другого участника её обойдёт.',
@@ -357,7 +357,7 @@ export const ru: Catalogue = {
   bid_negative: 'Максимальная ставка не может быть отрицательной.',
   outcome_why: 'Почему',
   explain_not_activated: 'Снайп не был активирован',
-  explain_bin_only: 'Лот можно было только купить через «Купить сейчас»',
+  explain_bin_only: 'Товар можно было только купить через «Купить сейчас»',
   explain_no_max: 'У снайпа не было максимальной ставки',
   explain_price_above: 'Итоговая цена была выше вашей максимальной ставки',
   explain_below_increment: 'Ваша максимальная ставка была меньше чем на один шаг выше итоговой цены',
@@ -365,4 +365,10 @@ export const ru: Catalogue = {
   explain_not_linked: 'Аккаунт eBay не привязан',
   explain_lead_short: 'Упреждение было короче, чем нужно сервису, чтобы вовремя дойти до eBay',
   advice_lead: 'Выберите упреждение побольше',
+
+  // Sharing into the app
+  share_not_ebay_item: 'Отправленное не является товаром на eBay',
+
+  // A notice of an outbid snipe: named slots, filled in one pass
+  notice_outbid_line: 'Снайп перебит на «{title}»: цена {price} выше вашей максимальной ставки {max}',
 };

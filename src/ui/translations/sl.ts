@@ -128,7 +128,7 @@ export const sl: Catalogue = {
   snipe_store_error: 'Snajp je shranjen, vendar ga ta naprava ni mogla shraniti.',
   delete_items_partly: 'Nekaterih predmetov ni bilo mogoče izbrisati. Še vedno so izbrani.',
 
-  cur_bid: 'Tren. ponudba',
+  cur_bid: 'Tren. cena',
   current_bid: 'Trenutna ponudba',
   free: 'Brezplačno',
   seller: 'Prodajalec',
@@ -252,7 +252,7 @@ export const sl: Catalogue = {
   ebay_us: 'eBay ZDA',
 
   app_name: 'Valtorine',
-  app_title: 'Vodedor Aza Rozozi vad oVov',
+  app_title: 'Odda vaše ponudbe v zadnjih sekundah dražb na eBayu',
 
   // Search
   search_clear: 'Počisti iskanje',
@@ -266,20 +266,20 @@ export const sl: Catalogue = {
 
   // Notifications
   notifications: 'Obvestila',
-  notify_outcome: 'Dobljeni in izgubljeni snipi',
-  notify_outcome_text: 'Obvestilo, ko je snipe dobljen ali izgubljen',
-  notify_no_bid: 'Snipi brez ponudbe',
-  notify_no_bid_text: 'Obvestilo, ko se je snipe sprožil, a ni oddal ponudbe',
-  notify_ebay: 'Povezava eBay se izteka',
-  notify_ebay_text: 'Obvestilo, ko se povezava eBay izteče v treh dneh',
+  notify_outcome: 'Dobljeni in izgubljeni snajpi',
+  notify_outcome_text: 'Obvestilo, ko je snajp dobljen ali izgubljen',
+  notify_no_bid: 'Snajpi brez ponudbe',
+  notify_no_bid_text: 'Obvestilo, ko se je snajp sprožil, a ni oddal ponudbe',
+  notify_ebay: 'Povezava z eBayem se izteka',
+  notify_ebay_text: 'Obvestilo, ko se povezava z eBayem izteče v treh dneh',
   notify_denied:
     'Obvestila za to aplikacijo niso dovoljena. Dovolite jih v nastavitvah naprave ali brskalnika in nato to možnost znova vklopite.',
-  notice_won: 'Snipe dobljen',
-  notice_lost: 'Snipe izgubljen',
-  notice_no_bid: 'Snipe brez ponudbe',
-  notice_ebay: 'Povezava eBay se izteka',
+  notice_won: 'Snajp dobljen',
+  notice_lost: 'Snajp izgubljen',
+  notice_no_bid: 'Snajp brez ponudbe',
+  notice_ebay: 'Povezava z eBayem se izteka',
   notice_ebay_text:
-    'Vaša povezava eBay se izteče v treh dneh. Obnovite jo, da bodo vaši snipi še lahko oddajali ponudbe.',
+    'Vaša povezava z eBayem se izteče v treh dneh. Obnovite jo, da bodo vaši snajpi še lahko oddajali ponudbe.',
 
   // Entry checks of the snipe editor, group budgets and explained outcomes
   snipe_below_increment:
@@ -293,7 +293,7 @@ export const sl: Catalogue = {
   snipe_link_missing:
     'Noben račun eBay ni povezan, zato storitev ne bo mogla oddati ponudbe za vas. Najprej povežite eBay. Želite vseeno shraniti?',
   snipe_group_close:
-    'Drug aktiven snajp te skupine se konča manj kot minuto od tega. Oba se lahko izvedeta, preden je znana prva zmaga, zato lahko skupina zmaga več, kot bi smela. Želite vseeno shraniti?',
+    'Drug aktiven snajp te skupine se konča manj kot minuto od tega. Oba se lahko izvedeta, preden je znana prva zmaga, zato lahko skupina dobi več predmetov, kot bi smela. Želite vseeno shraniti?',
   group_tospend: 'Za porabo',
   group_tospend_hint: '0 pomeni brez omejitve',
   group_tospend_invalid: '»Za porabo« mora biti znesek, 0 ali več',
@@ -365,4 +365,10 @@ export const sl: Catalogue = {
   explain_not_linked: 'Noben račun eBay ni povezan',
   explain_lead_short: 'Čas pred koncem je bil krajši, kot ga storitev potrebuje, da pravočasno doseže eBay',
   advice_lead: 'Izberite daljši čas pred koncem',
+
+  // Sharing into the app
+  share_not_ebay_item: 'Deljena vsebina ni predmet na eBayu',
+
+  // A notice of an outbid snipe: named slots, filled in one pass
+  notice_outbid_line: 'Preplačano pri {title}: cena {price} je nad vašo najvišjo ponudbo {max}',
 };

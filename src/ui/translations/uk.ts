@@ -12,7 +12,7 @@ export const uk: Catalogue = {
   items_title: 'Товари',
   loading: 'Завантаження',
   n_a: 'Н/Д',
-  not_set: 'не задана',
+  not_set: 'не задано',
   ok: 'ОК',
   preferences: 'Налаштування',
   refreshing: 'Оновлення',
@@ -98,13 +98,13 @@ export const uk: Catalogue = {
 
   calculating: 'Підрахунок',
   last_x_days: 'Останні %s днів',
-  statistics_error: 'Не вдалося прочитати збережені лоти',
+  statistics_error: 'Не вдалося прочитати збережені товари',
   statistics_none: 'Немає виграних снайпів за останні 120 днів',
   total_saved: 'Усього заощаджено',
   won_snipes: 'Виграні снайпи',
 
   activate: 'Активувати',
-  cant_snipe_bin: 'Снайп недоступний для лотів лише з «Купити зараз»',
+  cant_snipe_bin: 'Снайп недоступний для товарів лише з «Купити зараз»',
   delete_item: 'Видалити товар?',
   discard: 'Не зберігати',
   do_activate: 'Активувати',
@@ -197,7 +197,7 @@ export const uk: Catalogue = {
   default_to_win_text: 'Значення «Виграти» для нових груп',
   ebay_settings: 'Налаштування eBay',
   ebay_site: 'Мій сайт eBay',
-  ebay_site_text: 'Сайт eBay для перегляду лотів',
+  ebay_site_text: 'Сайт eBay для перегляду оголошень',
   general: 'Загальні',
   groups_text: 'Показувати пункти меню «Групи»',
   interface_theme: 'Тема',
@@ -252,7 +252,7 @@ export const uk: Catalogue = {
   ebay_us: 'eBay США',
 
   app_name: 'Valtorine',
-  app_title: 'Vodedor Aza Rozozi vad oVov',
+  app_title: 'Робить ваші ставки в останні секунди аукціонів eBay',
 
   // Search
   search_clear: 'Очистити пошук',
@@ -291,7 +291,7 @@ export const uk: Catalogue = {
   snipe_link_expires:
     'Прив’язка eBay закінчується раніше за цей аукціон, тому сервіс не зможе зробити ставку за вас. Спершу прив’яжіть eBay знову. Усе одно зберегти?',
   snipe_link_missing:
-    'Обліковий запис eBay не прив’язано, тому сервіс не зможе зробити ставку за вас. Спершу прив’яжіть eBay. Усе одно зберегти?',
+    'Акаунт eBay не прив’язано, тому сервіс не зможе зробити ставку за вас. Спершу прив’яжіть eBay. Усе одно зберегти?',
   snipe_group_close:
     'Інший активний снайп цієї групи завершується менш ніж за хвилину від цього. Обидва можуть спрацювати, перш ніж стане відомий перший виграш, і група виграє більше, ніж слід. Усе одно зберегти?',
   group_tospend: 'Бюджет',
@@ -303,9 +303,9 @@ export const uk: Catalogue = {
   outcome_advice: 'Що можна зробити',
   advice_raise_bid: 'Наступного разу поставте більше',
   advice_raise_increment: 'Ставте щонайменше на крок вище ціни',
-  advice_bin: 'Купуйте такі лоти безпосередньо на eBay',
+  advice_bin: 'Купуйте такі товари безпосередньо на eBay',
   advice_set_bid: 'Введіть максимальну ставку, більшу за 0',
-  advice_relink: 'Прив’яжіть обліковий запис eBay знову',
+  advice_relink: 'Прив’яжіть акаунт eBay знову',
   advice_activate: 'Активуйте снайп до завершення',
 
   // Outcome history and win rate
@@ -342,7 +342,7 @@ export const uk: Catalogue = {
   // Current prices, outbid warnings, outcomes that come by themselves, exact times
   bids_count: 'Ставки',
   outbid: 'Перебито',
-  close_to_outbid: 'Ледь лідирує',
+  close_to_outbid: 'На межі',
   outbid_text: 'Ваша максимальна ставка нижча за найменшу ставку, що лідирувала б.',
   close_text:
     'Ваша максимальна ставка лідирує менш ніж на один крок: наступна ставка будь-кого іншого її обійде.',
@@ -357,12 +357,18 @@ export const uk: Catalogue = {
   bid_negative: 'Максимальна ставка не може бути від’ємною.',
   outcome_why: 'Чому',
   explain_not_activated: 'Снайп не було активовано',
-  explain_bin_only: 'Лот можна було лише купити через «Купити зараз»',
+  explain_bin_only: 'Товар можна було лише купити через «Купити зараз»',
   explain_no_max: 'Снайп не мав максимальної ставки',
   explain_price_above: 'Кінцева ціна була вищою за вашу максимальну ставку',
   explain_below_increment: 'Ваша максимальна ставка була менш ніж на один крок вищою за кінцеву ціну',
   explain_link_ended: 'Прив’язка eBay закінчилася раніше за цей аукціон',
-  explain_not_linked: 'Обліковий запис eBay не прив’язано',
+  explain_not_linked: 'Акаунт eBay не прив’язано',
   explain_lead_short: 'Випередження було коротшим, ніж потрібно сервісу, щоб вчасно дійти до eBay',
   advice_lead: 'Оберіть більше випередження',
+
+  // Sharing into the app
+  share_not_ebay_item: 'Надіслане не є товаром на eBay',
+
+  // A notice of an outbid snipe: named slots, filled in one pass
+  notice_outbid_line: 'Снайп перебито на «{title}»: ціна {price} вища за вашу максимальну ставку {max}',
 };

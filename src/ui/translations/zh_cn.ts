@@ -197,7 +197,7 @@ export const zh_cn: Catalogue = {
   default_to_win_text: '新分组的默认“目标件数”',
   ebay_settings: 'eBay 设置',
   ebay_site: '我的 eBay 站点',
-  ebay_site_text: '浏览商品时使用的 eBay 站点',
+  ebay_site_text: '浏览物品时使用的 eBay 站点',
   general: '通用',
   groups_text: '显示“分组”菜单选项',
   interface_theme: '主题',
@@ -252,7 +252,7 @@ export const zh_cn: Catalogue = {
   ebay_us: 'eBay 美国',
 
   app_name: 'Valtorine',
-  app_title: 'Vodedor Aza Rozozi vad oVov',
+  app_title: '在 eBay 拍卖的最后几秒替您出价',
 
   // Search
   search_clear: '清除搜索',
@@ -266,18 +266,18 @@ export const zh_cn: Catalogue = {
 
   // Notifications
   notifications: '通知',
-  notify_outcome: '赢得和失去的狙击',
-  notify_outcome_text: '狙击赢得或失去时发送通知',
+  notify_outcome: '狙击成功与失败',
+  notify_outcome_text: '狙击成功或失败时发送通知',
   notify_no_bid: '未出价的狙击',
   notify_no_bid_text: '狙击已触发但未出价时发送通知',
-  notify_ebay: 'eBay 关联即将到期',
-  notify_ebay_text: 'eBay 关联在三天内到期时发送通知',
+  notify_ebay: 'eBay 关联即将过期',
+  notify_ebay_text: 'eBay 关联在三天内过期时发送通知',
   notify_denied: '此应用的通知未获允许。请在设备或浏览器的设置中允许通知，然后重新打开此选项。',
   notice_won: '狙击成功',
   notice_lost: '狙击失败',
   notice_no_bid: '狙击未出价',
-  notice_ebay: 'eBay 关联即将到期',
-  notice_ebay_text: '您的 eBay 关联将在三天内到期。请续期，以便您的狙击仍能出价。',
+  notice_ebay: 'eBay 关联即将过期',
+  notice_ebay_text: '您的 eBay 关联将在三天内过期。请续期，以便您的狙击仍能出价。',
 
   // Entry checks of the snipe editor, group budgets and explained outcomes
   snipe_below_increment: 'eBay 只接受不低于当前价格加出价增幅的出价。仍要保存吗？',
@@ -298,7 +298,7 @@ export const zh_cn: Catalogue = {
   outcome_advice: '您可以这样做',
   advice_raise_bid: '下次请提高最高出价',
   advice_raise_increment: '出价至少比价格高一个增幅',
-  advice_bin: '请直接在 eBay 上购买此类商品',
+  advice_bin: '请直接在 eBay 上购买此类物品',
   advice_set_bid: '请输入大于 0 的最高出价',
   advice_relink: '请重新关联您的 eBay 账户',
   advice_activate: '请在结束前启用狙击',
@@ -351,7 +351,7 @@ export const zh_cn: Catalogue = {
   bid_negative: '最高出价不能为负数。',
   outcome_why: '原因',
   explain_not_activated: '狙击未启用',
-  explain_bin_only: '该商品只能通过一口价购买',
+  explain_bin_only: '该物品只能通过一口价购买',
   explain_no_max: '狙击没有设置最高出价',
   explain_price_above: '成交价高于您的最高出价',
   explain_below_increment: '您的最高出价比成交价高出不到一个出价增幅',
@@ -359,4 +359,10 @@ export const zh_cn: Catalogue = {
   explain_not_linked: '未关联 eBay 账户',
   explain_lead_short: '提前时间短于服务及时到达 eBay 所需的时间',
   advice_lead: '请选择更长的提前时间',
+
+  // Sharing into the app
+  share_not_ebay_item: '分享的内容不是 eBay 物品',
+
+  // A notice of an outbid snipe: named slots, filled in one pass
+  notice_outbid_line: '{title} 已被超越：价格 {price} 高于您的最高出价 {max}',
 };
