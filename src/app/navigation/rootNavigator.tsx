@@ -7,7 +7,7 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { SafeAreaInsetsContext, SafeAreaView } from 'react-native-safe-area-context';
 
@@ -19,7 +19,7 @@ import { Utils } from '../core';
 import { Splash } from '../Splash';
 import { attachTree, openerFor } from './incoming';
 import { linkingFor } from './linking';
-import { SignedInScreen } from './signedInTree';
+import { SignedInDrawn, SignedInScreen } from './signedInTree';
 import { LoggedOut } from './signedOut';
 
 export type RootProps = {
@@ -87,10 +87,10 @@ function makeRoot(ready: boolean, signedIn: boolean): ComponentType<RootProps> {
     const env = useMemo(() => ({ t, theme }), [t, theme]);
     const navTheme = theme === 'dark' ? DarkTheme : DefaultTheme;
     // The signed-in tree's own route is no screen: it stands alone only while its screens are read.
-    const onChange = () => {
+    const onChange = useCallback(() => {
       const name = ref.getCurrentRoute()?.name;
       if (name !== 'LoggedIn') trackScreen(name);
-    };
+    }, [ref]);
     // Addresses, shared texts and notifications from outside open in the tree once it is drawn
     // (the signed-in screens, when still being read, ask again once they are: see signedInTree).
     const detach = useRef<() => void>(undefined);
@@ -116,13 +116,15 @@ function makeRoot(ready: boolean, signedIn: boolean): ComponentType<RootProps> {
                 formatter: (options) => (options?.title ? `${options.title} · ` : '') + t('app_name'),
               }}
             >
-              <RootStack.Navigator screenOptions={{ headerShown: false }}>
-                {signedIn ? (
-                  <RootStack.Screen name="LoggedIn" component={SignedInScreen} />
-                ) : (
-                  <RootStack.Screen name="LoggedOut" component={LoggedOut} />
-                )}
-              </RootStack.Navigator>
+              <SignedInDrawn.Provider value={onChange}>
+                <RootStack.Navigator screenOptions={{ headerShown: false }}>
+                  {signedIn ? (
+                    <RootStack.Screen name="LoggedIn" component={SignedInScreen} />
+                  ) : (
+                    <RootStack.Screen name="LoggedOut" component={LoggedOut} />
+                  )}
+                </RootStack.Navigator>
+              </SignedInDrawn.Provider>
             </NavigationContainer>
           </SafeAreaInsetsContext.Provider>
         </SafeAreaView>

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { createContext, useContext, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useScreenEnv } from '@/ui/navigation/screenParams';
@@ -6,6 +6,9 @@ import { getTheme } from '@/ui/themes';
 import { flushIncoming } from './incoming';
 
 type Tree = typeof import('./signedIn');
+
+/** Told once the signed-in screens are drawn, so that the root reports the screen now shown. */
+export const SignedInDrawn = createContext<() => void>(() => undefined);
 
 let tree: Tree | null = null;
 let loading: Promise<Tree> | null = null;
@@ -32,6 +35,7 @@ export function loadSignedInTree(): Promise<Tree> {
  */
 export function SignedInScreen() {
   const { theme } = useScreenEnv();
+  const drawn = useContext(SignedInDrawn);
   const [read, setRead] = useState<Tree | null>(tree);
   const [failed, setFailed] = useState<unknown>(null);
   useEffect(() => {
@@ -45,11 +49,13 @@ export function SignedInScreen() {
       live = false;
     };
   }, [read]);
-  // A link or share that came while the screens were being read opens now that they are drawn
-  // (this runs after the stack inside has set itself up).
+  // A link or share that came while the screens were being read opens now that they are drawn,
+  // and their first screen is reported (this runs after the stack inside has set itself up).
   useEffect(() => {
-    if (read) flushIncoming();
-  }, [read]);
+    if (!read) return;
+    drawn();
+    flushIncoming();
+  }, [read, drawn]);
   if (failed) throw failed;
   if (!read) return <View style={[styles.page, { backgroundColor: getTheme(theme).backgroundColor }]} />;
   return <read.SignedInTree />;
