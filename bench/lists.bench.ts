@@ -1,19 +1,25 @@
-import { existsSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
 
-import { chromium, type Page } from 'playwright-core';
-
-import { chromiumPath, PHONE } from '../e2e/harness';
+import { PHONE } from '../e2e/harness';
 import { signIn } from '../e2e/signIn';
 import { ensureWebBuild } from '../scripts/build-web';
 import { startStandIn, type StandIn } from '../server/index';
-import { median } from './lib';
+import { paired, reportPaired } from './lib';
+import { browserPath, launch } from './web';
 
 const GOAL = 2;
-const RUNS = 5;
+const HEAP_GOAL = 1.5;
+const RUNS = 7;
+const SMALL = 100;
+const LARGE = 10000;
 const ROW = '[data-testid="activeitems_tab_view"] [data-testid^="items_view_"]';
 
 /** How the phone's main screen opens the active tab. */
 const OPEN_ACTIVE = '[data-testid="main_menu_10"]';
+/** How long after the press a late long task still counts against the opening. */
+const SETTLE_MS = 2500;
+
+type Opening = { firstRow: number; quiet: number; heap: number };
 
 // In-page code is given as text: the bench's own compiler would add helpers the page lacks.
 const WAIT_FOR_ROW = `(start, resolve) => {
@@ -25,86 +31,128 @@ const WAIT_FOR_ROW = `(start, resolve) => {
 }`;
 
 /**
- * Milliseconds from a press on the main screen's entry until the active tab has painted its
- * first row (the frame after the row is in the page).
+ * From a press on the main screen's entry: the frame after the active tab's first row is in the
+ * page, and the end of the last long task (50 ms or more) the opening caused, or the first row if
+ * none came after it.
  */
-function timeTabOpening(page: Page): Promise<number> {
+function openTab(page: Page): Promise<{ firstRow: number; quiet: number }> {
   return page.evaluate(`new Promise((resolve) => {
     const start = performance.now();
+    let last = 0;
+    const watch = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (e.startTime >= start) last = Math.max(last, e.startTime + e.duration - start);
+    });
+    watch.observe({ type: 'longtask' });
     document.querySelector('${OPEN_ACTIVE}').click();
-    (${WAIT_FOR_ROW})(start, resolve);
-  })`) as Promise<number>;
+    (${WAIT_FOR_ROW})(start, (firstRow) => {
+      setTimeout(() => {
+        watch.disconnect();
+        resolve({ firstRow, quiet: Math.max(firstRow, last) });
+      }, ${SETTLE_MS});
+    });
+  })`) as Promise<{ firstRow: number; quiet: number }>;
 }
 
 /** Milliseconds from the start of loading the tab's address until its first row has painted. */
-async function timeColdStart(page: Page, url: string): Promise<number> {
+async function coldStart(page: Page, url: string): Promise<number> {
   await page.goto(url);
   return page.evaluate(`new Promise((resolve) => (${WAIT_FOR_ROW})(0, resolve))`) as Promise<number>;
 }
 
-async function measure(n: number, executablePath: string, webRoot: string) {
-  const standIn: StandIn = await startStandIn({ port: 0, webRoot });
-  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu'] });
-  try {
-    const username = `bench${n}`;
-    await standIn.admin.createUser({ username, password: 'pw' });
-    standIn.admin.addItems(username, n);
-    const page = await browser.newPage({ viewport: PHONE });
-    await page.goto(standIn.url);
-    // Pictures are their own work; the first paint of a row never waits for one.
-    await page.evaluate(() => localStorage.setItem('ui_images', '0'));
-    await page.reload();
-    await signIn(page, username, 'pw');
-    // The refresh after signing in has stored the list when the menu counts all of it.
-    await page
-      .getByTestId('main_count_10')
-      .filter({ hasText: new RegExp(`/${n}$`) })
-      .waitFor({ timeout: 300000 });
-    const opening: number[] = [];
-    for (let run = 0; run <= RUNS; run++) {
-      const ms = await timeTabOpening(page);
-      if (run > 0) opening.push(ms);
-      // The rest of the list arrives after the first paint; the next run starts from a quiet page.
-      await page.waitForTimeout(n > 1000 ? 3000 : 500);
-      await page.goBack();
-      await page.locator(OPEN_ACTIVE).waitFor();
-    }
-    const cold: number[] = [];
-    for (let run = 0; run < 3; run++) {
-      cold.push(await timeColdStart(page, `${standIn.url}/app/items/active`));
-      // A page left while it still writes its database keeps the next one from opening it.
-      await page.waitForTimeout(n > 1000 ? 6000 : 1000);
-    }
-    return { opening: median(opening), cold: median(cold) };
-  } finally {
-    await browser.close();
-    await standIn.close();
-  }
+/** A fresh profile of a new account with `n` items, signed in, the list stored, on the main screen. */
+async function account(browser: Browser, standIn: StandIn, n: number) {
+  const username = `bench${n}`;
+  await standIn.admin.createUser({ username, password: 'pw' });
+  standIn.admin.addItems(username, n);
+  const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  await page.goto(standIn.url);
+  // Pictures are their own work; the first paint of a row never waits for one.
+  await page.evaluate(() => localStorage.setItem('ui_images', '0'));
+  await page.reload();
+  await signIn(page, username, 'pw');
+  // The refresh after signing in has stored the list when the menu counts all of it.
+  await page
+    .getByTestId('main_count_10')
+    .filter({ hasText: new RegExp(`/${n}$`) })
+    .waitFor({ timeout: 300000 });
+  const cdp = await context.newCDPSession(page);
+  const opening = async (): Promise<Opening> => {
+    const times = await openTab(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    await page.goBack();
+    await page.locator(OPEN_ACTIVE).waitFor();
+    return { ...times, heap: usedSize / 2 ** 20 };
+  };
+  return { page, opening, close: () => context.close() };
 }
 
+// The active tab of a list of 100 items against one of 10000, in the web build (Chromium, phone
+// size): opening it from the main screen, and starting the app at its address.
 export default async function listsBench(): Promise<void> {
-  let executablePath: string;
-  try {
-    executablePath = chromiumPath();
-  } catch {
-    console.log('lists: skipped (no Chromium)');
-    return;
-  }
-  if (!existsSync(executablePath)) {
+  const executablePath = browserPath();
+  if (!executablePath) {
     console.log('lists: skipped (no Chromium)');
     return;
   }
   const webRoot = ensureWebBuild();
-  console.log('First paint of the active tab in the web build (Chromium, phone size), median of runs');
-  const small = await measure(100, executablePath, webRoot);
-  const large = await measure(10000, executablePath, webRoot);
-  const line = (what: string, a: number, b: number) => {
-    const ratio = b / a;
-    console.log(
-      `${what}: N=100 ${a.toFixed(0)} ms, N=10000 ${b.toFixed(0)} ms, ratio ${ratio.toFixed(2)}` +
-        `  (goal <= ${GOAL}: ${ratio <= GOAL ? 'met' : 'NOT met'})`,
+  const standIn = await startStandIn({ port: 0, webRoot });
+  const browser = await launch(executablePath);
+  try {
+    const small = await account(browser, standIn, SMALL);
+    const large = await account(browser, standIn, LARGE);
+    const seen = new Map<() => Promise<Opening>, Opening[]>();
+    const measure = (open: () => Promise<Opening>) => async () => {
+      const o = await open();
+      seen.set(open, [...(seen.get(open) ?? []), o]);
+      return o.firstRow;
+    };
+    console.log(`The active tab of ${LARGE} items against one of ${SMALL}, medians of runs by turns`);
+    const first = await paired(measure(large.opening), measure(small.opening), { runs: RUNS });
+    reportPaired('opening from the main screen: first row painted', first, GOAL);
+    const figure = (open: () => Promise<Opening>, what: keyof Opening) =>
+      [...(seen.get(open) ?? [])].slice(1).map((o) => o[what]);
+    const medianOf = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+    const quiet = {
+      ours: medianOf(figure(large.opening, 'quiet')),
+      baseline: medianOf(figure(small.opening, 'quiet')),
+    };
+    reportPaired(
+      'opening from the main screen: main thread quiet',
+      { ...quiet, ratio: quiet.ours / quiet.baseline, runs: RUNS },
+      GOAL,
     );
-  };
-  line('opening the tab from the main screen', small.opening, large.opening);
-  line('starting the app at the tab address', small.cold, large.cold);
+    const heap = {
+      ours: medianOf(figure(large.opening, 'heap')),
+      baseline: medianOf(figure(small.opening, 'heap')),
+    };
+    reportPaired(
+      'opening from the main screen: heap after it',
+      { ...heap, ratio: heap.ours / heap.baseline, runs: RUNS },
+      HEAP_GOAL,
+      'MiB',
+    );
+
+    // A page left while it still writes its database keeps the next one from opening it.
+    const settle = (page: Page) => page.waitForTimeout(1500);
+    const cold = await paired(
+      async () => {
+        const ms = await coldStart(large.page, `${standIn.url}/app/items/active`);
+        await settle(large.page);
+        return ms;
+      },
+      async () => {
+        const ms = await coldStart(small.page, `${standIn.url}/app/items/active`);
+        await settle(small.page);
+        return ms;
+      },
+      { runs: RUNS },
+    );
+    reportPaired('starting the app at the tab address: first row painted', cold, GOAL);
+    await Promise.all([small.close(), large.close()]);
+  } finally {
+    await browser.close();
+    await standIn.close();
+  }
 }

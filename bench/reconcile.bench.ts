@@ -1,16 +1,11 @@
-import { existsSync, mkdtempSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import Database from 'better-sqlite3';
-import { chromium } from 'playwright-core';
 
-import { chromiumPath } from '../e2e/harness';
 import { ensureWebBuild } from '../scripts/build-web';
-import { serveStatic } from '../server/static';
 import { ItemStore } from '../src/core/db/items';
 import { ITEM_TABLE_DEF, prepareSchema } from '../src/core/db/schema';
 import { wrapBetterSqlite } from '../src/platform/sqlite.node';
@@ -18,14 +13,19 @@ import {
   BASELINE_DELETE,
   BASELINE_UPSERT,
   compareReconcile,
+  keptNumbers,
   makeFixture,
+  rowsOf,
   seed,
   type ComparisonResult,
   type ReconcileFixture,
 } from './browser/reconcileBench';
-import { report, timeMedian } from './lib';
+import { MIN_RUNS, report, timeMedian } from './lib';
+import { browserPath, launch, serveFolder } from './web';
 
 const GOAL = 1.2;
+/** The shares of the kept rows that the answer changes. */
+const CHANGED = [0.15, 1];
 
 async function openPair(dir: string, name: string) {
   const raw = new Database(join(dir, name));
@@ -34,20 +34,28 @@ async function openPair(dir: string, name: string) {
   return { raw, db };
 }
 
-/** Node: better-sqlite3 under both; the baseline calls the driver directly, without our layer. */
-async function nodeComparison(n: number, runs: number): Promise<ComparisonResult> {
+const share = (changed: number) => (changed === 1 ? 'all changed' : `${Math.round(changed * 100)}% changed`);
+
+const line = (where: string, r: ComparisonResult) =>
+  report(`${where} N=${r.n}, ${share(r.changed)}`, r.oursMs, r.baselineMs, GOAL, { runs: r.runs });
+
+/**
+ * Node (better-sqlite3, as SQLite on a phone: calls are cheap): the baseline converts the answer's
+ * rows as ours does and runs one prepared upsert per row and one delete in a transaction, calling
+ * the driver directly.
+ */
+async function nodeComparison(n: number, runs: number, changed: number): Promise<ComparisonResult> {
   const dir = mkdtempSync(join(tmpdir(), 'valtorine-bench-'));
   const ours = await openPair(dir, 'ours');
   const base = await openPair(dir, 'baseline');
   const upsert = base.raw.prepare(BASELINE_UPSERT);
   const remove = base.raw.prepare(BASELINE_DELETE);
-  const write = base.raw.transaction((fixture: ReconcileFixture, keep: string) => {
-    for (const row of fixture.afterRows) upsert.run(...row);
-    remove.run(keep);
+  const write = base.raw.transaction((fixture: ReconcileFixture) => {
+    remove.run(keptNumbers(fixture));
+    for (const row of rowsOf(fixture.after)) upsert.run(...row);
   });
-  const baseline = async (fixture: ReconcileFixture) =>
-    write(fixture, JSON.stringify(fixture.after.map((s) => s.ebayid)));
-  const result = await compareReconcile(ours.db, baseline, base.db, n, runs);
+  const baseline = async (fixture: ReconcileFixture) => write(fixture);
+  const result = await compareReconcile(ours.db, baseline, base.db, n, runs, changed);
   await Promise.all([ours.db.close(), base.db.close()]);
   return result;
 }
@@ -90,56 +98,48 @@ async function timeQueries(n: number): Promise<void> {
   await db.close();
 }
 
-/** The same comparison in Chromium, on expo-sqlite's WebAssembly build, from a bench-only web build. */
-async function webComparison(n: number, runs: number): Promise<ComparisonResult | null> {
-  let executablePath: string;
-  try {
-    executablePath = chromiumPath();
-  } catch {
+/**
+ * The same in Chromium, on expo-sqlite's WebAssembly build, from a bench-only web build: the
+ * baseline writes every row with one `json_each` statement that leaves unchanged rows alone.
+ */
+async function webComparison(sizes: number[], runs: number, changed: number): Promise<ComparisonResult[]> {
+  const executablePath = browserPath();
+  if (!executablePath) {
     console.log('web: skipped (no Chromium)');
-    return null;
-  }
-  if (!existsSync(executablePath)) {
-    console.log('web: skipped (no Chromium)');
-    return null;
+    return [];
   }
   const out = ensureWebBuild(join(tmpdir(), 'valtorine-bench-web'), { EXPO_PUBLIC_BENCH: 'reconcile' });
-  const server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    if (!serveStatic(out, url.pathname, res)) {
-      res.writeHead(404);
-      res.end();
-    }
-  });
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', () => ok()));
-  const { port } = server.address() as AddressInfo;
-  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu'] });
+  const server = await serveFolder(out);
+  const browser = await launch(executablePath);
   try {
     const page = await browser.newPage();
-    await page.goto(`http://127.0.0.1:${port}/?n=${n}&runs=${runs}`);
-    await page.waitForFunction(() => globalThis.__reconcileBench !== undefined, null, { timeout: 300000 });
+    await page.goto(`${server.url}/?sizes=${sizes.join(',')}&runs=${runs}&changed=${changed}`);
+    await page.waitForFunction(() => globalThis.__reconcileBench !== undefined, null, { timeout: 600000 });
     const outcome = await page.evaluate(() => globalThis.__reconcileBench!);
     if (outcome.error || !outcome.results) throw new Error(`web bench failed: ${outcome.error}`);
-    return outcome.results[0];
+    return outcome.results;
   } finally {
     await browser.close();
-    server.closeAllConnections();
-    server.close();
+    await server.close();
   }
 }
 
 export default async function reconcileBench(): Promise<void> {
-  console.log('Reconcile a stored list with an answer of N items (10% changed, 5% new, 5% gone)');
-  if (process.env.RECONCILE_NODE !== '0')
-    for (const [n, runs] of [
-      [1000, 21],
-      [10000, 7],
-    ]) {
-      const r = await nodeComparison(n, runs);
-      report(`node N=${n}`, r.oursMs, r.baselineMs, GOAL);
-    }
-  if (process.env.RECONCILE_NODE !== '0') await timeQueries(10000);
+  console.log(
+    'Reconcile a stored list with an answer of N items (5% gone, 5% new, a share of the rest changed)',
+  );
+  if (process.env.RECONCILE_NODE !== '0') {
+    for (const changed of CHANGED)
+      for (const [n, runs] of [
+        [1000, 21],
+        [10000, 11],
+      ]) {
+        line('node', await nodeComparison(n, runs, changed));
+      }
+    await timeQueries(10000);
+  }
   if (process.env.RECONCILE_WEB === '0') return;
-  const web = await webComparison(1000, 5);
-  if (web) report(`web (expo-sqlite, WebAssembly, Chromium) N=${web.n}`, web.oursMs, web.baselineMs, GOAL);
+  for (const r of await webComparison([1000, 10000], MIN_RUNS, CHANGED[0])) {
+    line('web (expo-sqlite, WebAssembly, Chromium)', r);
+  }
 }

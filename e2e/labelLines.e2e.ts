@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { languageCodes } from '../src/ui/translations/languages';
+import { languageCodes } from '../src/ui/translations/names';
 import { screenshot, startApp, type App } from './harness';
 import { signIn } from './signIn';
 import { cutTexts } from './textFit';

@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import { precompress } from '../server/static';
 import { writeServiceWorker } from './offlineShell';
 
 const ROOT = resolve(__dirname, '..');
@@ -20,6 +21,7 @@ const SOURCES = [
   'babel.config.js',
   'scripts/build-web.ts',
   'scripts/offlineShell.ts',
+  'server/static.ts',
 ];
 
 function newest(path: string): number {
@@ -42,6 +44,8 @@ export function exportWeb(outDir = join(ROOT, 'dist'), env: NodeJS.ProcessEnv = 
   });
   const { build, files } = writeServiceWorker(outDir);
   console.log(`Offline shell: build ${build}, ${files.length} files`);
+  // In a process of its own, so that the files are compressed side by side off this thread.
+  execFileSync('npx', ['tsx', __filename, '--precompress', outDir], { cwd: ROOT, stdio: 'inherit' });
   return outDir;
 }
 
@@ -87,4 +91,9 @@ export const ensureRemoteBuild = (): string =>
   ensureWebBuild(REMOTE_WEB_ROOT, { EXPO_PUBLIC_SERVICE_URL: `http://127.0.0.1:${REMOTE_SERVICE_PORT}` });
 
 // `tsx scripts/build-web.ts` exports every time (npm run bundle:web); others build when stale.
-if (require.main === module) exportWeb();
+if (require.main === module) {
+  if (process.argv[2] === '--precompress') {
+    const dir = process.argv[3];
+    void precompress(dir).then((count) => console.log(`Compressed: ${count} files (br, gzip)`));
+  } else exportWeb();
+}

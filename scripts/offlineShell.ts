@@ -4,8 +4,9 @@ import { join, relative, sep } from 'node:path';
 
 export const WORKER = 'sw.js';
 
-// Files of the export the app never loads: the worker itself, the export's own record, source maps.
-const LEFT_OUT = [/^sw\.js$/, /^metadata\.json$/, /\.map$/];
+// Files of the export the app never loads: the worker itself, the export's own record, source maps,
+// the compressed forms that the stand-in serves in place of a file.
+const LEFT_OUT = [/^sw\.js$/, /^metadata\.json$/, /\.map$/, /\.(br|gz)$/];
 
 function filesUnder(dir: string, root = dir): string[] {
   const out: string[] = [];

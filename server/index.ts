@@ -253,7 +253,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     if (method === 'OPTIONS') return finish(crossOrigin.preflight(req));
     const r = route(path, method);
     if (r.kind === 'static') {
-      if (serveStatic(webRoot, path, res, dateHeader() ?? null)) return log(`${method} ${path} 200 static`);
+      if (serveStatic(webRoot, req, path, res, dateHeader() ?? null))
+        return log(`${method} ${path} 200 static`);
       return finish(
         htmlAnswer(
           'Not found',

@@ -3,11 +3,11 @@ import { ITEM_TABLE } from '@/core/db/schema';
 import { Item, ITEM_COLUMNS, type ItemSource } from '@/core/records/item';
 import type { SqlDatabase, SqlValue } from '@/platform/sqlite.types';
 
-// Measures how a list of items is made equal to a service answer: our store against the plain
-// way (one transaction of a prepared upsert per row, then one delete). Used by bench/ in Node
-// and, through a bench-only build, in the browser.
+// Measures how a list of items is made equal to a service answer: our store against the fastest
+// plain forms of the same work, each given the same answer (attribute sets, as parsed) and doing
+// the same row conversion. Used by bench/ in Node and, through a bench-only build, in the browser.
 
-export type ReconcileFixture = { before: ItemSource[]; after: ItemSource[]; afterRows: SqlValue[][] };
+export type ReconcileFixture = { before: ItemSource[]; after: ItemSource[] };
 
 const NOW = 1_700_000_000;
 
@@ -40,39 +40,53 @@ function element(i: number, version: number): ItemSource {
   };
 }
 
-/** N stored items; the answer changes 10% of them, drops 5% and brings 5% new. */
-export function makeFixture(n: number): ReconcileFixture {
+/**
+ * N stored items; the answer drops 5% of them, brings 5% new and changes `changed` (a share) of
+ * the rest.
+ */
+export function makeFixture(n: number, changed = 0.1): ReconcileFixture {
   const before = Array.from({ length: n }, (_, i) => element(i, 0));
   const gone = Math.floor(n * 0.05);
-  const changed = Math.floor(n * 0.1);
+  const changing = Math.floor((n - gone) * changed);
   const after: ItemSource[] = [];
-  for (let i = gone; i < n; i++) after.push(element(i, i < gone + changed ? 1 : 0));
+  for (let i = gone; i < n; i++) after.push(element(i, i < gone + changing ? 1 : 0));
   for (let i = n; i < n + gone; i++) after.push(element(i, 0));
-  const afterRows = after.map((source) => itemRow(Item.fromCorvex(source, 0)));
-  return { before, after, afterRows };
+  return { before, after };
 }
 
+/** The answer's rows as the table stores them: what every way of writing them starts from. */
+export const rowsOf = (list: readonly ItemSource[]): SqlValue[][] =>
+  list.map((source) => itemRow(Item.fromCorvex(source, 0)));
+
 const NAMES = ITEM_COLUMNS.map((c) => c.name);
-const UPSERT_ONE =
+const CHANGING = NAMES.filter((n) => n !== 'ebayid' && n !== 'list_type');
+const SET = CHANGING.map((n) => `${n} = excluded.${n}`).join(', ');
+
+/** One prepared upsert per row: the plain form where a call into the driver is cheap. */
+export const BASELINE_UPSERT =
   `INSERT INTO ${ITEM_TABLE} (${NAMES.join(', ')}) VALUES (${NAMES.map(() => '?').join(', ')}) ` +
-  `ON CONFLICT (ebayid, list_type) DO UPDATE SET ` +
-  NAMES.filter((n) => n !== 'ebayid' && n !== 'list_type')
-    .map((n) => `${n} = excluded.${n}`)
-    .join(', ');
-export const BASELINE_UPSERT = UPSERT_ONE;
+  `ON CONFLICT (ebayid, list_type) DO UPDATE SET ${SET}`;
 export const BASELINE_DELETE = `DELETE FROM ${ITEM_TABLE} WHERE list_type = 0 AND ebayid NOT IN (SELECT value FROM json_each(?))`;
 
-/** The plain way, through the same connection interface as the store. */
-export async function baselineReconcile(db: SqlDatabase, fixture: ReconcileFixture): Promise<void> {
-  const keep = JSON.stringify(fixture.after.map((s) => s.ebayid));
+/**
+ * All rows in one statement, as one JSON text, leaving the unchanged ones as they are: the plain
+ * form where each call crosses to another thread.
+ */
+export const BASELINE_JSON_UPSERT =
+  `INSERT INTO ${ITEM_TABLE} (${NAMES.join(', ')}) ` +
+  `SELECT ${NAMES.map((_, i) => `json_extract(value, '$[${i}]')`).join(', ')} FROM json_each(?) WHERE true ` +
+  `ON CONFLICT (ebayid, list_type) DO UPDATE SET ${SET} ` +
+  `WHERE (${CHANGING.join(', ')}) IS NOT (${CHANGING.map((n) => `excluded.${n}`).join(', ')})`;
+
+/** The numbers the answer keeps, for the deletion of the rest. */
+export const keptNumbers = (fixture: ReconcileFixture) => JSON.stringify(fixture.after.map((s) => s.ebayid));
+
+/** The one-statement form through the connection interface of the store (on the web, the worker). */
+export async function jsonReconcile(db: SqlDatabase, fixture: ReconcileFixture): Promise<void> {
+  const rows = JSON.stringify(rowsOf(fixture.after));
   await db.transaction(async (tx) => {
-    const stmt = await tx.prepare(UPSERT_ONE);
-    try {
-      for (const row of fixture.afterRows) await stmt.run(row);
-    } finally {
-      await stmt.finalize();
-    }
-    await tx.run(BASELINE_DELETE, [keep]);
+    await tx.run(BASELINE_DELETE, [keptNumbers(fixture)]);
+    await tx.run(BASELINE_JSON_UPSERT, [rows]);
   });
 }
 
@@ -82,7 +96,13 @@ export async function seed(db: SqlDatabase, fixture: ReconcileFixture): Promise<
   await new ItemStore(db).reconcile(fixture.before, 0);
 }
 
-export type ComparisonResult = { n: number; oursMs: number; baselineMs: number; ratio: number };
+export type ComparisonResult = {
+  n: number;
+  changed: number;
+  oursMs: number;
+  baselineMs: number;
+  runs: number;
+};
 
 declare global {
   /** Where the bench-only web build leaves its figures for the driving browser test. */
@@ -92,8 +112,8 @@ declare global {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /**
- * Alternates timed runs of our store and the baseline on two databases of the same engine, each
- * run starting from the same stored list; medians of `runs` runs after one warm-up.
+ * Our store and the baseline by turns (A B A B ...) on two databases of the same engine, each run
+ * starting from the same stored list; medians of `runs` runs after one warm-up.
  */
 export async function compareReconcile(
   ours: SqlDatabase,
@@ -101,8 +121,9 @@ export async function compareReconcile(
   baselineDb: SqlDatabase,
   n: number,
   runs: number,
+  changed = 0.1,
 ): Promise<ComparisonResult> {
-  const fixture = makeFixture(n);
+  const fixture = makeFixture(n, changed);
   const store = new ItemStore(ours);
   const oursTimes: number[] = [];
   const baseTimes: number[] = [];
@@ -121,7 +142,5 @@ export async function compareReconcile(
       baseTimes.push(baseMs);
     }
   }
-  const oursMs = median(oursTimes);
-  const baselineMs = median(baseTimes);
-  return { n, oursMs, baselineMs, ratio: oursMs / baselineMs };
+  return { n, changed, oursMs: median(oursTimes), baselineMs: median(baseTimes), runs };
 }

@@ -4,13 +4,17 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { AlertLayer } from '../controls/AlertLayer';
 import { ErrorBoundary } from '../controls/ErrorBoundary';
+import { console_log } from '../core/log';
 import { alerts } from '../platform/alerts';
+import { firstAct } from '../platform/firstAct';
 import { pageLanguage } from '../platform/pageLanguage';
 import { pageThemeColor } from '../platform/pageThemeColor';
 import { lookup, t } from '../ui/i18n';
 import { themes } from '../ui/themes';
+import { SETTINGS } from './core';
 import { Elsewhere } from './Elsewhere';
 import { rootNavigator } from './navigation/rootNavigator';
+import { loadSignedInTree } from './navigation/signedInTree';
 import { RootController } from './RootController';
 import { Unlock } from './Unlock';
 
@@ -42,6 +46,15 @@ export function Index({ controller: given }: { controller?: RootController } = {
   useEffect(() => {
     if (state.loaded) pageThemeColor.setThemeColor(themes[state.theme].headerBackgroundColor);
   }, [state.loaded, state.theme]);
+
+  // The signed-in screens are read while the start goes on for a user who was signed in, and
+  // once anyone else starts to act on the first screen, so that signing in finds them there.
+  useEffect(() => {
+    if (!state.loaded || (!SETTINGS.username && !state.ready)) return;
+    const preload = () => loadSignedInTree().catch((e: unknown) => console_log('signed-in screens', e));
+    if (SETTINGS.username) void preload();
+    else void firstAct.firstAct().then(preload);
+  }, [state.loaded, state.ready]);
 
   if (!state.loaded) return null;
   const theme = themes[state.theme];

@@ -3,6 +3,7 @@ import '@test/app/fakeDevice';
 import { SETTINGS } from '../core/settings';
 import { Storage as CoreStorage } from '../core/Storage';
 import { biometrics } from '../platform/biometrics';
+import { pageLock } from '../platform/pageLock';
 import { deviceTest } from '../platform/device.node';
 import { keyValue, keyValueTest } from '../platform/keyValue.node';
 import { setDeviceLocales } from '../platform/locale.node';
@@ -314,5 +315,102 @@ describe('following the system text size', () => {
     expect(root.getState()).toMatchObject({ largeText: true, generation: before + 1 });
     PubSub.publish(MSG.SETTINGS.UPDATED, { ui_large_text: '0' });
     expect(root.getState()).toMatchObject({ largeText: false, generation: before + 2 });
+  });
+});
+
+describe('what the first screen waits for', () => {
+  const flush = async () => {
+    for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
+  };
+
+  /** Opening the local databases takes until `open()`. */
+  function slowDatabases() {
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const init = CoreStorage.prototype.init;
+    const spy = jest.spyOn(CoreStorage.prototype, 'init').mockImplementation(async function (
+      this: CoreStorage,
+    ) {
+      await gate;
+      return init.call(this);
+    });
+    return { open: () => open(), spy };
+  }
+
+  it('signed out: the sign-in screen shows while the local lists still open; a sign-in then waits for them', async () => {
+    const db = slowDatabases();
+    const root = newRoot();
+    const starting = root.start();
+    await flush();
+    expect(root.getState()).toMatchObject({ loaded: true, ready: true, signedIn: false });
+    // Signed in before the lists are open: the lists are not shown over a database still opening.
+    PubSub.publish(MSG.LOGIN, true);
+    await flush();
+    expect(db.spy).toHaveBeenCalledTimes(1);
+    expect(root.getState().signedIn).toBe(false);
+    db.open();
+    await starting;
+    await flush();
+    expect(root.getState()).toMatchObject({ ready: true, signedIn: true });
+  });
+
+  it.each([
+    ['nobody signed in here before: after the sign-in screen is drawn', {}, false],
+    ['a user name left from an earlier sign-in: at once', { username: 'anna' }, true],
+  ])('signed out, the lists open %s', async (_name, stored, atOnce) => {
+    for (const [k, v] of Object.entries(stored)) await keyValue.setItem(k, v);
+    const init = jest.spyOn(CoreStorage.prototype, 'init');
+    const root = newRoot();
+    // How many opens had begun when the sign-in screen was to be drawn.
+    let begunWhenReady: number | undefined;
+    root.subscribe(() => {
+      if (root.getState().ready && begunWhenReady === undefined) begunWhenReady = init.mock.calls.length;
+    });
+    await root.start();
+    expect(root.getState()).toMatchObject({ ready: true, signedIn: false });
+    expect(begunWhenReady).toBe(atOnce ? 1 : 0);
+    expect(init).toHaveBeenCalledTimes(1);
+  });
+
+  it('a sign-out announced while a sign-in waits for the lists wins: the later word counts', async () => {
+    const db = slowDatabases();
+    const root = newRoot();
+    const starting = root.start();
+    await flush();
+    PubSub.publish(MSG.LOGIN, true);
+    PubSub.publish(MSG.LOGIN, false);
+    db.open();
+    await starting;
+    await flush();
+    expect(root.getState().signedIn).toBe(false);
+  });
+
+  it('signed in: the lists wait for the local database', async () => {
+    await keyValue.setItem('username', 'anna');
+    await new CoreStorage().setCredentials('anna', 'tok');
+    const db = slowDatabases();
+    const root = newRoot();
+    const starting = root.start();
+    await flush();
+    expect(root.getState()).toMatchObject({ loaded: true, ready: false });
+    db.open();
+    await starting;
+    expect(root.getState()).toMatchObject({ ready: true, signedIn: true });
+  });
+
+  it('the local lists are asked for at once, while the settings are still being read', async () => {
+    let loaded!: () => void;
+    const reading = new Promise<boolean>((resolve) => (loaded = () => resolve(true)));
+    jest.spyOn(CoreStorage, 'loadData').mockReturnValue(reading);
+    const take = jest.spyOn(pageLock, 'take');
+    const root = newRoot();
+    const starting = root.start();
+    await flush();
+    expect(take).toHaveBeenCalledTimes(1);
+    expect(root.getState().loaded).toBe(false);
+    loaded();
+    await starting;
+    expect(take).toHaveBeenCalledTimes(1);
+    expect(root.getState()).toMatchObject({ loaded: true, ready: true });
   });
 });

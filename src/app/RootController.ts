@@ -1,6 +1,7 @@
 import { console_log } from '../core/log';
 import { within } from '../core/timeLimit';
 import { biometrics } from '../platform/biometrics';
+import { firstAct } from '../platform/firstAct';
 import { locale } from '../platform/locale';
 import { pageLock } from '../platform/pageLock';
 import type { PageHold } from '../platform/pageLock.types';
@@ -85,6 +86,11 @@ export class RootController {
   private prompting = false;
   private acquiring: Promise<void> | null = null;
   private releasing = false;
+  /** This page has the database and goes on with the start (see startHolding). */
+  private holding = false;
+  private opening: Promise<unknown> | null = null;
+  private opened = false;
+  private logins = 0;
   private remembered = Utils.getWinDimensions();
 
   getState = (): RootState => this.state;
@@ -130,6 +136,9 @@ export class RootController {
       pageLock.onMaybeFree(() => void this.retake()),
     ];
 
+    // Asked for at once: the local database takes longest to open, and only its holder goes on.
+    const taking = pageLock.take();
+    taking.catch(() => undefined);
     const [, , language] = await Promise.all([
       Utils.loadData().catch((e: unknown) => console_log('error initing', 'device facts', e)),
       Storage.loadData().catch((e: unknown) => console_log('error initing', 'settings', e)),
@@ -150,7 +159,7 @@ export class RootController {
 
     // Only the page that has the local database goes on: another one would show empty lists, and
     // could sign the user out under it.
-    await this.acquire(() => pageLock.take(), false);
+    await this.acquire(() => taking, false);
   }
 
   /** "Use here": asks the page that has the database to let go, then goes on as a start does. */
@@ -185,21 +194,36 @@ export class RootController {
     return this.acquiring;
   }
 
-  /** The start-up's steps from the biometric check on, once this page has the database. */
+  /**
+   * The start-up's steps from the biometric check on, once this page has the database. The
+   * databases open meanwhile: the sign-in screen does not need them and shows at once, the lists
+   * wait for them.
+   */
   private async startHolding(): Promise<void> {
+    this.holding = true;
     try {
+      // A user who was signed in will want the lists at once; anyone else after the first screen.
+      if (SETTINGS.username) void this.openDatabases();
+      reporter.log('get creds');
+      // Read beside the biometric check: each waits on its own store.
+      const reading = Storage.getCredentials();
+      reading.catch(() => undefined);
       await this.checkBio();
       if (this.releasing) return;
-      await Storage.init();
-      reporter.log('get creds');
       if (!SETTINGS.ui_rt_vr) await this.write('ui_rt_vr', Utils.getShortVersion());
-      const creds = await Storage.getCredentials();
+      const creds = await reading;
       const signedIn = !!SETTINGS.username && !!creds?.username && (creds.token ?? '').length >= 1;
       this.ends.push(startNotifications(signedIn));
       if (!signedIn) {
         this.set({ ready: true });
+        // Nobody was signed in here: the sign-in screen answers first, the lists wait for a start.
+        if (!this.opening) await firstAct.firstAct();
+        if (this.releasing) return;
+        await this.openDatabases();
         return;
       }
+      await this.openDatabases();
+      if (this.releasing) return;
       reporter.setAttribute('logged_in', '2');
       reporter.setUserId(creds!.username!);
       if (SETTINGS.biometrics === '1') {
@@ -213,6 +237,12 @@ export class RootController {
       console_log('error initing', e);
       this.set({ ready: true });
     }
+  }
+
+  /** Opens the local databases once; a sign-in waits for them before the lists show. */
+  private openDatabases(): Promise<unknown> {
+    this.opening ??= Storage.init().finally(() => (this.opened = true));
+    return this.opening;
   }
 
   /** Builds the screen tree afresh from its first screen, as a rotation does. */
@@ -312,8 +342,16 @@ export class RootController {
 
   onLogin(payload: unknown): void {
     const signedIn = payload === true;
-    this.set({ signedIn });
-    reporter.setAttribute('logged_in', signedIn ? '1' : '0');
+    const turn = ++this.logins;
+    const apply = () => {
+      // A later sign-in or sign-out has spoken meanwhile.
+      if (turn !== this.logins) return;
+      this.set({ signedIn });
+      reporter.setAttribute('logged_in', signedIn ? '1' : '0');
+    };
+    // Signed in on the sign-in screen before the databases are open: the lists wait for them.
+    if (signedIn && this.holding && !this.opened) void this.openDatabases().then(apply, apply);
+    else apply();
   }
 
   /** Applies a `language` value; "auto" follows the device, else English. */

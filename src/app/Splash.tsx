@@ -5,10 +5,7 @@ import type { ScreenProps } from '../ui/navigation/params';
 import { Text } from '../ui/Text';
 import { getTheme } from '../ui/themes';
 import { Utils } from './core';
-
-// The bundler hands pictures over as asset numbers through require.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const logo = require('../images/logo.png') as number;
+import { logo } from '../images/logo';
 
 /** Shown while start-up runs: the faint logo and "Loading...". */
 export function Splash({ route }: ScreenProps) {

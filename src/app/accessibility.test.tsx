@@ -23,7 +23,8 @@ import { t } from '../ui/i18n';
 import type { LoggedInRoute } from '../ui/navigation/params';
 import { ScreenEnvProvider } from '../ui/navigation/screenParams';
 import { MIN_TOUCH } from '../ui/touchTarget';
-import { LoggedIn, LoggedOut } from './navigation/stacks';
+import { LoggedOut } from './navigation/signedOut';
+import { LoggedIn } from './navigation/stacks';
 import { Unlock } from './Unlock';
 
 jest.mock('../platform/http', () => jest.requireActual('../platform/http.node'));

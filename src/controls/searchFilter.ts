@@ -22,7 +22,7 @@ export function useSearchFilter(own: SearchFilter): { filter: SearchFilter; shar
 }
 
 /** The language tag of the interface language, for lower-casing as that language does. */
-const interfaceLocale = () => currentLanguage().replace('_', '-');
+export const searchLocale = () => currentLanguage().replace('_', '-');
 
 /**
  * The records of `data` that match `query`, in their order; `data` itself while nothing is
@@ -30,7 +30,7 @@ const interfaceLocale = () => currentLanguage().replace('_', '-');
  */
 export function useFilteredItems<T extends Searchable>(data: readonly T[], query: string): readonly T[] {
   const searching = isSearching(query);
-  const locale = interfaceLocale();
+  const locale = searchLocale();
   const index = useMemo(
     () => (searching ? new ItemSearchIndex(data, locale) : null),
     [data, locale, searching],

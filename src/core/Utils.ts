@@ -1,6 +1,7 @@
 import { config } from '../config';
 import { device } from '../platform/device';
 import { locale } from '../platform/locale';
+import type { DeviceLocale } from '../platform/locale.types';
 import { mail } from '../platform/mail';
 import type { MailStatus } from '../platform/mail.types';
 import { itemNumberIn, splitAddress } from './itemNumber';
@@ -38,7 +39,6 @@ export function storeName(installerPackage: string): string {
 
 const facts = {
   deviceLocale: '',
-  decimalSeparator: '',
   model: '',
   systemVersion: '',
   readableVersion: '',
@@ -51,6 +51,8 @@ const facts = {
   userAgentShort: '',
 };
 
+let preferred: DeviceLocale | undefined;
+
 const sizes = { win: { width: 0, height: 0 }, view: { width: 0, height: 0 }, tablet: false };
 
 /** Device and app facts, the user agent, size scaling, the developer log and small helpers. */
@@ -61,7 +63,8 @@ export class Utils {
   static async loadData(): Promise<boolean> {
     const first = locale.getLocales()[0];
     facts.deviceLocale = first?.languageTag ?? '';
-    facts.decimalSeparator = first?.decimalSeparator ?? '';
+    // Read when asked for: on the web it costs the start the browser's number formatting.
+    preferred = first;
     const [model, systemVersion, readableVersion, buildId, buildNumber, installerPackage, emulator] =
       await Promise.all([
         device.getModel(),
@@ -110,7 +113,7 @@ export class Utils {
   }
 
   static getDeviceLocale = () => facts.deviceLocale;
-  static getDecimalSeparator = () => facts.decimalSeparator;
+  static getDecimalSeparator = () => preferred?.decimalSeparator ?? '';
   static getModel = () => facts.model;
   static getSystemVersion = () => facts.systemVersion;
   static getReadableVersion = () => facts.readableVersion;

@@ -85,18 +85,12 @@ export function groupBudget(
 
 /**
  * The groups that have won as many items as their "To Win" asks (0 or none wins all: never done),
- * by their service number, from the user's items.
+ * by their service number, from the number of items each group has won.
  */
 export function doneGroups(
-  items: readonly Item[],
+  wins: ReadonlyMap<number, number>,
   groups: readonly { indexid: number; towin?: string }[],
 ): Set<number> {
-  const wins = new Map<number, number>();
-  for (const item of items) {
-    const group = Number(item.groupid) || 0;
-    if (group > 0 && item.list_type === 0 && item.isEnded && item.won)
-      wins.set(group, (wins.get(group) ?? 0) + 1);
-  }
   const done = new Set<number>();
   for (const group of groups) {
     const towin = toWhole(group.towin);

@@ -207,7 +207,7 @@ export async function allowNotifications(adapter: NotificationsAdapter = notific
 
 export type NotifierDeps = {
   t: Texts;
-  storage: Pick<Storage, 'setKey' | 'getGroups' | 'getItems'>;
+  storage: Pick<Storage, 'setKey' | 'getGroups' | 'getGroupWins'>;
   /** Amounts in the user's language; the engine's own way without it. */
   money?: Money;
   adapter?: NotificationsAdapter;

@@ -82,13 +82,10 @@ describe('the lowest bid that would lead', () => {
 
 describe('when nothing is said', () => {
   const done = () =>
-    doneGroups(
-      [new Item({ groupid: 7, won: true, endtime: NOW - 60, list_type: 0 })],
-      [
-        { indexid: 7, towin: '1' },
-        { indexid: 8, towin: '0' },
-      ],
-    );
+    doneGroups(new Map([[7, 1]]), [
+      { indexid: 7, towin: '1' },
+      { indexid: 8, towin: '0' },
+    ]);
 
   it.each<[string, Partial<Item>, number, 'outbid' | undefined]>([
     ['an outbid snipe', {}, NOW, 'outbid'],

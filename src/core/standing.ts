@@ -91,15 +91,16 @@ export function snipeStanding(
 
 type StandingStore = {
   getGroups(): Promise<Group[]>;
-  getItems(kind: string): Promise<Item[]>;
+  getGroupWins(): Promise<ReadonlyMap<number, number>>;
 };
 
 /** The user's site and the groups already done, read from the settings and the local store. */
 export async function loadStandingContext(storage: StandingStore): Promise<StandingContext> {
   const site = SETTINGS[PREFS.EBAY_SITE_CODE];
   try {
-    const [groups, won] = await Promise.all([storage.getGroups(), storage.getItems('won')]);
-    return { site, doneGroups: doneGroups(won, groups) };
+    // Counted in the database: a list of thousands of won items is never read for this.
+    const [groups, wins] = await Promise.all([storage.getGroups(), storage.getGroupWins()]);
+    return { site, doneGroups: doneGroups(wins, groups) };
   } catch (e) {
     console_log('standing context', e);
     return { site };

@@ -13,13 +13,22 @@ function element(name: string, attributes: Record<string, string> = {}): XmlElem
   return { name, attributes, children: [], text: '' };
 }
 
+// What every element without content shares: the rows of a list, most of a long answer.
+const NO_CHILDREN = Object.freeze([]) as unknown as XmlElement[];
+
+const BLANK = /^\s*$/;
+
 /**
- * Parses an answer. Blank text is a document without elements, not a fault; anything else must be a
- * well-formed document (an HTML error page or a truncated answer is not).
+ * Parses an answer in one pass. Blank text is a document without elements, not a fault; anything
+ * else must be a well-formed document (an HTML error page or a truncated answer is not).
+ *
+ * The rows of a list are most of a long answer, so each element is one small object around the
+ * parser's own attribute set (a fresh one per tag, without a prototype: no attribute name reads
+ * as anything else), neither copied nor, when it has no content, given a list of its own.
  */
 export function parseXml(text: string): ParsedXml {
   const source = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
-  if (source.trim() === '') return {};
+  if (BLANK.test(source)) return {};
 
   const parser = new SaxesParser({ xmlns: false, position: false });
   const stack: XmlElement[] = [];
@@ -33,7 +42,12 @@ export function parseXml(text: string): ParsedXml {
   // No error handler: the parser throws at the first fault and stops there. What follows is not
   // trusted, and a long broken answer (one fault per character of it) would hold the device for seconds.
   parser.on('opentag', (tag) => {
-    const el = element(tag.name, { ...(tag.attributes as Record<string, string>) });
+    const el: XmlElement = {
+      name: tag.name,
+      attributes: tag.attributes as Record<string, string>,
+      children: tag.isSelfClosing ? NO_CHILDREN : [],
+      text: '',
+    };
     const parent = stack[stack.length - 1];
     if (parent) parent.children.push(el);
     else root ??= el;

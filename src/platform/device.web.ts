@@ -1,19 +1,21 @@
-import * as Device from 'expo-device';
 import { Dimensions } from 'react-native';
 
 import { config } from '../config';
+import { browserFacts } from './browserFacts';
 import type { DeviceAdapter } from './device.types';
 
-const text = (v: string | number | null | undefined) => (v == null ? '' : String(v));
+// Read once from the user agent: a browser tells nothing more of the device.
+let read: ReturnType<typeof browserFacts> | null = null;
+const facts = () => (read ??= browserFacts(typeof navigator === 'undefined' ? '' : navigator.userAgent));
 
 // A browser has no installed version of its own: the build's configuration gives it.
 export const device = {
   os: 'web',
   isPad: false,
-  getModel: async () => text(Device.modelName),
-  getSystemVersion: async () => text(Device.osVersion),
+  getModel: async () => facts().model,
+  getSystemVersion: async () => facts().system,
   getReadableVersion: async () => config.readableVersion,
-  getBuildId: async () => text(Device.osBuildId),
+  getBuildId: async () => '',
   getBuildNumber: async () => config.buildNumber,
   getInstallerPackage: async () => 'unknown',
   isEmulator: async () => false,

@@ -1,5 +1,7 @@
 import {
   clearEmptyPool,
+  mayStillBeHeld,
+  RELEASE_MARGIN_MS,
   waitUntilReleased,
   type PoolEntry,
   type ProbeDirectory,
@@ -53,6 +55,42 @@ describe('waiting for database files another page still holds', () => {
     const sleep = jest.fn(async () => undefined);
     expect(await waitUntilReleased(folder(entry), { sleep })).toBe(true);
     expect(sleep).not.toHaveBeenCalled();
+  });
+});
+
+describe('one probe looks at every file at once', () => {
+  it('asks every file before any answer has come back', async () => {
+    let asked = 0;
+    const answers: (() => void)[] = [];
+    const slow = (): ProbeEntry => ({
+      kind: 'file',
+      createWritable: () =>
+        new Promise((resolve) => {
+          asked++;
+          answers.push(() => resolve({ abort: async () => undefined }));
+        }),
+    });
+    const probing = waitUntilReleased(folder(slow(), slow(), slow()), { sleep: async () => undefined });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(asked).toBe(3);
+    answers.forEach((answer) => answer());
+    expect(await probing).toBe(true);
+  });
+});
+
+describe('whether the page that had the files may still hold them', () => {
+  const NOW = Date.UTC(2025, 0, 10, 12);
+  it.each<[string, string | null, boolean]>([
+    ['no page has noted leaving (never opened, or it crashed)', null, true],
+    ['the last holder left a moment ago (a reload)', String(NOW - 300), true],
+    ['it left just inside the margin', String(NOW - RELEASE_MARGIN_MS + 1), true],
+    ['it left the margin ago', String(NOW - RELEASE_MARGIN_MS), false],
+    ['it left yesterday', String(NOW - 86_400_000), false],
+    ['it left "later" than now (the clock went back)', String(NOW + 60_000), true],
+    ['the note is not a time', 'soon', true],
+    ['the note is empty', '', true],
+  ])('%s: %p', (_name, note, probe) => {
+    expect(mayStillBeHeld(note, NOW)).toBe(probe);
   });
 });
 

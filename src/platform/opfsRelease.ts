@@ -11,20 +11,46 @@ export type WaitOptions = { limitMs?: number; stepMs?: number; sleep?: (ms: numb
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
+ * Whether another context holds this file open. An empty writable that is aborted leaves the file
+ * as it was; only a file held open refuses one.
+ */
+async function held(entry: ProbeEntry): Promise<boolean> {
+  try {
+    await (await entry.createWritable!({ keepExistingData: false })).abort();
+    return false;
+  } catch (e) {
+    // Anything else is not a holder: the open that follows reports its own failure.
+    return (e as { name?: string } | null)?.name === 'NoModificationAllowedError';
+  }
+}
+
+/**
  * Whether another context (the worker of a page that was just reloaded) still holds a file open.
- * An empty writable that is aborted leaves the file as it was; only a file held open refuses one.
+ * Every file is asked at once: one wait, whatever the number of files.
  */
 async function anyHeld(dir: ProbeDirectory): Promise<boolean> {
+  const asked: Promise<boolean>[] = [];
   for await (const entry of dir.values()) {
-    if (entry.kind !== 'file' || !entry.createWritable) continue;
-    try {
-      await (await entry.createWritable({ keepExistingData: false })).abort();
-    } catch (e) {
-      if ((e as { name?: string } | null)?.name === 'NoModificationAllowedError') return true;
-      // Anything else is not a holder: the open that follows reports its own failure.
-    }
+    if (entry.kind === 'file' && entry.createWritable) asked.push(held(entry));
   }
-  return false;
+  return (await Promise.all(asked)).some(Boolean);
+}
+
+/**
+ * How long after its page has gone a database worker may still hold the files. A worker ends with
+ * its page; one busy in a long write takes a moment. Past this the probe is not needed.
+ */
+export const RELEASE_MARGIN_MS = 10000;
+
+/**
+ * Whether the page that last had the files may still hold them, given the time (ms) it noted on
+ * leaving, if any. Without such a note (it never left cleanly: it crashed, or it is the first
+ * start of an older build) or with a note too recent, or one the clock cannot place, it may.
+ */
+export function mayStillBeHeld(leftAt: string | null, now: number): boolean {
+  if (!leftAt || !/^\d+$/.test(leftAt)) return true;
+  const gone = now - Number(leftAt);
+  return !(gone >= RELEASE_MARGIN_MS);
 }
 
 /**

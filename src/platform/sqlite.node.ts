@@ -83,9 +83,9 @@ export function wrapBetterSqlite(name: string, db: Database.Database) {
       };
     },
     // Calls into the driver are cheap: one prepared single-row statement, run per row.
-    runRows: async (build, rows) => {
+    runRows: async ({ values }, rows) => {
       if (rows.length === 0) return 0;
-      const stmt = statement(build(1));
+      const stmt = statement(values(1));
       return driver(() => {
         let changes = 0;
         for (const row of rows) changes += stmt.run(...row).changes;

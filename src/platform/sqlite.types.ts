@@ -11,6 +11,14 @@ export type SqlStatement = {
   finalize(): Promise<void>;
 };
 
+/**
+ * A write of many rows of one shape. `values(count)` is the statement for `count` rows, whose
+ * parameters are those rows' values one after the other; `fromJson`, when given, is the same
+ * write reading every row from one JSON text (an array of the rows' value arrays), its only
+ * parameter.
+ */
+export type RowsStatement = { values: (count: number) => string; fromJson?: string };
+
 /** Statements on one connection; values are always bound, never spliced into the text. */
 export type SqlExecutor = {
   /** One or more statements without parameters (schema). */
@@ -20,12 +28,12 @@ export type SqlExecutor = {
   all<T extends object = SqlRow>(sql: string, params?: SqlParams): Promise<T[]>;
   prepare(sql: string): Promise<SqlStatement>;
   /**
-   * Writes many rows with one statement shape: `build(count)` gives the statement for `count`
-   * rows, whose parameters are those rows' values one after the other. The driver picks the
-   * count (one prepared statement per row where calls are cheap, many rows per statement where
-   * each call crosses to another thread). Completes with the number of changed rows.
+   * Writes many rows with one statement shape. The driver picks the form: one prepared statement
+   * per row where calls are cheap, as few statements as it can where each call crosses to another
+   * thread (all rows as one JSON text when the statement has that form). Completes with the
+   * number of changed rows.
    */
-  runRows(build: (count: number) => string, rows: readonly SqlParams[]): Promise<number>;
+  runRows(statement: RowsStatement, rows: readonly SqlParams[]): Promise<number>;
 };
 
 export type SqlDatabase = SqlExecutor & {

@@ -36,8 +36,10 @@ function executor(db: SQLiteDatabase): SqlExecutor {
         finalize: () => stmt.finalizeAsync(),
       };
     },
-    runRows: async (build, rows) => {
+    runRows: async ({ values, fromJson }, rows) => {
       if (rows.length === 0) return 0;
+      // One crossing for the whole list, however long.
+      if (fromJson) return (await db.runAsync(fromJson, [JSON.stringify(rows)])).changes;
       const width = Math.max(1, rows[0].length);
       const perStatement = Math.max(
         1,
@@ -46,7 +48,7 @@ function executor(db: SQLiteDatabase): SqlExecutor {
       let changes = 0;
       for (let start = 0; start < rows.length; start += perStatement) {
         const chunk = rows.slice(start, start + perStatement);
-        const r = await db.runAsync(build(chunk.length), chunk.flat() as SQLiteBindValue[]);
+        const r = await db.runAsync(values(chunk.length), chunk.flat() as SQLiteBindValue[]);
         changes += r.changes;
       }
       return changes;

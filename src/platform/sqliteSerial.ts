@@ -18,7 +18,7 @@ export function serialDatabase(name: string, raw: SqlExecutor, closeRaw: () => P
     run: (sql, params) => enqueue(() => raw.run(sql, params)),
     all: <T extends object>(sql: string, params?: SqlParams) => enqueue(() => raw.all<T>(sql, params)),
     prepare: (sql) => enqueue(() => raw.prepare(sql)),
-    runRows: (build, rows) => enqueue(() => raw.runRows(build, rows)),
+    runRows: (statement, rows) => enqueue(() => raw.runRows(statement, rows)),
     transaction: <T>(task: (tx: SqlExecutor) => Promise<T>) =>
       enqueue(async () => {
         let open = true;
@@ -33,7 +33,7 @@ export function serialDatabase(name: string, raw: SqlExecutor, closeRaw: () => P
             raw.all<T>(sql, params)
           ),
           prepare: async (sql) => (check(), raw.prepare(sql)),
-          runRows: async (build, rows) => (check(), raw.runRows(build, rows)),
+          runRows: async (statement, rows) => (check(), raw.runRows(statement, rows)),
         };
         await raw.exec('BEGIN IMMEDIATE');
         try {

@@ -12,6 +12,7 @@ import {
 import type { Catalogue } from './translations';
 import { de } from './translations/de';
 import { en } from './translations/en';
+import { uk } from './translations/uk';
 import { zh_cn } from './translations/zh_cn';
 
 jest.mock('../platform/locale', () => jest.requireActual('../platform/locale.node'));
@@ -163,5 +164,67 @@ describe('counted texts', () => {
     registerCatalogue('sl', { files_other: '%s datotek', bare: '%s x' } as Catalogue);
     expect(plural('files' as never, 1)).toBe('1 datotek');
     expect(plural('bare' as never, 2)).toBe('2 x');
+  });
+});
+
+describe("the app's own catalogues", () => {
+  /**
+   * A fresh start of the lookup, whose catalogues each load only when `done(code)` or
+   * `fail(code)` is called.
+   */
+  async function freshStart() {
+    let i18n!: typeof import('./i18n');
+    let loader!: typeof import('./translations/load');
+    await jest.isolateModulesAsync(async () => {
+      loader = await import('./translations/load');
+      i18n = await import('./i18n');
+    });
+    const real = loader.loadCatalogue;
+    const loads: string[] = [];
+    const pending = new Map<string, { done: () => void; fail: (e: Error) => void }>();
+    jest.spyOn(loader, 'loadCatalogue').mockImplementation((code) => {
+      loads.push(code);
+      return new Promise((resolve, reject) =>
+        pending.set(code, { done: () => resolve(real(code)), fail: reject }),
+      );
+    });
+    return {
+      ...i18n,
+      loads,
+      done: (code: string) => pending.get(code)!.done(),
+      fail: (code: string, e: Error) => pending.get(code)!.fail(e),
+    };
+  }
+
+  it('reads a catalogue only when its language is chosen, once, and keeps the language shown until it is in', async () => {
+    const start = await freshStart();
+    await start.switchLanguage('en');
+    expect(start.loads).toEqual([]);
+    const switching = start.switchLanguage('uk');
+    expect(start.loads).toEqual(['uk']);
+    // No flash of another language: until the catalogue is in, the one in use stays.
+    await Promise.resolve();
+    expect(start.currentLanguage()).toBe('en');
+    expect(start.t('cancel')).toBe(en.cancel);
+    start.done('uk');
+    await switching;
+    expect(start.currentLanguage()).toBe('uk');
+    expect(start.t('cancel')).toBe(uk.cancel);
+    await start.switchLanguage('en');
+    await start.switchLanguage('uk');
+    expect(start.loads).toEqual(['uk']);
+  });
+
+  it('a catalogue that could not be read is read again when its language is chosen again', async () => {
+    const start = await freshStart();
+    const first = start.switchLanguage('sl');
+    start.fail('sl', new Error('offline'));
+    await expect(first).rejects.toThrow('offline');
+    expect(start.currentLanguage()).toBe('en');
+    const again = start.switchLanguage('sl');
+    start.done('sl');
+    await again;
+    expect(start.currentLanguage()).toBe('sl');
+    expect(start.loads).toEqual(['sl', 'sl']);
   });
 });

@@ -1,24 +1,12 @@
 import { dateTimeText, moneyText, type DateStyle } from '../core/intlFormat';
 import { locale } from '../platform/locale';
 import { formatLocale, matchLanguage } from './localeMatch';
-import {
-  availableLanguages,
-  isLanguageCode,
-  languageCodes,
-  type Catalogue,
-  type LanguageCode,
-  type MessageKey,
-} from './translations';
 import { en } from './translations/en';
+import { loadCatalogue } from './translations/load';
+import { isLanguageCode, languageCodes, languageNames, type LanguageCode } from './translations/names';
+import type { Catalogue, MessageKey } from './translations/types';
 
-export {
-  availableLanguages,
-  isLanguageCode,
-  languageCodes,
-  matchLanguage,
-  type LanguageCode,
-  type MessageKey,
-};
+export { isLanguageCode, languageCodes, languageNames, matchLanguage, type LanguageCode, type MessageKey };
 
 /** The lookup every screen gets as its `t` parameter. */
 export type Translate = (key: MessageKey) => string;
@@ -44,7 +32,9 @@ export function registerCatalogue(code: LanguageCode, catalogue: Catalogue | Loa
   if (code === current && typeof catalogue !== 'function') active = catalogue;
 }
 
-for (const code of languageCodes) registerCatalogue(code, availableLanguages[code].catalogue);
+// English is in the app's first script; every other catalogue is read when its language is chosen.
+registerCatalogue('en', en);
+for (const code of languageCodes) if (code !== 'en') registerCatalogue(code, () => loadCatalogue(code));
 
 function own(catalogue: Catalogue, key: string): string | undefined {
   return Object.prototype.hasOwnProperty.call(catalogue, key)

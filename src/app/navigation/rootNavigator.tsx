@@ -7,7 +7,7 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { SafeAreaInsetsContext, SafeAreaView } from 'react-native-safe-area-context';
 
@@ -19,8 +19,8 @@ import { Utils } from '../core';
 import { Splash } from '../Splash';
 import { attachTree, openerFor } from './incoming';
 import { linkingFor } from './linking';
-import { LoggedInTabletStack } from './MainTablet';
-import { LoggedIn, LoggedOut } from './stacks';
+import { SignedInDrawn, SignedInScreen } from './signedInTree';
+import { LoggedOut } from './signedOut';
 
 export type RootProps = {
   t: Translate;
@@ -31,6 +31,7 @@ export type RootProps = {
 
 const RootStack = createNativeStackNavigator();
 const SplashScreen = withScreenParams(Splash);
+const SPLASH_ROUTE = { key: 'Splash', name: 'Splash' };
 const NO_INSETS = { top: 0, bottom: 0, left: 0, right: 0 };
 
 let lastScreen: string | undefined;
@@ -45,30 +46,53 @@ export function trackScreen(name: string | undefined): void {
   reporter.logScreenView({ screenName: name, screenClass: name });
 }
 
+/**
+ * While start-up runs: the splash screen alone. No navigator yet, which would cost the start a
+ * whole extra build of the tree, and no address is read.
+ */
+function SplashRoot({ t, theme }: RootProps) {
+  const env = useMemo(() => ({ t, theme }), [t, theme]);
+  const navTheme = theme === 'dark' ? DarkTheme : DefaultTheme;
+  return (
+    <ScreenEnvProvider value={env}>
+      <SafeAreaView style={[styles.frame, { backgroundColor: navTheme.colors.card }]}>
+        <SplashScreen navigation={undefined} route={SPLASH_ROUTE} />
+      </SafeAreaView>
+    </ScreenEnvProvider>
+  );
+}
+SplashRoot.displayName = 'Root(Splash)';
+
 function makeRoot(ready: boolean, signedIn: boolean): ComponentType<RootProps> {
-  const treeName = !ready ? 'Splash' : signedIn ? 'LoggedIn' : 'LoggedOut';
+  if (!ready) return SplashRoot;
+  const treeName = signedIn ? 'LoggedIn' : 'LoggedOut';
 
   function Root({ t, theme, generation = 0 }: RootProps) {
     const ref = useNavigationContainerRef<ParamListBase>();
     const web = Platform.OS === 'web';
     const tablet = Utils.isTablet();
     const [initialState] = useState<InitialState | undefined>(() => {
-      if (web && ready && (addressUsedBy === undefined || addressUsedBy === generation)) {
+      if (web && (addressUsedBy === undefined || addressUsedBy === generation)) {
         addressUsedBy = generation;
         return undefined;
       }
       return { routes: [{ name: treeName }] };
     });
     const linking = useMemo(
-      () => linkingFor({ signedIn, tablet, web: web && ready }),
+      () => linkingFor({ signedIn, tablet, web }),
       // The tree is rebuilt, not updated, when any of these change.
       // eslint-disable-next-line react-hooks/exhaustive-deps
       [],
     );
     const env = useMemo(() => ({ t, theme }), [t, theme]);
     const navTheme = theme === 'dark' ? DarkTheme : DefaultTheme;
-    const onChange = () => trackScreen(ref.getCurrentRoute()?.name);
-    // Addresses, shared texts and notifications from outside open in the tree once it is drawn.
+    // The signed-in tree's own route is no screen: it stands alone only while its screens are read.
+    const onChange = useCallback(() => {
+      const name = ref.getCurrentRoute()?.name;
+      if (name !== 'LoggedIn') trackScreen(name);
+    }, [ref]);
+    // Addresses, shared texts and notifications from outside open in the tree once it is drawn
+    // (the signed-in screens, when still being read, ask again once they are: see signedInTree).
     const detach = useRef<() => void>(undefined);
     const onReady = () => {
       onChange();
@@ -92,15 +116,15 @@ function makeRoot(ready: boolean, signedIn: boolean): ComponentType<RootProps> {
                 formatter: (options) => (options?.title ? `${options.title} · ` : '') + t('app_name'),
               }}
             >
-              <RootStack.Navigator screenOptions={{ headerShown: false }}>
-                {!ready ? (
-                  <RootStack.Screen name="Splash" component={SplashScreen} />
-                ) : signedIn ? (
-                  <RootStack.Screen name="LoggedIn" component={tablet ? LoggedInTabletStack : LoggedIn} />
-                ) : (
-                  <RootStack.Screen name="LoggedOut" component={LoggedOut} />
-                )}
-              </RootStack.Navigator>
+              <SignedInDrawn.Provider value={onChange}>
+                <RootStack.Navigator screenOptions={{ headerShown: false }}>
+                  {signedIn ? (
+                    <RootStack.Screen name="LoggedIn" component={SignedInScreen} />
+                  ) : (
+                    <RootStack.Screen name="LoggedOut" component={LoggedOut} />
+                  )}
+                </RootStack.Navigator>
+              </SignedInDrawn.Provider>
             </NavigationContainer>
           </SafeAreaInsetsContext.Provider>
         </SafeAreaView>

@@ -1,5 +1,5 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
-import type { ParamListBase, RouteProp } from '@react-navigation/native';
+import type { RouteProp } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
 
@@ -9,18 +9,18 @@ import * as account from '@/screens/account';
 import * as editing from '@/screens/editing';
 import * as groups from '@/screens/groups';
 import * as lists from '@/screens/lists';
-import { myNavigationOptions, tabBarOptions } from '@/ui/navigation/options';
+import { tabBarOptions } from '@/ui/navigation/options';
 import {
   IMPORT_TABS,
   ITEM_TABS,
   type ImportTabsParamList,
   type LoggedInParamList,
   type LoggedInRoute,
-  type LoggedOutParamList,
 } from '@/ui/navigation/params';
 import { useScreenEnv, withScreenParams } from '@/ui/navigation/screenParams';
 import { tabPageLayout } from '@/ui/navigation/tabPage';
 import { guardedScreens } from './screenGuard';
+import { useStackOptions } from './stackOptions';
 
 /** Every route's screen, each finding `theme` and `t` among its parameters. */
 export const screens = {
@@ -41,11 +41,6 @@ export const screens = {
   EbayAccount: withScreenParams(account.EbayAccount),
   Prefs: withScreenParams(account.Prefs),
 };
-
-function useStackOptions() {
-  const { theme } = useScreenEnv();
-  return ({ route }: { route: RouteProp<ParamListBase> }) => myNavigationOptions({ route, theme });
-}
 
 const ImportTabs = createMaterialTopTabNavigator<ImportTabsParamList>();
 type ImportTabName = keyof typeof IMPORT_TABS;
@@ -163,20 +158,5 @@ export function LoggedIn({
       <InStack.Screen name="Preferences" component={screens.Prefs} initialParams={start('Preferences')} />
       <InStack.Screen name="Statistics" component={screens.Statistics} initialParams={start('Statistics')} />
     </InStack.Navigator>
-  );
-}
-
-const OutStack = createNativeStackNavigator<LoggedOutParamList>();
-const outLayout = guardedScreens('Login', 'back_to_sign_in');
-
-/** The signed-out stack: sign-in, about and the browser for the service's pages. */
-export function LoggedOut() {
-  const screenOptions = useStackOptions();
-  return (
-    <OutStack.Navigator initialRouteName="Login" screenOptions={screenOptions} screenLayout={outLayout}>
-      <OutStack.Screen name="Login" component={screens.Login} />
-      <OutStack.Screen name="About" component={screens.About} />
-      <OutStack.Screen name="Browser" component={screens.Browser} />
-    </OutStack.Navigator>
   );
 }

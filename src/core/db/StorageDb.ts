@@ -24,11 +24,14 @@ import {
   type PictureRecord,
   type SaveImagesResult,
 } from './images';
-import { ItemStore, type ItemListKind } from './items';
+import { ItemStore, type ItemListKind, type ListPosition, type SearchEntry } from './items';
 import { removeSetAside } from './versioned';
 
-/** `count`: the number of rows instead of the rows; `limit`: only the first rows of the list. */
-export type GetItemsOptions = { count?: boolean; limit?: number };
+/**
+ * `count`: the number of rows instead of the rows; `limit`: only the first rows of the list;
+ * `after`: only the rows after this one (the last row of the page before).
+ */
+export type GetItemsOptions = { count?: boolean; limit?: number; after?: ListPosition };
 
 /**
  * A connection whose transactions write only for `owner`: one that starts after that sign-in has
@@ -42,7 +45,7 @@ function writingFor(db: SqlDatabase, owner: Session): SqlDatabase {
     run: (sql, params) => db.run(sql, params),
     all: (sql, params) => db.all(sql, params),
     prepare: (sql) => db.prepare(sql),
-    runRows: (build, rows) => db.runRows(build, rows),
+    runRows: (statement, rows) => db.runRows(statement, rows),
     transaction: (task) =>
       db.transaction((tx) => {
         requireSession(owner);
@@ -199,8 +202,23 @@ export class StorageDb {
       const store = itemStore();
       return options?.count
         ? store.countItems(kind, group, nowSeconds())
-        : store.getItems(kind, group, nowSeconds(), options?.limit);
+        : store.getItems(kind, group, nowSeconds(), options?.limit, options?.after);
     });
+  }
+
+  /** How many items each group has won, by its service number (a group without a win is not there). */
+  getGroupWins(): Promise<Map<number, number>> {
+    return Promise.resolve().then(() => itemStore().winsByGroup(nowSeconds()));
+  }
+
+  /** What a search looks at in every row of a list (see `getItems`), in the list's order. */
+  getSearchEntries(kind?: ItemListKind | string, group?: unknown): Promise<SearchEntry[]> {
+    return Promise.resolve().then(() => itemStore().getSearchEntries(kind, group, nowSeconds()));
+  }
+
+  /** The stored rows of these row numbers, in the order given. */
+  getItemsById(ids: readonly number[]): Promise<Item[]> {
+    return Promise.resolve().then(() => itemStore().getItemsById(ids));
   }
 
   /** What the refreshes saw happen to one snipe, oldest first. */

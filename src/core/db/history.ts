@@ -118,7 +118,7 @@ export async function recordChanges(
     return [];
   }
   const changes = after.flatMap((state) => detectChanges(before.get(state.ebayid), state, at));
-  if (changes.length > 0) await tx.runRows(insertSql, changes.map(changeRow));
+  if (changes.length > 0) await tx.runRows({ values: insertSql }, changes.map(changeRow));
   return changes;
 }
 

@@ -2,13 +2,16 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { setSqliteDirectory, sqlite } from '@/platform/sqlite.node';
+import type { SqlDatabase, SqlExecutor } from '@/platform/sqlite.types';
 import { closeStorage, freshStorage, quietLog } from '@test/core/database.node';
 import { FULL_ITEM_ELEMENT } from '@test/fixtures/itemElement';
 import { addLogListener } from '../log';
-import { Item } from '../records/item';
+import { Item, ITEM_COLUMNS } from '../records/item';
 import { SETTINGS } from '../settings';
 import { subscribe } from '../topics';
-import { closeDatabases } from './connection';
+import { closeDatabases, databases } from './connection';
+import { ItemStore } from './items';
+import { ITEM_TABLE_DEF, prepareSchema } from './schema';
 import { StorageDb } from './StorageDb';
 
 const NOW = 1_700_000_000;
@@ -118,10 +121,107 @@ describe('list queries', () => {
     expect(row.isEnded).toBe(true);
   });
 
+  it('counts the wins of each group: ended, won items of the snipe list only', async () => {
+    await storage.saveItems([
+      el('1', { endtime: String(NOW - 50), won: '1', groupid: '12' }),
+      el('2', { endtime: String(NOW - 60), won: '1', groupid: '12' }),
+      el('3', { endtime: String(NOW), won: '1', groupid: '5' }),
+      el('4', { endtime: String(NOW + 1), won: '1', groupid: '5' }),
+      el('5', { endtime: String(NOW - 9), won: '0', groupid: '7' }),
+      el('6', { endtime: String(NOW - 9), won: '1' }),
+    ]);
+    await storage.saveItems([el('7', { endtime: String(NOW - 9), won: '1', groupid: '7' })], 1);
+    expect(await storage.getGroupWins()).toEqual(
+      new Map([
+        [12, 2],
+        [5, 1],
+      ]),
+    );
+  });
+
   it('getItem finds one number per list type', async () => {
     expect((await storage.getItem('1001')).map((r) => r.list_type)).toEqual([0]);
     expect((await storage.getItem('1001', 1)).map((r) => r.endtime)).toEqual([NOW - 9]);
     expect(await storage.getItem('9999')).toEqual([]);
+  });
+});
+
+describe('a list read in pages', () => {
+  // Runs of equal end times, and items without one, on both sides of now.
+  const endOf = (i: number) => (i % 9 === 4 ? '' : String(NOW + (Math.floor(i / 3) - 5) * 60));
+  beforeEach(async () => {
+    const list = (offset: number) =>
+      Array.from({ length: 30 }, (_, i) =>
+        el(String(offset + i), {
+          endtime: endOf(i),
+          won: i % 2 ? '1' : '0',
+          rid: String(i % 3),
+          groupid: i % 4 ? '7' : '0',
+          title: `Item ${i} ${i % 5 ? 'lens' : 'body'}`,
+          seller: i % 2 ? 'Ørsted' : 'bob',
+        }),
+      );
+    await storage.saveItems(list(5000), 0);
+    await storage.saveItems(list(6000), 1);
+  });
+
+  const KINDS: [string | undefined, unknown][] = [
+    ['active', undefined],
+    ['won', undefined],
+    ['lost', undefined],
+    ['ended', undefined],
+    ['watch', undefined],
+    ['group', 7],
+    ['group', 0],
+    [undefined, undefined],
+  ];
+
+  it.each(KINDS)(
+    '%s %p: page after page, after the last row read, gives the rows of one read',
+    async (kind, group) => {
+      const whole = numbers(await storage.getItems(kind, group));
+      expect(whole!.length).toBeGreaterThan(2);
+      for (const size of [1, 4, 7]) {
+        const read: string[] = [];
+        let last: Item | undefined;
+        for (let page = 0; page < 40; page++) {
+          const rows = await storage.getItems(kind, group, { limit: size, after: last });
+          read.push(...rows.map((i) => String(i.ebayid)));
+          if (rows.length < size) break;
+          last = rows[rows.length - 1];
+        }
+        expect([size, read]).toEqual([size, whole]);
+      }
+    },
+  );
+
+  it('rows that leave the list ahead of the page being read take no row after them with them', async () => {
+    const first = await storage.getItems('active', undefined, { limit: 4 });
+    const whole = numbers(await storage.getItems('active'));
+    // The soonest ones end: the next page still starts right after the last row shown.
+    jest.spyOn(Date, 'now').mockReturnValue((first[0].endtime + 1) * 1000);
+    expect(numbers(await storage.getItems('active'))).not.toContain(first[0].ebayid);
+    const next = await storage.getItems('active', undefined, { limit: 4, after: first[3] });
+    expect(numbers(next)).toEqual(whole!.slice(4, 8));
+  });
+
+  it.each(KINDS)('%s %p: the search entries of the whole list, light, in its order', async (kind, group) => {
+    const whole = await storage.getItems(kind, group);
+    const entries = await storage.getSearchEntries(kind, group);
+    expect(entries).toEqual(
+      whole.map((i) => ({ id: i.id, ebayid: i.ebayid, title: i.title, seller: i.seller })),
+    );
+  });
+
+  it('reads rows by their numbers in the order asked, leaving out those gone', async () => {
+    const whole = await storage.getItems(undefined, undefined);
+    const asked = [whole[5].id!, whole[0].id!, 999999, whole[2].id!];
+    expect((await storage.getItemsById(asked)).map((i) => i.id)).toEqual([
+      whole[5].id,
+      whole[0].id,
+      whole[2].id,
+    ]);
+    expect(await storage.getItemsById([])).toEqual([]);
   });
 });
 
@@ -185,6 +285,26 @@ describe('reconciling a list with the service', () => {
     ]);
     expect(heard).toEqual(['item.5', 'item.6']);
     expect((await storage.getItems()).map((i) => i.title)).toEqual(['Item 5', 'Item 6']);
+  });
+
+  it.each([
+    ['the snipe list, whose changes are recorded', 0],
+    ['an eBay list', 1],
+  ])('on %s, a stored row without a number is named by no answer and goes', async (_name, listType) => {
+    await storage.saveItems([el('1'), el('2')], listType);
+    const raw = await sqlite.open('data_items');
+    await raw.run('INSERT INTO item1 (list_type, ebayid, title) VALUES (?, NULL, ?)', [
+      listType,
+      'No number',
+    ]);
+    await raw.close();
+    const stored = await storage.saveItems([el('2'), el('3')], listType);
+    expect(stored?.map((i) => [i.ebayid, typeof i.id])).toEqual([
+      ['2', 'number'],
+      ['3', 'number'],
+    ]);
+    const kind = listType === 0 ? undefined : 'watch';
+    expect((await storage.getItems(kind)).map((i) => i.title)).toEqual(['Item 2', 'Item 3']);
   });
 
   it('a write that fails half way keeps the previous rows and publishes nothing', async () => {
@@ -325,4 +445,82 @@ describe('opening and clearing', () => {
     await storage.saveItem({ ebayid: '1', cost: '9' });
     expect((await storage.getItem('1'))[0].cost).toBe(9);
   });
+});
+
+describe('a list written as one JSON text (as on the web)', () => {
+  /** The one-statement form wherever a write offers it. */
+  async function openOneStatement(name: string) {
+    const db = await sqlite.open(name);
+    await prepareSchema(db, [ITEM_TABLE_DEF]);
+    let jsonWrites = 0;
+    const oneStatement = (tx: SqlExecutor): SqlExecutor => ({
+      ...tx,
+      runRows: async (statement, rows) => {
+        if (!statement.fromJson) return tx.runRows(statement, rows);
+        jsonWrites++;
+        return (await tx.run(statement.fromJson, [JSON.stringify(rows)])).changes;
+      },
+    });
+    const wrapped: SqlDatabase = {
+      ...db,
+      transaction: (task) => db.transaction((tx) => task(oneStatement(tx))),
+    };
+    return { store: new ItemStore(wrapped), db, writes: () => jsonWrites };
+  }
+
+  // Every column, with the values that differ most between a bound value and one read from JSON.
+  const ANSWERS: [string, Record<string, string>[]][] = [
+    ['every field', [FULL_ITEM_ELEMENT]],
+    [
+      'texts JSON must escape, and none',
+      [
+        {
+          ...FULL_ITEM_ELEMENT,
+          ebayid: '1',
+          title: 'Say "hi" \\ o/\n\ttab',
+          seller: '',
+          notes: 'Ünïcødé 🎉',
+        },
+        { ebayid: '2', title: '' },
+      ],
+    ],
+    [
+      'numbers that are not numbers, fractions and large ones',
+      [
+        {
+          ...FULL_ITEM_ELEMENT,
+          ebayid: '3',
+          currentbid: 'abc',
+          ship: '4.95',
+          endtime: '99999999999',
+          bids: '-1',
+        },
+        { ...FULL_ITEM_ELEMENT, ebayid: '4', currentbid: '', buyitnow: '0.1', cost: '1e3', qnty: '007' },
+      ],
+    ],
+  ];
+
+  it.each(ANSWERS)(
+    '%s: stores exactly what row-by-row writes store, type for type',
+    async (_name, answer) => {
+      const oneStatement = await openOneStatement('json_items');
+      const rowByRow = new ItemStore(databases().items);
+      const changed = answer.map((a) => ({ ...a, title: `${a.title ?? ''} (new)` }));
+      try {
+        for (const list of [answer, changed, answer]) {
+          const a = await oneStatement.store.reconcile(list, 0);
+          const b = await rowByRow.reconcile(list, 0);
+          expect(a.map((i) => [i.ebayid, i.id !== undefined])).toEqual(
+            b.map((i) => [i.ebayid, i.id !== undefined]),
+          );
+        }
+        expect(oneStatement.writes()).toBe(3);
+        const typed = `SELECT ${ITEM_COLUMNS.map((c) => `${c.name}, typeof(${c.name}) AS t_${c.name}`).join(', ')}
+        FROM item1 ORDER BY ebayid`;
+        expect(await oneStatement.db.all(typed)).toEqual(await databases().items.all(typed));
+      } finally {
+        await oneStatement.db.close();
+      }
+    },
+  );
 });

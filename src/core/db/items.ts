@@ -1,4 +1,4 @@
-import type { SqlDatabase, SqlExecutor, SqlRow, SqlValue } from '@/platform/sqlite.types';
+import type { RowsStatement, SqlDatabase, SqlExecutor, SqlRow, SqlValue } from '@/platform/sqlite.types';
 import { console_log } from '../log';
 import { toWhole } from '../records/format';
 import { Item, ITEM_COLUMNS, LIST_TYPE, type ItemFields, type ItemSource } from '../records/item';
@@ -127,6 +127,12 @@ function upsertSql(rows: number): string {
   }
   return sql;
 }
+// The same, every row from one JSON text ("WHERE true" keeps the upsert's ON from reading as a join's).
+const UPSERT_FROM_JSON =
+  `INSERT INTO ${ITEM_TABLE} (${COLUMN_NAMES.join(', ')}) ` +
+  `SELECT ${COLUMN_NAMES.map((_, i) => `json_extract(value, '$[${i}]')`).join(', ')} FROM json_each(?) WHERE true ` +
+  UPSERT_TAIL;
+const UPSERT_ROWS: RowsStatement = { values: upsertSql, fromJson: UPSERT_FROM_JSON };
 
 // Row numbers and eBay numbers as one JSON text: far cheaper to hand over than a row per item.
 const IDS_OF_LIST = `SELECT json_group_array(json_array(id, ebayid)) AS pairs FROM ${ITEM_TABLE} WHERE list_type = ?`;
@@ -137,11 +143,37 @@ async function idsOf(tx: SqlExecutor, sql: string, params: SqlValue[]): Promise<
   return row ? (JSON.parse(row.pairs) as ListEntry[]) : [];
 }
 const DELETE_ROWS = `DELETE FROM ${ITEM_TABLE} WHERE id IN (SELECT value FROM json_each(?))`;
+// A row without a number is named by no answer.
+const DELETE_UNNAMED =
+  `DELETE FROM ${ITEM_TABLE} WHERE list_type = ? AND ` +
+  `(ebayid IS NULL OR ebayid NOT IN (SELECT value FROM json_each(?)))`;
 const INSERT_ONE = `INSERT INTO ${ITEM_TABLE} (${COLUMN_NAMES.join(', ')}) VALUES ${TUPLE}`;
 const UPDATE_ONE =
   `UPDATE ${ITEM_TABLE} SET ${CHANGING.map((n) => `${n} = ?`).join(', ')} ` +
   `WHERE ebayid = ? AND list_type = 0`;
 const SELECT_ONE = `SELECT * FROM ${ITEM_TABLE} WHERE ebayid = ? AND list_type = ? ORDER BY id`;
+
+/** A row's place in a list: its end time (NaN when it has none) and its row number. */
+export type ListPosition = { readonly endtime: number; readonly id?: number };
+
+/** A row as a search sees it. */
+export type SearchEntry = { id: number; ebayid?: string; title?: string; seller: string };
+
+/**
+ * The rows after `at` in a list ordered by end time (`order`), then row number. Rows without an
+ * end time come first in an ascending list and last in a descending one, as SQLite orders them.
+ */
+function following(order: 'ASC' | 'DESC', at: ListPosition): { where: string; params: SqlValue[] } {
+  const id = at.id ?? 0;
+  if (!Number.isFinite(at.endtime)) {
+    const nulls = '(endtime IS NULL AND id > ?)';
+    return order === 'ASC'
+      ? { where: `(${nulls} OR endtime IS NOT NULL)`, params: [id] }
+      : { where: nulls, params: [id] };
+  }
+  const later = order === 'ASC' ? 'endtime > ?' : '(endtime < ? OR endtime IS NULL)';
+  return { where: `(${later} OR (endtime = ? AND id > ?))`, params: [at.endtime, at.endtime, id] };
+}
 
 /** The item table: list queries, reconciling a list with the service's, single rows. */
 export class ItemStore {
@@ -180,29 +212,27 @@ export class ItemStore {
       items.push(item);
     }
     if (skipped > 0) console_log('db items skipped', skipped);
+    if (!tracked) return { items: await this.reconcilePlain(items, numbers, listType), changes: [] };
     const { ids, changes } = await this.db.transaction(async (tx) => {
-      const before = tracked ? new Map<string, SnipeStory>() : undefined;
+      const before = new Map<string, SnipeStory>();
       // The rows this list holds now: those the answer names keep their row, the rest go.
       const known = new Map<string, number>();
       const gone: number[] = [];
       const goneNumbers: string[] = [];
-      for (const entry of await idsOf(tx, tracked ? IDS_AND_STORIES : IDS_OF_LIST, [listType])) {
+      for (const entry of await idsOf(tx, IDS_AND_STORIES, [listType])) {
         const [id, ebayid] = entry;
         if (ebayid !== null && numbers.has(ebayid)) {
           known.set(ebayid, id);
-          before?.set(ebayid, storyOf(entry));
+          before.set(ebayid, storyOf(entry));
         } else {
           gone.push(id);
           if (ebayid !== null) goneNumbers.push(ebayid);
         }
       }
       if (gone.length > 0) await tx.run(DELETE_ROWS, [JSON.stringify(gone)]);
-      await tx.runRows(upsertSql, items.map(itemRow));
-      let changes: SnipeChange[] = [];
-      if (before) {
-        await forgetHistory(tx, goneNumbers);
-        changes = await recordChanges(tx, before, items.map(stateOf), at!, true);
-      }
+      await tx.runRows(UPSERT_ROWS, items.map(itemRow));
+      await forgetHistory(tx, goneNumbers);
+      const changes = await recordChanges(tx, before, items.map(stateOf), at!, true);
       const added = items.filter((i) => !known.has(i.ebayid!)).map((i) => i.ebayid);
       if (added.length > 0) {
         for (const [id, ebayid] of await idsOf(tx, IDS_OF_NUMBERS, [listType, JSON.stringify(added)])) {
@@ -215,23 +245,94 @@ export class ItemStore {
     return { items, changes };
   }
 
+  /**
+   * Without a history to keep, nothing needs reading before the write: the rows the answer does
+   * not name go, the rest are written, and the row numbers are read once at the end.
+   */
+  private async reconcilePlain(items: Item[], numbers: Set<string>, listType: number): Promise<Item[]> {
+    const ids = await this.db.transaction(async (tx) => {
+      await tx.run(DELETE_UNNAMED, [listType, JSON.stringify([...numbers])]);
+      await tx.runRows(UPSERT_ROWS, items.map(itemRow));
+      return idsOf(tx, IDS_OF_LIST, [listType]);
+    });
+    const known = new Map<string, number>();
+    for (const [id, ebayid] of ids) if (ebayid !== null) known.set(String(ebayid), id);
+    for (const item of items) item.id = known.get(item.ebayid!);
+    return items;
+  }
+
   async getItem(ebayid: string, listType = 0): Promise<Item[]> {
     return (await this.db.all(SELECT_ONE, [String(ebayid), listType])).map(itemFromRow);
   }
 
   /**
    * `now` in whole seconds; `group` for the kind "group". Equal end times keep the rows' order.
-   * `limit`, a whole number above 0, gives only the first rows of the list.
+   * `limit`, a whole number above 0, gives only the first rows; `after`, the rows that follow
+   * that row in the list's order (a page after the last one read: rows that left the list or
+   * joined it before that row since move no row of the page).
    */
-  async getItems(kind: string | undefined, group: unknown, now: number, limit?: number): Promise<Item[]> {
+  async getItems(
+    kind: string | undefined,
+    group: unknown,
+    now: number,
+    limit?: number,
+    after?: ListPosition,
+  ): Promise<Item[]> {
     const q = queryOf(kind);
     const params = q.params(now, toWhole(group));
-    let sql = `SELECT * FROM ${ITEM_TABLE} WHERE ${q.where} ORDER BY endtime ${q.order}, id ASC`;
+    let sql = `SELECT * FROM ${ITEM_TABLE} WHERE ${q.where}`;
+    if (after) {
+      const follows = following(q.order, after);
+      sql += ` AND ${follows.where}`;
+      params.push(...follows.params);
+    }
+    sql += ` ORDER BY endtime ${q.order}, id ASC`;
     if (limit !== undefined && Number.isSafeInteger(limit) && limit > 0) {
       sql += ' LIMIT ?';
       params.push(limit);
     }
     return (await this.db.all(sql, params)).map(itemFromRow);
+  }
+
+  /** What a search looks at in every row of a list, in its order: far lighter than the rows. */
+  async getSearchEntries(kind: string | undefined, group: unknown, now: number): Promise<SearchEntry[]> {
+    const q = queryOf(kind);
+    const [row] = await this.db.all<{ entries: string | null }>(
+      `SELECT json_group_array(json_array(id, ebayid, title, seller)) AS entries FROM ` +
+        `(SELECT id, ebayid, title, seller FROM ${ITEM_TABLE} WHERE ${q.where} ORDER BY endtime ${q.order}, id ASC)`,
+      q.params(now, toWhole(group)),
+    );
+    const entries = row?.entries ? (JSON.parse(row.entries) as [number, SqlValue, SqlValue, SqlValue][]) : [];
+    return entries.map(([id, ebayid, title, seller]) => ({
+      id,
+      ebayid: ebayid === null ? undefined : String(ebayid),
+      title: title === null ? undefined : String(title),
+      seller: asText(seller),
+    }));
+  }
+
+  /** The rows of these row numbers, in the order given; numbers no longer stored are left out. */
+  async getItemsById(ids: readonly number[]): Promise<Item[]> {
+    if (ids.length === 0) return [];
+    const rows = await this.db.all(
+      `SELECT * FROM ${ITEM_TABLE} WHERE id IN (SELECT value FROM json_each(?))`,
+      [JSON.stringify(ids)],
+    );
+    const byId = new Map(rows.map((r) => [asNum(r.id), r]));
+    return ids.flatMap((id) => {
+      const r = byId.get(id);
+      return r ? [itemFromRow(r)] : [];
+    });
+  }
+
+  /** How many items each group has won (groups without a win are left out): one light query. */
+  async winsByGroup(now: number): Promise<Map<number, number>> {
+    const q = QUERIES.won;
+    const rows = await this.db.all<{ g: number; n: number }>(
+      `SELECT groupid AS g, COUNT(*) AS n FROM ${ITEM_TABLE} WHERE ${q.where} AND groupid > 0 GROUP BY groupid`,
+      q.params(now, 0),
+    );
+    return new Map(rows.map((r) => [Number(r.g), Number(r.n)]));
   }
 
   async countItems(kind: string | undefined, group: unknown, now: number): Promise<number> {

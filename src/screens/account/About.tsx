@@ -13,11 +13,8 @@ import type { ScreenProps } from '@/ui/navigation/params';
 import { Text } from '@/ui/Text';
 import { getTheme } from '@/ui/themes';
 import { touchTarget } from '@/ui/touchTarget';
+import { logo } from '@/images/logo';
 import { colon } from '@/ui/labels';
-
-// The bundler hands pictures over as asset numbers through require.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const logo = require('@/images/logo.png') as number;
 
 type Names = { username: string; ebayUsername: string };
 

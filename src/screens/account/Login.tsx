@@ -26,10 +26,7 @@ import { Text } from '@/ui/Text';
 import { TextInput } from '@/ui/TextInput';
 import { getTheme } from '@/ui/themes';
 import { touchTarget } from '@/ui/touchTarget';
-
-// The bundler hands pictures over as asset numbers through require.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const logo = require('@/images/logo.png') as number;
+import { logo } from '@/images/logo';
 
 export const ACTION = { LOGIN: 1, RESET: 2, SIGNUP: 3, ABOUT: 4, TERMS: 5 } as const;
 type Action = (typeof ACTION)[keyof typeof ACTION];

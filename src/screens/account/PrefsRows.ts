@@ -1,7 +1,7 @@
 import { PREF_TYPE, type PickerOption, type PrefRow, type PrefSection } from '@/controls/Preferences.types';
 import { PREFS } from '@/core/settings';
 import type { MessageKey, Translate } from '@/ui/i18n';
-import { availableLanguages, languageCodes } from '@/ui/i18n';
+import { languageCodes, languageNames } from '@/ui/i18n';
 
 /** Viewing sites: the service's site number with its label's key. */
 export const EBAY_COUNTRY_CODES: Readonly<Record<string, MessageKey>> = {
@@ -61,7 +61,7 @@ function labels(codes: Readonly<Record<string, MessageKey>>, t: Translate): Reco
 function languages(): Record<string, string> {
   return {
     auto: 'Auto',
-    ...Object.fromEntries(languageCodes.map((code) => [code, availableLanguages[code].name])),
+    ...Object.fromEntries(languageCodes.map((code) => [code, languageNames[code]])),
   };
 }
 

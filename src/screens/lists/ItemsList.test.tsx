@@ -1,7 +1,11 @@
 import '@test/app/fakeDevice';
 
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
+import { SearchFilterContext } from '@/controls/searchFilter';
+import { StorageDb, type GetItemsOptions } from '@/core/db/StorageDb';
+import type { Item } from '@/core/records/item';
 import { secondListenerCount } from '@/core/secondClock';
 import { SETTINGS } from '@/core/settings';
 import { MSG, publish } from '@/core/topics';
@@ -155,3 +159,97 @@ describe('an empty list', () => {
     expect(screen.getByTestId('wonitems_tab_view')).toHaveTextContent('No Items');
   });
 });
+
+describe.each(['ios', 'android'] as const)('a long list (%s)', (os) => {
+  const LONG = 600;
+  const NEEDLE = 'Needle in the haystack';
+  let reads: { kind?: string; limit?: number; after?: unknown }[];
+
+  beforeEach(async () => {
+    jest.replaceProperty(Platform, 'OS', os);
+    const { storage } = await freshStorage();
+    SETTINGS.ui_images = '0';
+    await storage.saveItems(
+      Array.from({ length: LONG }, (_, i) => ({
+        ebayid: String(700000 + i),
+        title: i === LONG - 7 ? NEEDLE : `Lot ${i}`,
+        currency: 'USD',
+        endtime: String(NOW + 60 + i * 10),
+      })),
+      0,
+    );
+    reads = [];
+    const getItems = StorageDb.prototype.getItems;
+    jest.spyOn(StorageDb.prototype, 'getItems').mockImplementation(function (this: StorageDb, ...args) {
+      const [kind, , options] = args as [string, unknown, GetItemsOptions | undefined];
+      if (!options?.count) reads.push({ kind, limit: options?.limit, after: options?.after });
+      return (getItems as (...a: unknown[]) => Promise<Item[]>).apply(this, args);
+    } as typeof getItems);
+  });
+
+  const list = () => screen.getByTestId('activeitems_tab_view');
+  const loaded = (): Item[] => list().props.data;
+  const rowsRead = () => reads.reduce((sum, r) => sum + (r.limit ?? Infinity), 0);
+  const whole = () => new StorageDb().getItems('active');
+  async function scrollToEnd() {
+    await act(async () => {
+      fireEvent(list(), 'onEndReached', { distanceFromEnd: 0 });
+    });
+  }
+
+  it('opens with its first rows and one page ahead, never the whole list', async () => {
+    await showList({ list: 'active' });
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(reads.every((r) => r.limit !== undefined)).toBe(true);
+    expect(rowsRead()).toBeLessThan(LONG / 3);
+    expect(loaded().length).toBeLessThan(LONG / 3);
+    expect(loaded().map((i) => i.ebayid)).toEqual(
+      (await whole()).slice(0, loaded().length).map((i) => i.ebayid),
+    );
+  });
+
+  it('reads on page by page as the user scrolls, until the whole list is there in order, without repeats', async () => {
+    await showList({ list: 'active' });
+    for (let i = 0; i < 20 && loaded().length < LONG; i++) await scrollToEnd();
+    expect(loaded().map((i) => i.ebayid)).toEqual((await whole()).map((i) => i.ebayid));
+    const count = reads.length;
+    await scrollToEnd();
+    expect(reads).toHaveLength(count);
+  });
+
+  it('a refresh reads again as many rows as the list holds, not the whole list', async () => {
+    await showList({ list: 'active' });
+    await scrollToEnd();
+    const holds = loaded().length;
+    const renamed = (await whole()).map((item, n) => ({
+      ebayid: item.ebayid!,
+      title: n === 3 ? 'Renamed' : item.title!,
+      endtime: String(item.endtime),
+    }));
+    await new StorageDb().saveItems(renamed, 0);
+    reads = [];
+    await act(async () => publish(MSG.ITEMS.UPDATED, []));
+    expect(reads.map((r) => r.limit)).toEqual([holds]);
+    expect(loaded()[3].title).toBe('Renamed');
+    expect(loaded()).toHaveLength(holds);
+  });
+
+  it('a search finds a row that no page has read yet, and only the rows that match', async () => {
+    const filter = { query: 'needle haystack', setQuery: () => undefined };
+    render(
+      <SearchFilterContext.Provider value={filter}>
+        <ItemsList
+          navigation={navigation()}
+          route={{ key: 'ItemsActive', name: 'ItemsActive', params: { theme: 'light', t, list: 'active' } }}
+        />
+      </SearchFilterContext.Provider>,
+    );
+    await act(async () => {});
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(shownTitles()).toEqual([NEEDLE]);
+    expect(reads.every((r) => r.limit !== undefined)).toBe(true);
+  });
+});
+
+const shownTitles = () =>
+  screen.queryAllByTestId(/^items_view_/).map((el) => within(el).getAllByText(/./)[0].props.children);

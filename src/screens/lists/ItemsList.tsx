@@ -1,9 +1,10 @@
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Platform, RefreshControl, ScrollView, View, type ListRenderItem } from 'react-native';
 
+import { afterPaint } from '@/controls/afterPaint';
 import { alertSoon } from '@/controls/alertSoon';
 import { SearchField } from '@/controls/SearchField';
-import { useFilteredItems, useSearchFilter, useSearchFilterState } from '@/controls/searchFilter';
+import { searchLocale, useSearchFilter, useSearchFilterState } from '@/controls/searchFilter';
 import type { SwipeRowHandle } from '@/controls/SwipeRow';
 import { deletionConfirmed } from '@/core/answers';
 import { isSignedOut } from '@/core/errors';
@@ -19,10 +20,10 @@ import type { MessageKey } from '@/ui/i18n';
 import { isItemTab, type ItemsListParams, type ScreenProps } from '@/ui/navigation/params';
 import { Text } from '@/ui/Text';
 import { getTheme } from '@/ui/themes';
+import { ItemPages, type Pages } from './itemPages';
 import { ItemsListCell } from './ItemsListCell';
 import { cellStyles, rowMetrics, rowOffsets, NO_ROW_CONTEXT, type RowContext } from './itemsListLayout';
 import { ItemsTabsContext, NO_SELECTION } from './itemsTabsContext';
-import { keepUnchanged } from './keepUnchanged';
 import { currentFacts } from '@/core/outcomes';
 import { loadStandingContext } from '@/core/standing';
 import { refreshAsMain } from './mainRefresh';
@@ -36,12 +37,6 @@ export const KIND_TITLES: Record<string, MessageKey> = {
 };
 
 const keyOf = (item: Item) => item.key;
-
-/** Rows read and drawn before the rest of a list: more than a tall window shows. */
-const FIRST_ROWS = 24;
-
-/** Resolves once the frame being drawn now has been painted. */
-const afterPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 /**
  * One list of items from the local database: a tab of the item tabs, or the items of one group.
@@ -67,7 +62,18 @@ export function ItemsList({ navigation, route }: ScreenProps<ItemsListParams>) {
     return { icon: th.primaryColorMuted, selected, action: '#fff' };
   }, [theme]);
 
-  const [data, setData] = useState<Item[]>([]);
+  const groupNumber = kind === 'group' ? groupId : 0;
+  const pages = useMemo(
+    () =>
+      new ItemPages({
+        rows: (limit, after) => storage.getItems(kind, groupNumber, { limit, after }),
+        entries: () => storage.getSearchEntries(kind, groupNumber),
+        byId: (ids) => storage.getItemsById(ids),
+      }),
+    [storage, kind, groupNumber],
+  );
+  const [data, setData] = useState<readonly Item[]>([]);
+  const [listEmpty, setListEmpty] = useState(true);
   const [emptyMessage, setEmptyMessage] = useState(() => `${t('loading')}...`);
   const [editMode, setEditMode] = useState(() => tabs?.editMode ?? false);
   const [deleting, setDeleting] = useState(false);
@@ -78,14 +84,14 @@ export function ItemsList({ navigation, route }: ScreenProps<ItemsListParams>) {
   // A tab searches with its tab set's filter; a group's list has a field of its own.
   const ownFilter = useSearchFilterState();
   const { filter, shared } = useSearchFilter(ownFilter);
-  const shown = useFilteredItems(data, filter.query);
+  const shown = data;
+  const locale = searchLocale();
 
   // The latest values for handlers that live as long as the list.
   const live = useRef({
     mounted: true,
     loaded: false,
-    running: false,
-    again: false,
+    reloading: false,
     data,
     editMode,
     // Deleted at the service though still stored here: not shown until the next refresh has passed.
@@ -94,55 +100,50 @@ export function ItemsList({ navigation, route }: ScreenProps<ItemsListParams>) {
   live.current.data = data;
   live.current.editMode = editMode;
 
+  /** Shows what the list holds now; rows deleted at the service stay out until the next refresh. */
+  const show = useCallback(
+    (held: Pages) => {
+      const state = live.current;
+      if (!state.mounted) return;
+      const rows = state.gone.size ? held.rows.filter((it) => !state.gone.has(String(it.ebayid))) : held.rows;
+      state.data = rows;
+      state.loaded = true;
+      setData(rows);
+      setListEmpty(held.empty);
+      setEmptyMessage(held.empty ? t('no_items') : '');
+    },
+    [t],
+  );
+
+  const failed = useCallback(
+    (e: unknown) => {
+      console_log('items load', kind, e);
+      if (live.current.mounted && !live.current.loaded) setEmptyMessage(t('no_items'));
+    },
+    [kind, t],
+  );
+
   /**
-   * Reads the list; a soft load (on focus) is dropped while one runs, others run after it. The
-   * first load shows the first rows as soon as they are read and then the whole list, so that a
-   * long list opens as fast as a short one.
+   * Reads the list again, as many rows as it holds; a soft load (on focus) is dropped while one
+   * runs, others run after it.
    */
   const loadItems = useCallback(
     (soft = false) => {
       const state = live.current;
-      if (state.running) {
-        if (!soft) state.again = true;
-        return;
-      }
-      state.running = true;
-      const groupNumber = kind === 'group' ? groupId : 0;
-      const show = (stored: Item[]) => {
-        const kept = state.gone.size ? stored.filter((it) => !state.gone.has(String(it.ebayid))) : stored;
-        const items = keepUnchanged(state.data, kept);
-        state.data = items;
-        state.loaded = true;
-        setData(items);
-        setEmptyMessage(items.length > 0 ? '' : t('no_items'));
-      };
-      const read = async () => {
-        if (!state.loaded) {
-          const first = await storage.getItems(kind, groupNumber, { limit: FIRST_ROWS });
-          if (!state.mounted) return;
-          show(first);
-          if (first.length < FIRST_ROWS) return;
-          await afterPaint();
-          if (!state.mounted) return;
-        }
-        const all = await storage.getItems(kind, groupNumber);
-        if (state.mounted) show(all);
-      };
-      read()
-        .catch((e: unknown) => {
-          console_log('items load', kind, e);
-          if (state.mounted && !state.loaded) setEmptyMessage(t('no_items'));
-        })
-        .finally(() => {
-          state.running = false;
-          if (state.again && state.mounted) {
-            state.again = false;
-            loadItems();
-          }
-        });
+      if (soft && state.reloading) return;
+      state.reloading = true;
+      pages
+        .reload()
+        .then(show, failed)
+        .finally(() => (state.reloading = false));
     },
-    [storage, kind, groupId, t],
+    [pages, show, failed],
   );
+
+  /** The next page: as the user scrolls near the end, and one ahead once the first rows are drawn. */
+  const loadMore = useCallback(() => {
+    pages.next().then(show, failed);
+  }, [pages, show, failed]);
 
   /** What every row judges its snipe by besides its item: the site, the groups done, the eBay link. */
   const loadContext = useCallback(() => {
@@ -170,6 +171,8 @@ export function ItemsList({ navigation, route }: ScreenProps<ItemsListParams>) {
     state.mounted = true;
     loadItems();
     loadContext();
+    // The first rows show at once; one page more is read once they are drawn.
+    void afterPaint().then(() => state.mounted && loadMore());
     const ends = [
       navigation.addListener('focus', () => loadItems(true)),
       subscribe(MSG.ITEMS.UPDATED, () => {
@@ -199,7 +202,7 @@ export function ItemsList({ navigation, route }: ScreenProps<ItemsListParams>) {
       subscribe<Item>(MSG.ITEMS.DELETED_ITEM, (_topic, deleted) => {
         const shown = state.data.find((it) => it.ebayid === deleted?.ebayid);
         if (!shown) return;
-        setData((list) => list.filter((it) => it !== shown));
+        show(pages.remove(shown.key));
         storage
           .deleteItem({ id: shown.indexid, ebayid: shown.ebayid })
           // Another open list may have deleted it first.
@@ -211,7 +214,12 @@ export function ItemsList({ navigation, route }: ScreenProps<ItemsListParams>) {
       state.mounted = false;
       ends.forEach((end) => end());
     };
-  }, [navigation, storage, loadItems, loadContext, isTab, t]);
+  }, [navigation, storage, pages, loadItems, loadMore, loadContext, show, isTab, t]);
+
+  // The whole list is searched, not only the rows read so far.
+  useEffect(() => {
+    pages.search(filter.query, locale).then(show, failed);
+  }, [pages, filter.query, locale, show, failed]);
 
   const onItemClick = useCallback(
     (item: Item) => {
@@ -341,7 +349,7 @@ export function ItemsList({ navigation, route }: ScreenProps<ItemsListParams>) {
         contentContainerStyle={styles.emptyView}
         refreshControl={refreshControl}
       >
-        {data.length === 0 ? (
+        {listEmpty ? (
           <Text style={styles.emptyText}>{emptyMessage}</Text>
         ) : (
           <Text accessibilityLiveRegion="polite" style={styles.emptyText}>
@@ -361,6 +369,8 @@ export function ItemsList({ navigation, route }: ScreenProps<ItemsListParams>) {
         maxToRenderPerBatch={12}
         windowSize={9}
         removeClippedSubviews={Platform.OS === 'android'}
+        onEndReached={loadMore}
+        onEndReachedThreshold={2}
         keyboardShouldPersistTaps="handled"
         refreshControl={refreshControl}
       />

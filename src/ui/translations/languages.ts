@@ -3,6 +3,7 @@ import { en } from './en';
 import { es } from './es';
 import { fr } from './fr';
 import { it } from './it';
+import { languageNames, type LanguageCode } from './names';
 import { pl } from './pl';
 import { ru } from './ru';
 import { sl } from './sl';
@@ -10,9 +11,7 @@ import type { Catalogue } from './types';
 import { uk } from './uk';
 import { zh_cn } from './zh_cn';
 
-/** The interface language codes, as the `language` setting stores them. */
-export const languageCodes = ['en', 'de', 'ru', 'es', 'it', 'fr', 'uk', 'sl', 'pl', 'zh_cn'] as const;
-export type LanguageCode = (typeof languageCodes)[number];
+// Every catalogue at once, for the checks of the catalogues: the app reads them through `load`.
 
 export type Language = {
   /** Shown as it stands in every interface language. */
@@ -20,19 +19,11 @@ export type Language = {
   catalogue: Catalogue;
 };
 
-export const availableLanguages: Record<LanguageCode, Language> = {
-  en: { name: 'English', catalogue: en },
-  de: { name: 'Deutsch', catalogue: de },
-  ru: { name: 'Русский', catalogue: ru },
-  es: { name: 'Español', catalogue: es },
-  it: { name: 'Italiano', catalogue: it },
-  fr: { name: 'Français', catalogue: fr },
-  uk: { name: 'Українська', catalogue: uk },
-  sl: { name: 'Slovenščina', catalogue: sl },
-  pl: { name: 'Polski', catalogue: pl },
-  zh_cn: { name: 'Chinese (Simplified)', catalogue: zh_cn },
-};
+const all: Record<LanguageCode, Catalogue> = { en, de, ru, es, it, fr, uk, sl, pl, zh_cn };
 
-export function isLanguageCode(value: unknown): value is LanguageCode {
-  return typeof value === 'string' && (languageCodes as readonly string[]).includes(value);
-}
+export const availableLanguages = Object.fromEntries(
+  Object.entries(all).map(([code, catalogue]) => [
+    code,
+    { name: languageNames[code as LanguageCode], catalogue },
+  ]),
+) as Record<LanguageCode, Language>;
