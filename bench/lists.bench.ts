@@ -114,25 +114,14 @@ export default async function listsBench(): Promise<void> {
     const figure = (open: () => Promise<Opening>, what: keyof Opening) =>
       [...(seen.get(open) ?? [])].slice(1).map((o) => o[what]);
     const medianOf = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-    const quiet = {
-      ours: medianOf(figure(large.opening, 'quiet')),
-      baseline: medianOf(figure(small.opening, 'quiet')),
+    // The same openings' other figures, paired the same way.
+    const pairedFigure = (what: 'quiet' | 'heap') => {
+      const ours = medianOf(figure(large.opening, what));
+      const baseline = medianOf(figure(small.opening, what));
+      return { ours, baseline, ratio: ours / baseline, runs: RUNS };
     };
-    reportPaired(
-      'opening from the main screen: main thread quiet',
-      { ...quiet, ratio: quiet.ours / quiet.baseline, runs: RUNS },
-      GOAL,
-    );
-    const heap = {
-      ours: medianOf(figure(large.opening, 'heap')),
-      baseline: medianOf(figure(small.opening, 'heap')),
-    };
-    reportPaired(
-      'opening from the main screen: heap after it',
-      { ...heap, ratio: heap.ours / heap.baseline, runs: RUNS },
-      HEAP_GOAL,
-      'MiB',
-    );
+    reportPaired('opening from the main screen: main thread quiet', pairedFigure('quiet'), GOAL);
+    reportPaired('opening from the main screen: heap after it', pairedFigure('heap'), HEAP_GOAL, 'MiB');
 
     // A page left while it still writes its database keeps the next one from opening it.
     const settle = (page: Page) => page.waitForTimeout(1500);
