@@ -228,6 +228,9 @@ describe('a screen reader hears a name for', () => {
   it('the statistics, which the keyboard can reach and scroll', async () => {
     const { page, close } = await openSignedIn();
     await visit(page, '/app/statistics', 'statistics_view');
+    // Its figures drawn and the start settled, so that no late redraw moves the focus back to the page.
+    await page.getByTestId('statistics_section_7').waitFor();
+    await page.waitForLoadState('networkidle');
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur?.());
     let reached = false;
     for (let i = 0; i < 20 && !reached; i++) {
