@@ -10,7 +10,7 @@ import { secondListenerCount } from '@/core/secondClock';
 import { SETTINGS } from '@/core/settings';
 import { MSG, publish } from '@/core/topics';
 import { t } from '@/ui/i18n';
-import type { ScreenProps } from '@/ui/navigation/params';
+import { listNavigation } from '@test/app/listNavigation';
 import { closeStorage, freshStorage } from '@test/core/database.node';
 import { ItemsList } from './ItemsList';
 
@@ -52,16 +52,7 @@ afterEach(async () => {
 });
 afterAll(() => closeStorage());
 
-function navigation() {
-  return {
-    addListener: jest.fn(() => () => undefined),
-    setOptions: jest.fn(),
-    isFocused: () => true,
-    navigate: jest.fn(),
-  } as unknown as ScreenProps['navigation'];
-}
-
-async function showList(params: Record<string, unknown>, name = 'ItemsActive', nav = navigation()) {
+async function showList(params: Record<string, unknown>, name = 'ItemsActive', nav = listNavigation()) {
   const view = render(
     <ItemsList navigation={nav} route={{ key: name, name, params: { theme: 'light', t, ...params } }} />,
   );
@@ -133,7 +124,7 @@ describe('opening an item', () => {
   ])(
     'from %s, the editor opens with a plain copy of the item and nothing else',
     async (_from, params, name, item) => {
-      const nav = navigation();
+      const nav = listNavigation();
       await showList(params, name, nav);
       await act(async () => fireEvent.press(screen.getByTestId(`items_view_${number(item)}`)));
       const navigate = nav.navigate as unknown as jest.Mock;
@@ -239,7 +230,7 @@ describe.each(['ios', 'android'] as const)('a long list (%s)', (os) => {
     render(
       <SearchFilterContext.Provider value={filter}>
         <ItemsList
-          navigation={navigation()}
+          navigation={listNavigation()}
           route={{ key: 'ItemsActive', name: 'ItemsActive', params: { theme: 'light', t, list: 'active' } }}
         />
       </SearchFilterContext.Provider>,

@@ -7,8 +7,8 @@ import { SETTINGS } from '@/core/settings';
 import { Storage } from '@/core/Storage';
 import { MSG, publish } from '@/core/topics';
 import { t } from '@/ui/i18n';
-import type { ScreenProps } from '@/ui/navigation/params';
 import { themes } from '@/ui/themes';
+import { listNavigation } from '@test/app/listNavigation';
 import { closeStorage, freshStorage } from '@test/core/database.node';
 import { ItemsList } from './ItemsList';
 
@@ -82,19 +82,10 @@ afterEach(() => {
 });
 afterAll(() => closeStorage());
 
-function navigation() {
-  return {
-    addListener: jest.fn(() => () => undefined),
-    setOptions: jest.fn(),
-    isFocused: () => true,
-    navigate: jest.fn(),
-  } as unknown as ScreenProps['navigation'];
-}
-
 async function showList(list: string) {
   render(
     <ItemsList
-      navigation={navigation()}
+      navigation={listNavigation()}
       route={{ key: list, name: 'ItemsActive', params: { theme: 'light', t, list } }}
     />,
   );
